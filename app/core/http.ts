@@ -1,0 +1,175 @@
+// The one server client: every API call of the app goes through `httpRequest`.
+import { rt } from '@runtime/page';
+import { access_token, domain } from '../settings';
+import type { ApiReply, AppSettings, AppState, FieldValue, ReplyCallback } from './types';
+
+export type { ApiReply, ReplyCallback } from './types';
+
+export const REQUEST_TIMEOUT_MS = 15000;
+export const TIMEOUT_TEXT = '网络连接超时，请检查网络';
+const BAD_REPLY_LOG = '错误的数据接口：';
+
+/** What the client hands over for a body that is not a JSON record. */
+export function failureReply(): ApiReply {
+  return { code: 400, info: '' };
+}
+
+/** The wrappers' rule: absent, empty, 0 and false go out as an empty text; numbers in decimal. */
+export function fieldText(value: FieldValue): string {
+  if (value === undefined || value === null || value === '' || value === 0 || value === false) return '';
+  return String(value);
+}
+
+function sendText(value: FieldValue): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** A JSON record, or null for anything else (empty, cut off, an error page, a bare value). */
+function parseReply(body: string): ApiReply | null {
+  if (!body) return null;
+  try {
+    const value: unknown = JSON.parse(body);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as ApiReply) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The endpoint as an address path: each segment escaped, dot segments refused (null). */
+function endpointPath(endpoint: string): string | null {
+  const segments = endpoint.split('/');
+  if (segments.some((s) => s === '.' || s === '..')) return null;
+  return segments.map(encodeURIComponent).join('/');
+}
+
+export const toast = {
+  /** A short toast. */
+  info(text: string): void {
+    rt.dialogs.toast(text == null ? '' : String(text), { duration: 'short' });
+  },
+  showLoading(text?: string): void {
+    rt.dialogs.showWaiting(text);
+  },
+  hideLoading(): void {
+    rt.dialogs.closeWaiting();
+  },
+};
+
+/** One server call: add fields, then call a verb. Make a new one for every call. */
+export class httpRequest {
+  /** Fields in the order first added. */
+  readonly data = new Map<string, string>();
+  readonly host: string = domain + '/api/';
+
+  /** A name added again keeps its first place and takes the new value. */
+  addData(key: string, value: FieldValue): void {
+    this.data.set(key, sendText(value));
+  }
+
+  get<T = unknown, T1 = unknown>(endpoint: string, callback?: ReplyCallback<T, T1>, async?: boolean): void {
+    this.request(endpoint, 'GET', callback, async);
+  }
+
+  post<T = unknown, T1 = unknown>(endpoint: string, callback?: ReplyCallback<T, T1>, async?: boolean): void {
+    this.request(endpoint, 'POST', callback, async);
+  }
+
+  put<T = unknown, T1 = unknown>(endpoint: string, callback?: ReplyCallback<T, T1>, async?: boolean): void {
+    this.request(endpoint, 'PUT', callback, async);
+  }
+
+  delete<T = unknown, T1 = unknown>(
+    endpoint: string,
+    callback?: ReplyCallback<T, T1>,
+    async?: boolean,
+  ): void {
+    this.request(endpoint, 'DELETE', callback, async);
+  }
+
+  /** Posts the form; `async` false waits for the reply, so the callback has run on return. */
+  request<T = unknown, T1 = unknown>(
+    endpoint: string,
+    verb: string,
+    callback?: ReplyCallback<T, T1>,
+    async?: boolean,
+  ): void {
+    const background = async !== false;
+    const form = new FormData();
+    form.append('version', rt.localStore.getItem('app_version') ?? '');
+    form.append('method', String(verb));
+    form.append('access_token', access_token);
+    for (const [key, value] of this.data) form.append(key, value);
+
+    const xhr = new XMLHttpRequest();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      if (timer !== undefined) clearTimeout(timer);
+      let reply = parseReply(xhr.readyState === 4 ? xhr.responseText : '');
+      if (!reply) {
+        rt.dialogs.closeWaiting();
+        console.error(BAD_REPLY_LOG + endpoint);
+        reply = failureReply();
+      }
+      callback?.(reply as ApiReply<T, T1>);
+    };
+    // A call that cannot start still answers once, and in the background when asked to.
+    const fail = () => (background ? setTimeout(finish, 0) : finish());
+
+    const path = endpointPath(String(endpoint));
+    if (path === null) {
+      fail();
+      return;
+    }
+    try {
+      xhr.open('POST', this.host + path, background);
+    } catch {
+      fail();
+      return;
+    }
+    xhr.onloadend = finish;
+    timer = setTimeout(() => {
+      if (done) return;
+      toast.info(TIMEOUT_TEXT);
+      xhr.abort();
+      finish();
+    }, REQUEST_TIMEOUT_MS);
+    try {
+      xhr.send(form);
+    } catch {
+      // a synchronous call that lost its connection throws; the reply is the failure form
+    }
+    if (!background) finish();
+  }
+}
+
+/** A JSON record kept in storage; {} when absent or unreadable. */
+export function readRecord<T extends object = Record<string, unknown>>(key: string): T {
+  const text = rt.storage.getItem(key);
+  if (!text) return {} as T;
+  try {
+    const value: unknown = JSON.parse(text);
+    return (value !== null && typeof value === 'object' && !Array.isArray(value) ? value : {}) as T;
+  } catch {
+    return {} as T;
+  }
+}
+
+export function writeRecord(key: string, record?: object | null): void {
+  rt.storage.setItem(key, JSON.stringify(record ?? {}));
+}
+
+/** The signed-in user's id when `autoLogin` is set and an `open_id` is stored; otherwise 0. */
+export function is_login(): number | string {
+  const settings = readRecord<AppSettings>('$settings');
+  const state = readRecord<AppState>('$state');
+  if (!settings.autoLogin || !state.open_id) return 0;
+  return state.uid ?? 0;
+}
+
+/** The device's model name. */
+export function get_from(): string {
+  return String(rt.device.model);
+}

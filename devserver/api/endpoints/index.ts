@@ -1,0 +1,7 @@
+// Every module's endpoint table. A new module: add endpoints/<module>.ts exporting `endpoints`
+// and list it here.
+import type { EndpointTable } from '../types';
+import { endpoints as account } from './account';
+import { endpoints as app } from './app';
+
+export const modules: Record<string, EndpointTable> = { app, account };

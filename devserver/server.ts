@@ -1,0 +1,125 @@
+// The devserver: the built app at "/", the community server's API under /api/, test hooks under
+// /__test/ (loopback only), and the devserver's pictures and media. Plain node:http; other stand-ins
+// attach to `server` (WebSocket upgrades) or `mount` a path prefix.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, URL } from 'node:url';
+import { DEFAULT_ACCESS_TOKEN } from '../app/settings';
+import { ApiService } from './api/service';
+import type { EndpointTable } from './api/types';
+import { notFound, serveDist, serveStored } from './static';
+import { handleTestHook } from './testhooks';
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface DevserverOptions {
+  /** 0 picks a free port. Default 8080. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** The built app. Default <repo>/dist. */
+  distDir?: string;
+  /** The API token the server accepts. Default: VELTAMO_ACCESS_TOKEN, else the demo token. */
+  accessToken?: string;
+  /** Extra endpoint tables, beside those of devserver/api/endpoints. */
+  modules?: Record<string, EndpointTable>;
+  /** Logs one line (verb and endpoint) per API call. Default: VELTAMO_DEBUG is set. */
+  debug?: boolean;
+}
+
+export type RouteHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
+
+export interface Devserver {
+  /** "http://127.0.0.1:<port>", no trailing "/". */
+  url: string;
+  port: number;
+  /** The node server, for upgrade handlers. */
+  server: Server;
+  /** The API: demo data (`api.data`), faults, recorded calls, reset. */
+  api: ApiService;
+  /** Hands every request whose path starts with `prefix` (e.g. "/orvane/") to `handler`. */
+  mount(prefix: string, handler: RouteHandler): void;
+  close(): Promise<void>;
+}
+
+function displayHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+function fail(res: ServerResponse, error: unknown): void {
+  console.error(`devserver: ${error instanceof Error ? error.message : String(error)}`);
+  if (!res.headersSent) {
+    res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('500 服务器错误\n');
+  } else {
+    res.destroy();
+  }
+}
+
+export async function startDevserver(options: DevserverOptions = {}): Promise<Devserver> {
+  const host = options.host ?? '127.0.0.1';
+  const distDir = options.distDir ?? join(ROOT, 'dist');
+  const accessToken = options.accessToken ?? (process.env.VELTAMO_ACCESS_TOKEN || DEFAULT_ACCESS_TOKEN);
+  const debug = options.debug ?? Boolean(process.env.VELTAMO_DEBUG);
+  const mounts: [string, RouteHandler][] = [];
+  let api: ApiService | undefined;
+
+  const route = async (req: IncomingMessage, res: ServerResponse) => {
+    if (!api) {
+      res.writeHead(503).end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://devserver');
+    const path = url.pathname;
+    if (path.startsWith('/__test/')) return handleTestHook(req, res, url, api);
+    if (path.startsWith('/api/')) return api.handle(req, res, path.slice('/api/'.length));
+    const mounted = mounts.find(([prefix]) => path.startsWith(prefix));
+    if (mounted) return mounted[1](req, res, url);
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      req.resume();
+      res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('405 不支持的请求方式\n');
+      return;
+    }
+    const stored = api.data.files.get(path);
+    if (stored) return serveStored(req, res, stored);
+    if (path.startsWith('/pictures/') || path.startsWith('/media/')) return notFound(res);
+    return serveDist(req, res, distDir, path);
+  };
+
+  const server = createServer((req, res) => {
+    route(req, res).catch((error) => fail(res, error));
+  });
+  server.on('clientError', (_error, socket) => socket.destroy());
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8080, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://${displayHost(host)}:${port}`;
+  api = new ApiService({ origin: url, accessToken, modules: options.modules, debug });
+
+  return {
+    url,
+    port,
+    server,
+    api,
+    mount(prefix, handler) {
+      mounts.push([prefix, handler]);
+      mounts.sort((a, b) => b[0].length - a[0].length);
+    },
+    close() {
+      return new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+        api?.releaseHolds();
+      });
+    },
+  };
+}

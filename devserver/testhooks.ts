@@ -1,0 +1,115 @@
+// Test hooks under /__test/, answered to loopback callers only:
+//   POST /__test/reset                      demo data back to the seed, faults and call records cleared
+//   POST /__test/fault {endpoint, kind, ms?, times?}
+//        kind 'delay' (ms, default 16000) | 'html500' | 'nonjson' | 'drop'; 'clear' removes the
+//        endpoint's fault (every fault when no endpoint is given). A fault stays until cleared, or
+//        for `times` calls when given. "user/" hits every id of "user/".
+//   GET  /__test/calls?endpoint=news[&last=N]  the fields [[name, value], ...] of each recorded call, oldest first
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { URL } from 'node:url';
+import type { ApiService, FaultKind } from './api/service';
+
+const KINDS: readonly string[] = ['delay', 'html500', 'nonjson', 'drop', 'clear'];
+const MAX_BODY = 64 * 1024;
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+function json(res: ServerResponse, status: number, value: unknown): void {
+  const body = JSON.stringify(value);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(body);
+}
+
+function readJson(req: IncomingMessage): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) {
+        reject(new Error('body too large'));
+        req.destroy();
+      } else chunks.push(chunk);
+    });
+    req.on('end', () => {
+      try {
+        const text = Buffer.concat(chunks).toString('utf8');
+        resolve(text ? JSON.parse(text) : {});
+      } catch (error) {
+        reject(error);
+      }
+    });
+    req.on('error', reject);
+  });
+}
+
+export async function handleTestHook(req: IncomingMessage, res: ServerResponse, url: URL, api: ApiService) {
+  if (!isLoopback(req.socket.remoteAddress)) {
+    req.resume();
+    json(res, 403, { error: 'test hooks answer loopback callers only' });
+    return;
+  }
+  const route = `${req.method} ${url.pathname}`;
+  if (route === 'POST /__test/reset') {
+    req.resume();
+    api.reset();
+    json(res, 200, { ok: true });
+    return;
+  }
+  if (route === 'POST /__test/fault') {
+    let body: unknown;
+    try {
+      body = await readJson(req);
+    } catch {
+      json(res, 400, { error: 'the body must be JSON: {endpoint, kind, ms?, times?}' });
+      return;
+    }
+    const { endpoint, kind, ms, times } = (body ?? {}) as Record<string, unknown>;
+    if (typeof kind !== 'string' || !KINDS.includes(kind)) {
+      json(res, 400, { error: `kind must be one of ${KINDS.join(', ')}` });
+      return;
+    }
+    if (kind === 'clear') {
+      if (endpoint !== undefined && typeof endpoint !== 'string') {
+        json(res, 400, { error: 'endpoint must be a text' });
+        return;
+      }
+      api.clearFault(endpoint);
+      json(res, 200, { ok: true });
+      return;
+    }
+    if (typeof endpoint !== 'string' || endpoint === '') {
+      json(res, 400, { error: 'endpoint must be a non-empty text' });
+      return;
+    }
+    const badNumber = (n: unknown) =>
+      n !== undefined && !(typeof n === 'number' && Number.isInteger(n) && n >= 0);
+    if (badNumber(ms) || badNumber(times) || times === 0) {
+      json(res, 400, { error: 'ms and times must be whole numbers (times at least 1)' });
+      return;
+    }
+    api.setFault(endpoint, {
+      kind: kind as FaultKind,
+      ms: ms as number | undefined,
+      times: times as number | undefined,
+    });
+    json(res, 200, { ok: true });
+    return;
+  }
+  if (route === 'GET /__test/calls') {
+    const endpoint = url.searchParams.get('endpoint');
+    if (!endpoint) {
+      json(res, 400, { error: 'endpoint is missing' });
+      return;
+    }
+    const last = url.searchParams.get('last');
+    json(res, 200, api.callsOf(endpoint, last ? Number.parseInt(last, 10) || 0 : undefined));
+    return;
+  }
+  req.resume();
+  json(res, 404, { error: 'no such test hook' });
+}

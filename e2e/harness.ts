@@ -1,0 +1,189 @@
+// Plays the device in Chromium: a devserver per test file, the device page, and its test handle.
+import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
+import { startDevserver } from '../devserver/server';
+import { findChromium } from '../scripts/chromium';
+
+type Devserver = Awaited<ReturnType<typeof startDevserver>>;
+
+export interface DeviceOptions {
+  os?: 'android' | 'ios';
+  net?: number;
+  /** Extra query text for the device page. */
+  query?: Record<string, string>;
+}
+
+export interface Stack {
+  server: Devserver;
+  browser: Browser;
+  /** A fresh browser profile (empty storage) with the device page open. */
+  device(options?: DeviceOptions): Promise<Device>;
+  close(): Promise<void>;
+}
+
+export async function startStack(): Promise<Stack> {
+  const server = await startDevserver({ port: 0 });
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium');
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const contexts: BrowserContext[] = [];
+  return {
+    server,
+    browser,
+    async device(options = {}) {
+      const context = await browser.newContext({ viewport: { width: 420, height: 760 } });
+      contexts.push(context);
+      const page = await context.newPage();
+      const device = new Device(page, server.url, options);
+      await device.boot();
+      return device;
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => {});
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+export interface WindowInfo {
+  id: string;
+  page: string;
+  visible: boolean;
+  parent: string | null;
+}
+
+export class Device {
+  constructor(
+    readonly page: Page,
+    private readonly base: string,
+    private readonly options: DeviceOptions,
+  ) {}
+
+  url(): string {
+    const query = new URLSearchParams({
+      os: this.options.os ?? 'android',
+      net: String(this.options.net ?? 3),
+      ...this.options.query,
+    });
+    return `${this.base.replace(/\/$/, '')}/?${query}`;
+  }
+
+  async boot(): Promise<void> {
+    await this.page.goto(this.url());
+    await this.page.waitForFunction(() => 'veltamoDevice' in window);
+  }
+
+  /** Starts the device again: every window reloads, storage stays. */
+  async restart(): Promise<void> {
+    await this.boot();
+  }
+
+  /** Calls a member of the device page's test handle. */
+  handle<T>(name: string, ...args: unknown[]): Promise<T> {
+    return this.page.evaluate(
+      ([member, rest]) => {
+        const device = (window as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>)
+          .veltamoDevice;
+        return device[member as string](...(rest as unknown[])) as never;
+      },
+      [name, args] as const,
+    );
+  }
+
+  windows(): Promise<WindowInfo[]> {
+    return this.handle('windows');
+  }
+  toasts(): Promise<string[]> {
+    return this.handle('toasts');
+  }
+  storage(): Promise<Record<string, string>> {
+    return this.handle('storage');
+  }
+  localStore(): Promise<Record<string, string>> {
+    return this.handle('localStore');
+  }
+  back(): Promise<void> {
+    return this.handle('back');
+  }
+  setNetwork(type: number): Promise<void> {
+    return this.handle('setNetwork', type);
+  }
+  answer(choice: unknown): Promise<void> {
+    return this.handle('answer', choice);
+  }
+  dialog(): Promise<{ kind: string; title: string; text: string; buttons: string[] } | null> {
+    return this.handle('dialog');
+  }
+
+  async waitFor<T>(
+    probe: () => Promise<T>,
+    test: (value: T) => boolean,
+    what: string,
+    timeout = 15000,
+  ): Promise<T> {
+    const end = Date.now() + timeout;
+    let last: T = await probe();
+    while (!test(last)) {
+      if (Date.now() > end) throw new Error(`timed out waiting for ${what}; last: ${JSON.stringify(last)}`);
+      await new Promise((r) => setTimeout(r, 50));
+      last = await probe();
+    }
+    return last;
+  }
+
+  waitForToast(text: string, timeout?: number): Promise<string[]> {
+    return this.waitFor(
+      () => this.toasts(),
+      (all) => all.includes(text),
+      `toast "${text}"`,
+      timeout,
+    );
+  }
+
+  async waitForWindow(id: string, visible?: boolean, timeout?: number): Promise<WindowInfo> {
+    const list = await this.waitFor(
+      () => this.windows(),
+      (all) => all.some((w) => w.id === id && (visible === undefined || w.visible === visible)),
+      `window ${id}${visible === undefined ? '' : visible ? ' shown' : ' hidden'}`,
+      timeout,
+    );
+    return list.find((w) => w.id === id)!;
+  }
+
+  async waitForDialog(timeout?: number) {
+    return this.waitFor(
+      () => this.dialog(),
+      (d) => d !== null,
+      'a dialog',
+      timeout,
+    );
+  }
+
+  /** The frame of a window, once its page has loaded. */
+  async frame(id: string, timeout = 15000): Promise<Frame> {
+    const end = Date.now() + timeout;
+    for (;;) {
+      for (const frame of this.page.frames()) {
+        if (frame === this.page.mainFrame()) continue;
+        const el = await frame.frameElement().catch(() => null);
+        const windowId = el ? await el.getAttribute('data-window-id').catch(() => null) : null;
+        if (windowId === id) {
+          await frame.waitForLoadState('load');
+          return frame;
+        }
+      }
+      if (Date.now() > end) throw new Error(`no frame for window ${id}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+}

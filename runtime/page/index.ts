@@ -1,0 +1,42 @@
+// What every page imports: `rt`, the runtime of the page's own window.
+//
+// `rt` picks its backend at each use: `globalThis.__veltamoRuntime` when set (the in-memory device
+// of runtime/testing sets it for unit tests), else the device host around this page, else a
+// one-window standalone device (a page opened by itself in a browser).
+import { connectBridge } from './bridge';
+import { createStandalone } from './standalone';
+import type { Runtime } from './types';
+
+export type * from './types';
+
+declare global {
+  // A global slot the in-memory device fills.
+  var __veltamoRuntime: Runtime | undefined;
+}
+
+let bridged: Runtime | null | undefined;
+let standalone: Runtime | undefined;
+
+/** The backend `rt` stands for right now. */
+export function currentRuntime(): Runtime {
+  const installed = globalThis.__veltamoRuntime;
+  if (installed) return installed;
+  if (bridged === undefined) bridged = connectBridge();
+  if (bridged) return bridged;
+  standalone ??= createStandalone();
+  return standalone;
+}
+
+/** Whether this page runs in a window of the device host. */
+export function inDevice(): boolean {
+  if (bridged === undefined) bridged = connectBridge();
+  return bridged !== null;
+}
+
+export const rt: Runtime = new Proxy({} as Runtime, {
+  get: (_target, key) => Reflect.get(currentRuntime(), key),
+  has: (_target, key) => Reflect.has(currentRuntime(), key),
+});
+
+// A page in the device connects at once, so its window becomes ready even before it touches `rt`.
+if (typeof window !== 'undefined' && !globalThis.__veltamoRuntime) inDevice();

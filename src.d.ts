@@ -1,0 +1,8 @@
+declare module '*.hbs' {
+  import type { TemplateDelegate } from 'handlebars';
+
+  const template: TemplateDelegate;
+  export default template;
+}
+declare const __VELTAMO_DOMAIN__: string;
+declare const __VELTAMO_ACCESS_TOKEN__: string;

@@ -1,0 +1,65 @@
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Handlebars from 'handlebars';
+import { defineConfig, type Plugin } from 'vite';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+/** VELTAMO_DOMAIN and VELTAMO_ACCESS_TOKEN override app/settings.ts; empty keeps its defaults. */
+function buildSettingsDefines(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
+  return {
+    __VELTAMO_DOMAIN__: JSON.stringify(env.VELTAMO_DOMAIN ?? ''),
+    __VELTAMO_ACCESS_TOKEN__: JSON.stringify(env.VELTAMO_ACCESS_TOKEN ?? ''),
+  };
+}
+
+/** Every page of the app and the device page: one multi-page build. */
+function pageInputs(): Record<string, string> {
+  const inputs: Record<string, string> = { device: join(root, 'runtime/host/device.html') };
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const full = join(dir, name);
+      if (statSync(full).isDirectory()) walk(full);
+      else if (name.endsWith('.html')) inputs[relative(root, full).replace(/\.html$/, '')] = full;
+    }
+  };
+  walk(join(root, 'app'));
+  return inputs;
+}
+
+/** `import tpl from './card.hbs'` gives a precompiled Handlebars template. */
+function handlebarsTemplates(): Plugin {
+  return {
+    name: 'veltamo-handlebars',
+    transform(source, id) {
+      if (!id.endsWith('.hbs')) return null;
+      const spec = Handlebars.precompile(source, { strict: false });
+      return {
+        code: `import Handlebars from 'handlebars/runtime';\nexport default Handlebars.template(${spec});\n`,
+        map: null,
+      };
+    },
+  };
+}
+
+export default defineConfig({
+  root,
+  base: '/',
+  publicDir: false,
+  plugins: [handlebarsTemplates()],
+  define: buildSettingsDefines(),
+  resolve: {
+    alias: {
+      '@runtime': join(root, 'runtime'),
+      '@app': join(root, 'app'),
+    },
+  },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    assetsInlineLimit: 0,
+    rollupOptions: { input: pageInputs() },
+  },
+});
