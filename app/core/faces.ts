@@ -3,7 +3,7 @@
 export const FACE_FOLDER = 'images/expression/miniblog/';
 
 // biome-ignore format: ten words a line
-export const FACE_WORDS: readonly string[] = [
+export const FACE_WORDS = [
   'aoman', 'baiyan', 'bishi', 'bizui', 'cahan', 'caidao', 'chajin', 'cheer', 'chong', 'ciya',
   'da', 'dabian', 'dabing', 'dajiao', 'daku', 'dangao', 'danu', 'dao', 'deyi', 'diaoxie',
   'e', 'fadai', 'fadou', 'fan', 'fanu', 'feiwen', 'fendou', 'gangga', 'geili', 'gouyin',
@@ -16,9 +16,11 @@ export const FACE_WORDS: readonly string[] = [
   'woshou', 'xia', 'xianwen', 'xigua', 'xinsui', 'xu', 'yinxian', 'yongbao', 'youhengheng', 'youtaiji',
   'yueliang', 'yun', 'zaijian', 'zhadan', 'zhemo', 'zhuakuang', 'zhuanquan', 'zhutou', 'zuohengheng', 'zuotaiji',
   'zuqiu',
-];
+] as const;
 
-const faceSet = new Set(FACE_WORDS);
+export type FaceWord = (typeof FACE_WORDS)[number];
+
+const faceSet: ReadonlySet<string> = new Set(FACE_WORDS);
 
 export function isFaceWord(word: string): boolean {
   return faceSet.has(word);
