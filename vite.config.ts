@@ -1,4 +1,4 @@
-import { readdirSync, statSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Handlebars from 'handlebars';
@@ -43,11 +43,24 @@ function handlebarsTemplates(): Plugin {
   };
 }
 
+/** Pictures addressed by path at run time (faces, icons, placeholders) are copied as they are. */
+function copyAppImages(): Plugin {
+  return {
+    name: 'veltamo-app-images',
+    apply: 'build',
+    writeBundle(options) {
+      const from = join(root, 'app', 'images');
+      if (existsSync(from))
+        cpSync(from, join(options.dir ?? join(root, 'dist'), 'app', 'images'), { recursive: true });
+    },
+  };
+}
+
 export default defineConfig({
   root,
   base: '/',
   publicDir: false,
-  plugins: [handlebarsTemplates()],
+  plugins: [handlebarsTemplates(), copyAppImages()],
   define: buildSettingsDefines(),
   resolve: {
     alias: {

@@ -15,7 +15,6 @@ describe('launch and network check', () => {
     const host = await device.waitForWindow('module-bottom', true);
     expect(host.parent).toBeNull();
     expect((await device.localStore()).app_version).toBe('1.0.0');
-    expect(await device.handle('splashVisible')).toBe(true);
   });
 
   it('on Android without a network toasts and quits after 3 s', async () => {

@@ -1,0 +1,384 @@
+// @vitest-environment happy-dom
+import type { Rec } from '@runtime/page/types';
+import { createMemoryDevice, type MemoryDevice } from '@runtime/testing/memory';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ApiReply } from './core/types';
+
+let device: MemoryDevice;
+
+interface Start {
+  reply?: ApiReply;
+  storage?: Record<string, string>;
+  settings?: { loadMod?: boolean; DEFMODCOUNT?: number };
+  /** Timers are faked before the page starts. */
+  fakeTimers?: boolean;
+}
+
+const modReply = (names: string[], need: number | string = 1, mod = names.join(',')): ApiReply => ({
+  code: 200,
+  info: '获取成功',
+  data: { need, mod, list: names.map((name) => ({ name })) },
+});
+
+/** Starts the tab host page in a fresh memory device and answers its `mod` request. */
+async function startHost(start: Start = {}) {
+  vi.resetModules();
+  if (start.settings) {
+    const overrides = start.settings;
+    vi.doMock('./settings', async (original) => ({ ...(await original<object>()), ...overrides }));
+  }
+  if (start.fakeTimers) vi.useFakeTimers();
+  device = createMemoryDevice({ launch: null });
+  document.body.innerHTML = '<div id="nav_list"></div>';
+  const rt = device.install('module-bottom');
+  for (const [key, value] of Object.entries(start.storage ?? {})) rt.storage.setItem(key, value);
+  const { app } = await import('./core/app');
+  const appConfig = vi.spyOn(app, 'getAppConfig').mockImplementation(() => {});
+  let answer: ((reply: ApiReply) => void) | undefined;
+  vi.spyOn(app, 'getMod').mockImplementation((callback) => {
+    answer = callback;
+  });
+  await import('./module-bottom');
+  device.load('module-bottom');
+  expect(appConfig).toHaveBeenCalledTimes(1);
+  expect(answer).toBeDefined();
+  expect(labels()).toEqual([]);
+  answer!(start.reply ?? modReply(['Weibo', 'Forum', 'News', 'Event']));
+  await device.flush();
+  return rt;
+}
+
+afterEach(() => {
+  device?.uninstall();
+  vi.doUnmock('./settings');
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function labels(): string[] {
+  return Array.from(document.querySelectorAll('#nav_list .nav-item'), (tab) => tab.textContent!.trim());
+}
+
+function marked(): string[] {
+  return Array.from(document.querySelectorAll('#nav_list .nav-item.active'), (tab) => tab.id);
+}
+
+function tabWindows() {
+  return device
+    .windows()
+    .filter((w) => w.parent === 'module-bottom')
+    .map((w) => `${w.id}${w.visible ? '*' : ''}`);
+}
+
+function stored(rt: { storage: { getItem(key: string): string | null } }) {
+  const layout = JSON.parse(rt.storage.getItem('nav_config_info') ?? 'null') as {
+    data: { name: string; open: boolean }[];
+  } | null;
+  return layout?.data.map((m) => `${m.name}${m.open ? '+' : ''}`);
+}
+
+function tap(id: string): void {
+  (document.querySelector(`#${id} .nav-label`) as HTMLElement).click();
+}
+
+function layoutText(rows: [string, boolean][]): string {
+  const hrefs: Record<string, string> = {
+    Weibo: 'weibo/view/weibo-head',
+    Forum: 'forum/view/forum-head',
+    News: 'news/view/news-head',
+    Event: 'event/view/event-head',
+    Question: 'question/view/question-head',
+    Cat: 'cat/view/cat-main',
+  };
+  return JSON.stringify({
+    data: rows.map(([name, open]) => ({
+      name,
+      open,
+      adm_open: true,
+      href: hrefs[name],
+      title: name,
+      icon: '',
+    })),
+  });
+}
+
+describe('first start', () => {
+  it('rebuilds the layout in the server order and builds the bar from it', async () => {
+    const rt = await startHost({ fakeTimers: true });
+    expect(stored(rt)).toEqual(['Weibo+', 'Forum+', 'News+', 'Event']);
+    expect(rt.storage.getItem('mod_cache')).toBe('Weibo,Forum,News,Event');
+    expect(labels()).toEqual(['动态', '论坛', '资讯', '发现', '我']);
+    expect(tabWindows()).toEqual(['nav_Weibo*', 'nav_Forum', 'nav_News', 'nav_module', 'nav_ucenter']);
+    expect(marked()).toEqual(['nav_Weibo']);
+    expect(device.core.get('nav_module')).toMatchObject({
+      page: 'module-main',
+      styles: { top: 0, bottom: 50 },
+    });
+    expect(device.core.get('nav_ucenter')?.page).toBe('ucenter/view/ucenter');
+    // the microblog feed closes the splash itself
+    vi.advanceTimersByTime(10000);
+    expect(device.splashVisible()).toBe(true);
+  });
+
+  it('closes the splash 2000 ms after a first tab other than the microblog', async () => {
+    const rt = await startHost({ reply: modReply(['Forum', 'News', 'Weibo', 'Event']), fakeTimers: true });
+    expect(stored(rt)).toEqual(['Forum+', 'News+', 'Weibo+', 'Event']);
+    expect(labels()).toEqual(['论坛', '资讯', '动态', '发现', '我']);
+    expect(tabWindows()[0]).toBe('nav_Forum*');
+    vi.advanceTimersByTime(1999);
+    expect(device.splashVisible()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(device.splashVisible()).toBe(false);
+  });
+
+  it('gives the badge im_bdg to the tab 我 only, hidden', async () => {
+    await startHost();
+    const badge = document.getElementById('im_bdg')!;
+    expect(badge.closest('.nav-item')?.id).toBe('nav_ucenter');
+    expect(badge.style.display).toBe('none');
+    expect(document.querySelectorAll('#im_bdg')).toHaveLength(1);
+  });
+
+  it('with need 0 leaves out the discover tab and its window', async () => {
+    await startHost({ reply: modReply(['News', 'Cat'], '0') });
+    expect(labels()).toEqual(['资讯', '分类信息', '我']);
+    expect(tabWindows()).toEqual(['nav_News*', 'nav_Cat', 'nav_ucenter']);
+  });
+
+  it('with DEFMODCOUNT 0 shows the fixed tabs only, the discover tab first', async () => {
+    const rt = await startHost({ settings: { DEFMODCOUNT: 0 } });
+    expect(stored(rt)).toEqual(['Weibo', 'Forum', 'News', 'Event']);
+    expect(labels()).toEqual(['发现', '我']);
+    expect(tabWindows()).toEqual(['nav_module*', 'nav_ucenter']);
+  });
+
+  it('with loadMod ignores the stored layout and takes the first registry rows', async () => {
+    const rt = await startHost({
+      settings: { loadMod: true },
+      reply: modReply(['Cat', 'Group']),
+    });
+    expect(stored(rt)).toEqual(['Cat+', 'Group+']);
+    expect(labels()).toEqual(['动态', '论坛', '资讯', '发现', '我']);
+  });
+});
+
+describe('later starts', () => {
+  const storedLayout = layoutText([
+    ['Cat', true],
+    ['Weibo', false],
+    ['Question', true],
+    ['News', true],
+    ['Forum', true],
+    ['Event', true],
+  ]);
+
+  it('keeps the user layout while the server text still holds the stored one, at most three tabs', async () => {
+    const rt = await startHost({
+      storage: { nav_config_info: storedLayout, mod_cache: 'Weibo,Forum' },
+      reply: modReply(['Weibo', 'Forum', 'Group'], 1, 'Weibo,Forum,Group'),
+    });
+    expect(rt.storage.getItem('nav_config_info')).toBe(storedLayout);
+    expect(rt.storage.getItem('mod_cache')).toBe('Weibo,Forum');
+    expect(labels()).toEqual(['Cat', 'Question', 'News', '发现', '我']);
+    expect(tabWindows()).toEqual(['nav_Cat*', 'nav_Question', 'nav_News', 'nav_module', 'nav_ucenter']);
+  });
+
+  it('rebuilds when the server text no longer holds the stored one', async () => {
+    const rt = await startHost({
+      storage: { nav_config_info: storedLayout, mod_cache: 'Weibo,Forum' },
+      reply: modReply(['Forum', 'Cat', 'Weibo', 'Group']),
+    });
+    expect(stored(rt)).toEqual(['Forum+', 'Cat+', 'Weibo+', 'Group']);
+    expect(rt.storage.getItem('mod_cache')).toBe('Forum,Cat,Weibo,Group');
+    expect(labels()).toEqual(['论坛', '分类信息', '动态', '发现', '我']);
+  });
+
+  it('rebuilds at every start while the server text is empty', async () => {
+    const rt = await startHost({
+      storage: { nav_config_info: storedLayout, mod_cache: '' },
+      reply: modReply(['News'], 1, ''),
+    });
+    expect(stored(rt)).toEqual(['News+']);
+  });
+
+  it.each([
+    ['a failed reply', { code: 500, info: '服务器错误' }],
+    ['the client failure form', { code: 400, info: '' }],
+    ['a success without its record', { code: 200, info: '' }],
+  ])('%s: no rebuild, the stored layout, the discover tab', async (_case, reply) => {
+    const rt = await startHost({ storage: { nav_config_info: storedLayout, mod_cache: 'x' }, reply });
+    expect(rt.storage.getItem('nav_config_info')).toBe(storedLayout);
+    expect(rt.storage.getItem('mod_cache')).toBe('x');
+    expect(labels()).toEqual(['Cat', 'Question', 'News', '发现', '我']);
+  });
+
+  it('a failed first start shows the first three built-in modules', async () => {
+    const rt = await startHost({ reply: { code: 400, info: '' } });
+    expect(rt.storage.getItem('nav_config_info')).toBeNull();
+    expect(labels()).toEqual(['动态', '论坛', '资讯', '发现', '我']);
+    expect(tabWindows()).toEqual(['nav_Weibo*', 'nav_Forum', 'nav_News', 'nav_module', 'nav_ucenter']);
+  });
+});
+
+describe('tabs', () => {
+  function watch(ids: string[]) {
+    const got: string[] = [];
+    for (const id of ids) {
+      const rt = device.runtimeFor(id);
+      for (const name of ['show', 'hide', 'scrolltop']) rt.on(name, () => got.push(`${name} ${id}`));
+      device.load(id);
+    }
+    return got;
+  }
+
+  async function watchSettled(ids: string[]) {
+    const got = watch(ids);
+    await device.flush();
+    got.length = 0;
+    return got;
+  }
+
+  it('switch windows with their show and hide events; the active tab scrolls to the top', async () => {
+    await startHost({ reply: modReply(['Forum', 'News', 'Weibo']) });
+    const got = await watchSettled(['nav_Forum', 'nav_News', 'nav_module']);
+
+    tap('nav_News');
+    await device.flush();
+    expect(got.splice(0)).toEqual(['hide nav_Forum', 'show nav_News']);
+    expect(marked()).toEqual(['nav_News']);
+    expect(tabWindows().filter((w) => w.endsWith('*'))).toEqual(['nav_News*']);
+
+    tap('nav_News');
+    tap('nav_News');
+    await device.flush();
+    expect(got.splice(0)).toEqual(['scrolltop nav_News', 'scrolltop nav_News']);
+    expect(tabWindows().filter((w) => w.endsWith('*'))).toEqual(['nav_News*']);
+
+    tap('nav_module');
+    await device.flush();
+    expect(got.splice(0)).toEqual(['hide nav_News', 'show nav_module']);
+  });
+
+  it('scroll the visible sub-windows of the active tab, not the tab itself', async () => {
+    const rt = await startHost({ reply: modReply(['Forum']) });
+    rt.windows.create({ url: '/app/forum/view/forum-body.html', id: 'forum-body' });
+    rt.windows.get('nav_Forum')!.append('forum-body');
+    rt.windows.get('forum-body')!.show('none');
+    const got = await watchSettled(['nav_Forum', 'forum-body']);
+    tap('nav_Forum');
+    await device.flush();
+    expect(got).toEqual(['scrolltop forum-body']);
+  });
+
+  it('follow the active window that the discover page sets', async () => {
+    const host = await startHost({ reply: modReply(['Forum', 'News']) });
+    tap('nav_module');
+    const discover = device.runtimeFor('nav_module');
+    device.load('nav_module');
+    // the discover page opened a module that has no tab
+    host.windows.create({ url: '/app/cat/view/cat-main.html', id: 'nav_Cat' });
+    host.windows.current().append('nav_Cat');
+    await discover.call('module-bottom', 'setActive', 'nav_Cat');
+    discover.windows.current().hide('none');
+    discover.windows.get('nav_Cat')!.show('none');
+    expect(marked()).toEqual(['nav_module']);
+
+    tap('nav_module');
+    await device.flush();
+    expect(tabWindows().filter((w) => w.endsWith('*'))).toEqual(['nav_module*']);
+    expect(marked()).toEqual(['nav_module']);
+  });
+
+  it('first_show shows the first tab again', async () => {
+    const rt = await startHost({ reply: modReply(['Forum', 'News']) });
+    rt.windows.get('nav_Forum')!.hide('none');
+    device.runtimeFor('nav_module').fire('module-bottom', 'first_show', {});
+    await device.flush();
+    expect(tabWindows().filter((w) => w.endsWith('*'))).toEqual(['nav_Forum*']);
+
+    tap('nav_News');
+    device.runtimeFor('nav_module').fire('module-bottom', 'first_show', {});
+    await device.flush();
+    expect(tabWindows().filter((w) => w.endsWith('*'))).toEqual(['nav_News*']);
+  });
+});
+
+describe('nav_change', () => {
+  async function change(
+    rt: { storage: { setItem(k: string, v: string): void } },
+    layout: string,
+    record: Rec,
+  ) {
+    rt.storage.setItem('nav_config_info', layout);
+    device.runtimeFor('nav_module').fire('module-bottom', 'nav_change', record);
+    await device.flush();
+  }
+
+  it('rebuilds the bar from the stored layout and marks the discover tab', async () => {
+    const rt = await startHost({ reply: modReply(['Weibo', 'Forum', 'News', 'Cat']) });
+    tap('nav_module');
+    await change(
+      rt,
+      layoutText([
+        ['Forum', true],
+        ['Weibo', false],
+        ['Cat', true],
+        ['News', true],
+      ]),
+      { change: true },
+    );
+    expect(labels()).toEqual(['Forum', 'Cat', 'News', '发现', '我']);
+    expect(marked()).toEqual(['nav_module']);
+    // a module switched off keeps its window, a new one gets its own
+    expect(tabWindows()).toEqual([
+      'nav_Weibo',
+      'nav_Forum',
+      'nav_News',
+      'nav_module*',
+      'nav_ucenter',
+      'nav_Cat',
+    ]);
+
+    // `active` stayed the discover page: tapping it only scrolls
+    tap('nav_module');
+    await device.flush();
+    expect(tabWindows().filter((w) => w.endsWith('*'))).toEqual(['nav_module*']);
+
+    await change(rt, layoutText([['Forum', false]]), { change: true });
+    expect(labels()).toEqual(['发现', '我']);
+  });
+
+  it('does nothing unless change is true', async () => {
+    const rt = await startHost();
+    await change(rt, layoutText([['Cat', true]]), { change: 'true' });
+    await change(rt, layoutText([['Cat', true]]), {});
+    expect(labels()).toEqual(['动态', '论坛', '资讯', '发现', '我']);
+  });
+
+  it('keeps the badge shown by the me page', async () => {
+    const rt = await startHost();
+    const me = device.runtimeFor('nav_ucenter');
+    device.load('nav_ucenter');
+    await me.call('module-bottom', 'setImBadge', 'block');
+    expect(document.getElementById('im_bdg')!.style.display).toBe('block');
+    await change(rt, layoutText([['Cat', true]]), { change: true });
+    expect(document.getElementById('im_bdg')!.style.display).toBe('block');
+    await me.call('module-bottom', 'setImBadge', 'red');
+    expect(document.getElementById('im_bdg')!.style.display).toBe('block');
+    await me.call('module-bottom', 'setImBadge', 'none');
+    expect(document.getElementById('im_bdg')!.style.display).toBe('none');
+  });
+});
+
+describe('back key', () => {
+  it('toasts once and quits on a second press within a second', async () => {
+    await startHost({ fakeTimers: true });
+    device.back();
+    await device.flush();
+    expect(device.toasts()).toEqual(['再按一次退出应用']);
+    vi.advanceTimersByTime(500);
+    device.back();
+    await device.flush();
+    expect(device.quitted()).toBe(true);
+  });
+});
