@@ -3,5 +3,6 @@
 import type { EndpointTable } from '../types';
 import { endpoints as account } from './account';
 import { endpoints as app } from './app';
+import { endpoints as ucenter } from './ucenter';
 
-export const modules: Record<string, EndpointTable> = { app, account };
+export const modules: Record<string, EndpointTable> = { app, account, ucenter };

@@ -1,0 +1,513 @@
+// The user endpoints: friend lists, follow, avatar, profile and contact changes, notices, daily
+// check-in and its rankings, points and recharge orders.
+import type { DemoData, User } from '../data';
+import type { Form } from '../form';
+import { fail, ok, signedIn } from '../reply';
+import type { ApiReply, EndpointTable } from '../types';
+
+export const PAGE_SIZE = 10;
+export const NO_ROWS = fail(404, '暂无数据');
+
+const PICTURE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
+const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
+const DATA_URL = /^data:([a-z]+\/[a-z0-9.+-]+);base64,([A-Za-z0-9+/=\s]+)$/i;
+const EMAIL = /^[A-Za-z0-9_-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/;
+const MOBILE = /^1[34578]\d{9}$/;
+const QQ = /^[1-9]\d{4,11}$/;
+const NICKNAME_MIN = 2;
+const NICKNAME_MAX = 32;
+
+export interface Notice {
+  id: number;
+  from_uid: number;
+  model: string;
+  /** Which notices tab lists it. */
+  kind: 'system' | 'user' | 'app';
+  title: string;
+  text: string;
+  args: { id: number } | null;
+  is_read: number;
+  create_time: string;
+}
+
+export interface CheckIn {
+  /** Local dates "YYYY-MM-DD" checked in on. */
+  days: Set<string>;
+  /** Time of today's check-in (ms), when checked in today. */
+  todayAt: number | null;
+}
+
+export interface RechargeOrder {
+  id: string;
+  uid: number;
+  recharge_type: string;
+  amount: number;
+  channel: string;
+  paid: boolean;
+}
+
+export interface UcenterState {
+  notices: Notice[];
+  checkIn: CheckIn;
+  /** Balance per score type id beyond score1 (which is `User.score`). */
+  scores: Record<number, number>;
+  orders: RechargeOrder[];
+}
+
+export const SCORE_TYPES = [
+  { id: 1, title: '积分', unit: '分' },
+  { id: 2, title: '威望', unit: '点' },
+  { id: 3, title: '贡献', unit: '点' },
+];
+
+export const RECHARGE_CONFIG = {
+  exchange: [{ FIELD: 'score1', UNIT: 10, type_info: { title: '积分' } }],
+  is_free: 1,
+  min_amount: 1,
+  rc_amount: [10, 20, 50, 100],
+};
+const RECHARGE_CHANNEL = 'alipay_pc_direct';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const pad = (n: number) => String(n).padStart(2, '0');
+
+export function dayKey(at: number): string {
+  const d = new Date(at);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+function timeText(at: number): string {
+  const d = new Date(at);
+  return `${dayKey(at)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+/** Seed: days back from today checked in on, and the hour of today's check-in when 0 is among them. */
+const SEED_CHECKINS: Record<number, { days: number[]; hour?: number }> = {
+  1: { days: [1, 2, 3, 4, 5, 6, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19] },
+  2: { days: [0, 1, 2], hour: 7 },
+  3: { days: [5] },
+};
+
+const SEED_SCORES: Record<number, Record<number, number>> = {
+  1: { 2: 120, 3: 45 },
+  2: { 2: 12, 3: 3 },
+  3: { 2: 2 },
+};
+
+function seedNotices(user: User, now: number): Notice[] {
+  const base = user.uid * 100;
+  const ago = (hours: number) => timeText(now - hours * 60 * 60 * 1000);
+  const sender = user.uid === 2 ? 3 : 2;
+  const all: Notice[] = [
+    {
+      id: base + 3,
+      from_uid: sender,
+      model: 'weibo',
+      kind: 'user',
+      title: '评论了你的动态',
+      text: '拍得真好，下次一起去！',
+      args: { id: 1 },
+      is_read: 0,
+      create_time: ago(2),
+    },
+    {
+      id: base + 2,
+      from_uid: 1,
+      model: 'news',
+      kind: 'app',
+      title: '资讯推荐',
+      text: '社区春季摄影大赛开始报名了',
+      args: { id: 1 },
+      is_read: 0,
+      create_time: ago(26),
+    },
+    {
+      id: base + 1,
+      from_uid: 1,
+      model: 'system',
+      kind: 'system',
+      title: '系统消息',
+      text: '欢迎加入维塔社区，请遵守社区公约。',
+      args: null,
+      is_read: 0,
+      create_time: ago(72),
+    },
+  ];
+  // Members without notices at the seed: the last one.
+  if (user.uid === 4) return [];
+  // The newest `message_unread_count` notices are unread, the rest read.
+  all.forEach((n, i) => {
+    n.is_read = i < user.message_unread_count ? 0 : 1;
+  });
+  return all;
+}
+
+function seedState(user: User): UcenterState {
+  const now = Date.now();
+  const seed = SEED_CHECKINS[user.uid] ?? { days: [] };
+  const days = new Set(seed.days.map((back) => dayKey(now - back * DAY_MS)));
+  let todayAt: number | null = null;
+  if (seed.days.includes(0)) {
+    const d = new Date(now);
+    d.setHours(seed.hour ?? 8, 5, 0, 0);
+    todayAt = Math.min(d.getTime(), now);
+  }
+  return {
+    notices: seedNotices(user, now),
+    checkIn: { days, todayAt },
+    scores: { ...(SEED_SCORES[user.uid] ?? {}) },
+    orders: [],
+  };
+}
+
+// Kept per user record: `DemoData.reset()` makes new records, so the seed comes back with them.
+const states = new WeakMap<User, UcenterState>();
+
+export function ucenterState(user: User): UcenterState {
+  let state = states.get(user);
+  if (!state) {
+    state = seedState(user);
+    states.set(user, state);
+  }
+  return state;
+}
+
+/** Days in a row up to today (or up to yesterday while today is still open). */
+export function consecutiveDays(checkIn: CheckIn, now = Date.now()): number {
+  let back = checkIn.days.has(dayKey(now)) ? 0 : 1;
+  let run = 0;
+  while (checkIn.days.has(dayKey(now - back * DAY_MS))) {
+    run++;
+    back++;
+  }
+  return run;
+}
+
+function checkedToday(checkIn: CheckIn, now = Date.now()): boolean {
+  return checkIn.days.has(dayKey(now));
+}
+
+export function userBrief(data: DemoData, user: User): Record<string, unknown> {
+  return {
+    uid: user.uid,
+    nickname: user.nickname,
+    avatar128: data.url(`/pictures/avatar/${user.uid}-128.svg`),
+  };
+}
+
+function levelTitle(user: User): string {
+  if (user.score >= 1000) return 'Lv3';
+  if (user.score >= 100) return 'Lv2';
+  return 'Lv1';
+}
+
+/** The person record of friend and people lists, as `viewer` sees it. */
+export function personCard(data: DemoData, user: User, viewer?: User): Record<string, unknown> {
+  return {
+    ...userBrief(data, user),
+    title: levelTitle(user),
+    rank_link: user.rank_link.map((r) => ({ ...r })),
+    signature: user.signature,
+    fans: data.fansOf(user.uid),
+    following: data.followingOf(user.uid),
+    is_following: viewer && viewer.uid !== user.uid && data.isFollowing(viewer.uid, user.uid) ? 1 : 0,
+  };
+}
+
+/** 1-based page from the form; anything else is page 1. */
+function pageOf(form: Form): number {
+  const text = form.get('page');
+  return /^\d+$/.test(text) && Number(text) >= 1 ? Number(text) : 1;
+}
+
+/** One page of rows; an empty page is a refusal the lists show as their end. */
+function paged(rows: unknown[], page: number, info = '获取成功'): ApiReply {
+  const slice = rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
+  return slice.length > 0 ? ok(info, slice) : { ...NO_ROWS };
+}
+
+function userById(data: DemoData, text: string): User | undefined {
+  return /^\d+$/.test(text) ? data.users.get(Number(text)) : undefined;
+}
+
+function pictureOf(text: string): { type: string; body: Buffer } | string {
+  const match = DATA_URL.exec(text);
+  const type = match?.[1].toLowerCase();
+  if (!match || !type || !PICTURE_TYPES.has(type)) return '图片格式错误';
+  const body = Buffer.from(match[2].replace(/\s/g, ''), 'base64');
+  if (body.length === 0) return '图片格式错误';
+  if (body.length > MAX_PICTURE_BYTES) return '图片过大';
+  return { type, body };
+}
+
+/** The latest code sent to `account`, used up when it matches. */
+function takeVerification(data: DemoData, account: string, type: string, code: string): boolean {
+  for (let i = data.verifications.length - 1; i >= 0; i--) {
+    const v = data.verifications[i];
+    if (v.account !== account || v.type !== type) continue;
+    if (code === '' || v.code !== code) return false;
+    data.verifications.splice(i, 1);
+    return true;
+  }
+  return false;
+}
+
+function noticeRecord(data: DemoData, notice: Notice): Record<string, unknown> {
+  const from = notice.model === 'system' ? undefined : data.users.get(notice.from_uid);
+  const record: Record<string, unknown> = {
+    id: notice.id,
+    from_uid: notice.from_uid,
+    model: notice.model,
+    content: { title: notice.title, content: notice.text, args: notice.args ? { ...notice.args } : null },
+    is_read: notice.is_read,
+    create_time: notice.create_time,
+  };
+  if (from) record.from_user = userBrief(data, from);
+  return record;
+}
+
+const NOTICE_TABS: Record<string, (n: Notice) => boolean> = {
+  // The default list is the unread one.
+  '': (n) => n.is_read === 0,
+  unread: (n) => n.is_read === 0,
+  all: () => true,
+  system: (n) => n.kind === 'system',
+  user: (n) => n.kind === 'user',
+  app: (n) => n.kind === 'app',
+};
+
+function rankEntry(data: DemoData, user: User, now: number): Record<string, unknown> {
+  const checkIn = ucenterState(user).checkIn;
+  return {
+    uid: user.uid,
+    user: userBrief(data, user),
+    create_time: checkIn.todayAt !== null && checkedToday(checkIn, now) ? timeText(checkIn.todayAt) : '',
+    con_check: consecutiveDays(checkIn, now),
+    total_check: checkIn.days.size,
+  };
+}
+
+let nextOrder = 1;
+
+export const endpoints: EndpointTable = {
+  'friends/': {
+    GET: (form, { id, data }) => {
+      const user = userById(data, id);
+      if (!user) return fail(404, '用户不存在');
+      const type = form.get('type');
+      const follows = (a: number, b: number) => data.isFollowing(a, b);
+      let match: (other: User) => boolean;
+      if (type === '1') match = (o) => follows(o.uid, user.uid);
+      else if (type === '2') match = (o) => follows(user.uid, o.uid);
+      else if (type === '3') match = (o) => follows(o.uid, user.uid) && follows(user.uid, o.uid);
+      else return fail(400, '参数错误');
+      const viewer = data.userByOpenId(form.get('open_id'));
+      const rows = [...data.users.values()]
+        .filter((o) => o.uid !== user.uid && match(o))
+        .sort((a, b) => a.uid - b.uid)
+        .map((o) => personCard(data, o, viewer));
+      return paged(rows, pageOf(form));
+    },
+  },
+
+  follow: {
+    POST: signedIn((form, { data }, user) => {
+      const other = userById(data, form.get('follow_who'));
+      if (!other) return fail(404, '用户不存在');
+      if (other.uid === user.uid) return fail(400, '不能关注自己');
+      if (data.isFollowing(user.uid, other.uid)) return fail(400, '您已关注该用户');
+      data.follows.add(`${user.uid}>${other.uid}`);
+      return ok('关注成功');
+    }),
+    DELETE: signedIn((form, { data }, user) => {
+      const other = userById(data, form.get('follow_who'));
+      if (!other) return fail(404, '用户不存在');
+      if (!data.follows.delete(`${user.uid}>${other.uid}`)) return fail(400, '您还没有关注该用户');
+      return ok('取消关注成功');
+    }),
+  },
+
+  avatar: {
+    POST: signedIn((form, { data }, user) => {
+      const picture = pictureOf(form.get('data'));
+      if (typeof picture === 'string') return fail(400, picture);
+      // The avatar addresses of a user stay the same; what they serve changes.
+      for (const size of [128, 256]) data.files.set(`/pictures/avatar/${user.uid}-${size}.svg`, picture);
+      const info = data.userInfo(user, user);
+      return ok('头像修改成功', { avatar128: info.avatar128, avatar256: info.avatar256 });
+    }),
+  },
+
+  user: {
+    PUT: signedIn((form, _ctx, user) => {
+      const nickname = form.get('nickname');
+      const length = Array.from(nickname).length;
+      if (length < NICKNAME_MIN || length > NICKNAME_MAX)
+        return fail(400, `昵称长度为${NICKNAME_MIN}-${NICKNAME_MAX}个字符`);
+      const sex = form.get('sex');
+      if (!['', '0', '1', '2'].includes(sex)) return fail(400, '性别参数错误');
+      user.nickname = nickname;
+      user.sex = Number(sex || 0);
+      user.signature = form.get('signature');
+      user.province = form.get('province');
+      user.city = form.get('city');
+      user.district = form.get('district');
+      return ok('修改成功');
+    }),
+  },
+
+  field: {
+    PUT: signedIn((form, _ctx, user) => {
+      if (form.get('name') !== 'qq') return fail(400, '参数错误');
+      const qq = form.get('data');
+      if (qq !== '' && !QQ.test(qq)) return fail(400, '请输入正确的QQ号');
+      user.qq = qq;
+      return ok('修改成功');
+    }),
+  },
+
+  account: {
+    PUT: signedIn((form, { data }, user) => {
+      const action = form.get('action');
+      const verify = form.get('verify');
+      if (action === 'changeEmail') {
+        const email = form.get('email');
+        if (!EMAIL.test(email)) return fail(400, '请输入正确的邮箱');
+        const owner = data.userByAccount(email);
+        if (owner && owner.uid !== user.uid) return fail(400, '该邮箱已被使用');
+        if (!takeVerification(data, email, 'email', verify)) return fail(400, '验证码错误');
+        user.email = email;
+        return ok('邮箱修改成功');
+      }
+      if (action === 'changeMobile') {
+        const mobile = form.get('mobile');
+        if (!MOBILE.test(mobile)) return fail(400, '请输入正确的手机');
+        const owner = data.userByAccount(mobile);
+        if (owner && owner.uid !== user.uid) return fail(400, '该手机号已被使用');
+        if (!takeVerification(data, mobile, 'mobile', verify)) return fail(400, '验证码错误');
+        user.mobile = mobile;
+        user.phone = mobile;
+        return ok('手机号修改成功');
+      }
+      return fail(400, '参数错误');
+    }),
+  },
+
+  message: {
+    GET: signedIn((form, { data }, user) => {
+      const tab = form.get('tab');
+      const inTab = Object.hasOwn(NOTICE_TABS, tab) ? NOTICE_TABS[tab] : undefined;
+      if (!inTab) return fail(400, '参数错误');
+      const rows = ucenterState(user)
+        .notices.filter(inTab)
+        .map((n) => noticeRecord(data, n));
+      return paged(rows, pageOf(form));
+    }),
+    PUT: signedIn((form, _ctx, user) => {
+      const id = form.get('id');
+      const notice = ucenterState(user).notices.find((n) => String(n.id) === id);
+      if (!notice) return fail(404, '消息不存在');
+      if (notice.is_read === 0) {
+        notice.is_read = 1;
+        user.message_unread_count = Math.max(0, user.message_unread_count - 1);
+      }
+      return ok('已读');
+    }),
+  },
+
+  check: {
+    GET: signedIn((_form, _ctx, user) => {
+      const checkIn = ucenterState(user).checkIn;
+      return ok('获取成功', {
+        has_checked: checkedToday(checkIn) ? 1 : 0,
+        con_check: consecutiveDays(checkIn),
+        total_check: checkIn.days.size,
+      });
+    }),
+    POST: signedIn((_form, _ctx, user) => {
+      const checkIn = ucenterState(user).checkIn;
+      const now = Date.now();
+      if (checkedToday(checkIn, now)) return fail(400, '今天已经签到过了');
+      checkIn.days.add(dayKey(now));
+      checkIn.todayAt = now;
+      return ok('签到成功', { con_check: consecutiveDays(checkIn, now), total_check: checkIn.days.size });
+    }),
+  },
+
+  check_rank: {
+    GET: (form, { data }) => {
+      const type = form.get('type');
+      const now = Date.now();
+      const entries = [...data.users.values()].map((u) => ({ user: u, checkIn: ucenterState(u).checkIn }));
+      let rows: typeof entries;
+      if (type === 'today') {
+        rows = entries
+          .filter((e) => e.checkIn.todayAt !== null && checkedToday(e.checkIn, now))
+          .sort((a, b) => (a.checkIn.todayAt ?? 0) - (b.checkIn.todayAt ?? 0));
+      } else if (type === 'con') {
+        rows = entries
+          .filter((e) => consecutiveDays(e.checkIn, now) > 0)
+          .sort((a, b) => consecutiveDays(b.checkIn, now) - consecutiveDays(a.checkIn, now));
+      } else if (type === 'total') {
+        rows = entries
+          .filter((e) => e.checkIn.days.size > 0)
+          .sort((a, b) => b.checkIn.days.size - a.checkIn.days.size);
+      } else {
+        return fail(400, '参数错误');
+      }
+      return paged(
+        rows.map((e) => rankEntry(data, e.user, now)),
+        pageOf(form),
+      );
+    },
+  },
+
+  user_data: {
+    GET: (form, { data }) => {
+      const user = userById(data, form.get('id'));
+      if (!user) return fail(404, '用户不存在');
+      const scores = ucenterState(user).scores;
+      const record: Record<string, unknown> = { uid: user.uid };
+      for (const type of SCORE_TYPES)
+        record[`score${type.id}`] = type.id === 1 ? user.score : (scores[type.id] ?? 0);
+      return ok('获取成功', record);
+    },
+  },
+
+  score_type: {
+    GET: () =>
+      ok(
+        '获取成功',
+        SCORE_TYPES.map((t) => ({ ...t })),
+      ),
+  },
+
+  pingxx_check_recharge: {
+    GET: () => ok('获取成功', structuredClone(RECHARGE_CONFIG)),
+  },
+
+  pingxx_ctre_order: {
+    POST: signedIn((form, _ctx, user) => {
+      const type = form.get('recharge_type');
+      if (!RECHARGE_CONFIG.exchange.some((e) => e.FIELD === type)) return fail(400, '请选择充值类型');
+      const text = form.get('amount');
+      const amount = /^\d+(\.\d{1,2})?$/.test(text) ? Number(text) : Number.NaN;
+      const allowed =
+        RECHARGE_CONFIG.is_free === 1
+          ? amount >= RECHARGE_CONFIG.min_amount
+          : RECHARGE_CONFIG.rc_amount.includes(amount);
+      if (!(amount > 0) || !allowed) return fail(400, '充值金额不符合');
+      if (form.get('channel') !== RECHARGE_CHANNEL) return fail(400, '不支持的支付方式');
+      const order: RechargeOrder = {
+        id: `RC${Date.now()}${String(nextOrder++).padStart(4, '0')}`,
+        uid: user.uid,
+        recharge_type: type,
+        amount,
+        channel: RECHARGE_CHANNEL,
+        paid: false,
+      };
+      ucenterState(user).orders.push(order);
+      return ok('订单创建成功', { id: order.id, amount: order.amount });
+    }),
+  },
+};
