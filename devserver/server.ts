@@ -8,6 +8,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { DEFAULT_ACCESS_TOKEN } from '../app/settings';
 import { ApiService } from './api/service';
 import type { EndpointTable } from './api/types';
+import { createOrvaneService, type OrvaneService } from './orvane';
 import { notFound, serveDist, serveStored } from './static';
 import { handleTestHook } from './testhooks';
 
@@ -26,6 +27,8 @@ export interface DevserverOptions {
   modules?: Record<string, EndpointTable>;
   /** Logs one line (verb and endpoint) per API call. Default: VELTAMO_DEBUG is set. */
   debug?: boolean;
+  /** Serves the Orvane IM stand-in under /orvane/ (lookup, sockets, collector). Default true. */
+  orvane?: boolean;
 }
 
 export type RouteHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
@@ -38,6 +41,8 @@ export interface Devserver {
   server: Server;
   /** The API: demo data (`api.data`), faults, recorded calls, reset. */
   api: ApiService;
+  /** The Orvane IM stand-in, when served. */
+  orvane: OrvaneService | null;
   /** Hands every request whose path starts with `prefix` (e.g. "/orvane/") to `handler`. */
   mount(prefix: string, handler: RouteHandler): void;
   close(): Promise<void>;
@@ -94,6 +99,17 @@ export async function startDevserver(options: DevserverOptions = {}): Promise<De
   });
   server.on('clientError', (_error, socket) => socket.destroy());
 
+  const orvane = options.orvane === false ? null : createOrvaneService();
+  if (orvane) {
+    const prefix = orvane.settings.prefix;
+    mounts.push([prefix, (req, res) => void orvane.handleRequest(req, res)]);
+    server.on('upgrade', (req, socket, head) => {
+      if (!orvane.handleUpgrade(req, socket, head)) socket.destroy();
+    });
+  } else {
+    server.on('upgrade', (_req, socket) => socket.destroy());
+  }
+
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 8080, host, () => {
@@ -110,11 +126,13 @@ export async function startDevserver(options: DevserverOptions = {}): Promise<De
     port,
     server,
     api,
+    orvane,
     mount(prefix, handler) {
       mounts.push([prefix, handler]);
       mounts.sort((a, b) => b[0].length - a[0].length);
     },
-    close() {
+    async close() {
+      await orvane?.close();
       return new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

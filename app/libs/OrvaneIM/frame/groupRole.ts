@@ -1,0 +1,1 @@
+export const groupRole = { BOSS: 1, MEMBER: 3 } as const;

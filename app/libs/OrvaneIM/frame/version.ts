@@ -1,0 +1,1 @@
+export const version = '3.2.5';

@@ -1,0 +1,55 @@
+// The IM client library's frame, transport, remote interfaces, models, media ids and upload.
+
+export { access } from './frame/access';
+export { config, messageTpl } from './frame/config';
+export { deviceId, getDid } from './frame/deviceId';
+export { checkArgs, error, type TypeName } from './frame/error';
+export { errorFactory, type ImError, isImError } from './frame/errorFactory';
+export {
+  authEvent,
+  authListener,
+  Channel,
+  convEvent,
+  conversationListener,
+  Emitter,
+  followEvent,
+  followListener,
+  type Listener,
+  messageListener,
+  msgEvent,
+  userEvent,
+  userListener,
+} from './frame/events';
+export { groupRole } from './frame/groupRole';
+export { log } from './frame/log';
+export { type LoginState, loginStatusManager } from './frame/loginStatus';
+export { KEYS, storage } from './frame/storage';
+export { version } from './frame/version';
+export { INTERFACES, type InterfaceName, idl, type MethodName, remoteCall } from './idl/idl';
+export * from './idl/models';
+export { base64ToBytes, base64UrlToBytes } from './media/base64';
+export { filetypes } from './media/filetypes';
+export { mediaid, mid2Url, url2Mid } from './media/mediaid';
+export { decode as decodeMsgpack, MsgpackError } from './media/msgpack';
+export { addressLookup } from './net/addressLookup';
+export {
+  Connection,
+  type ConnectionCallbacks,
+  type ConnectionConf,
+  type WsState,
+  ws,
+} from './net/connection';
+export * from './net/envelope';
+export { mainWS } from './net/mainWS';
+export {
+  type FileLike,
+  memoryStore,
+  type Platform,
+  platform,
+  setPlatform,
+  type TextStore,
+  type WebSocketCtor,
+  type WebSocketLike,
+} from './platform';
+export { configure, type OrvaneSettings, settings } from './settings';
+export { trans, type UploadResult, upload, uploadImgByFile } from './upload';
