@@ -3,8 +3,9 @@
 import type { WindowInfo } from '../page/protocol';
 import type { NetworkType, PushMessage } from '../page/types';
 import type { DeviceCore, DialogChoice, DialogInfo, LogEntry } from './core';
+import { type NativeHooks, nativeHooks } from './natives/index';
 
-export interface DeviceHandle {
+export interface DeviceHandle extends NativeHooks {
   windows(): WindowInfo[];
   toasts(): string[];
   dialog(): DialogInfo | null;
@@ -43,5 +44,6 @@ export function createHandle(core: DeviceCore): DeviceHandle {
     notices: () => core.notices(),
     tapNotice: (index) => core.tapNotice(index),
     ready: () => core.whenLoaded(),
+    ...nativeHooks(core),
   };
 }

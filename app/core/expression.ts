@@ -1,0 +1,314 @@
+// Emoji panel. Called on the face button with the text field and the (hidden) panel element:
+//
+//   import '@app/core/expression';
+//   document.getElementById('show_smile')!.createExpression({
+//     target: document.getElementById('comment') as HTMLTextAreaElement,
+//     showDiv: document.getElementById('show_expression')!,   // starts with style="display: none"
+//   });
+//
+// A tap on the button shows or hides the panel (built from the face folder at its first opening);
+// a tap in the text field hides it. A face tap writes "[word]" at the caret; the delete key removes
+// a whole "[word]" of a known face, or one character. `createExpression(button, option)` is the same.
+import { rt } from '@runtime/page';
+import type { NativeFileEntry } from '@runtime/page/types';
+import deleteKey from '../images/resize.png';
+import './expression.css';
+
+export interface ExpressionOption {
+  target: HTMLInputElement | HTMLTextAreaElement;
+  showDiv: HTMLElement;
+}
+
+declare global {
+  interface HTMLElement {
+    /** Makes this element the face button of a text field. */
+    createExpression(option: ExpressionOption): ExpressionPanel;
+  }
+}
+
+/** The app's face folder. */
+export const FACE_DIR = '_www/images/expression/miniblog/';
+export const FACES_PER_SLIDE = 20;
+const SLIDE_MS = 300;
+const DRAG_PX = 10;
+
+/** The field's text after one tap of the delete key, and where the caret goes. */
+export function deleteBeforeCaret(text: string, caret: number, words: ReadonlySet<string>) {
+  const before = text.slice(0, caret);
+  const after = text.slice(caret);
+  let kept = before;
+  if (before.endsWith(']')) {
+    const open = before.lastIndexOf('[');
+    kept = open >= 0 && words.has(before.slice(open)) ? before.slice(0, open) : before.slice(0, -1);
+  } else if (before !== '') {
+    // one character, never half of a surrogate pair
+    kept = Array.from(before).slice(0, -1).join('');
+  }
+  return { text: kept + after, caret: kept.length };
+}
+
+/** The field's text with "[word]" put at the caret, and the caret after it. */
+export function insertAtCaret(text: string, caret: number, word: string) {
+  const piece = `[${word}]`;
+  return { text: text.slice(0, caret) + piece + text.slice(caret), caret: caret + piece.length };
+}
+
+function caretOf(field: HTMLInputElement | HTMLTextAreaElement): number {
+  const at = field.selectionStart;
+  return typeof at === 'number' ? at : 0;
+}
+
+function blurActive(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+interface Face {
+  word: string;
+  url: string;
+}
+
+/** A looping row of slides with one dot per slide, moved by dragging. */
+class FaceSlider {
+  readonly root = document.createElement('div');
+  private readonly group = document.createElement('div');
+  private readonly dots = document.createElement('div');
+  /** Position in the group: 0 and count + 1 are the copies. */
+  private at = 1;
+  private startX: number | null = null;
+  private dragX = 0;
+  dragged = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly slides: HTMLElement[],
+    private readonly onRest: (slide: HTMLElement) => void,
+  ) {
+    this.root.className = 'expression-slider';
+    this.group.className = 'expression-slider-group';
+    this.dots.className = 'expression-slider-indicator';
+    this.root.append(this.group, this.dots);
+    if (slides.length === 0) return;
+    const copy = (slide: HTMLElement) => {
+      const clone = slide.cloneNode(true) as HTMLElement;
+      clone.classList.add('expression-slide-copy');
+      return clone;
+    };
+    this.group.append(copy(slides[slides.length - 1]), ...slides, copy(slides[0]));
+    slides.forEach((_slide, i) => {
+      const dot = document.createElement('span');
+      dot.className = i === 0 ? 'expression-dot active' : 'expression-dot';
+      this.dots.append(dot);
+    });
+    this.place(false);
+    this.root.addEventListener('pointerdown', (e) => this.down(e.clientX));
+    this.root.addEventListener('pointermove', (e) => this.move(e.clientX));
+    this.root.addEventListener('pointerup', () => this.up());
+    this.root.addEventListener('pointercancel', () => this.up());
+    this.root.addEventListener('pointerleave', () => this.up());
+  }
+
+  get count(): number {
+    return this.slides.length;
+  }
+
+  /** The slide shown (0-based). */
+  current(): number {
+    return (((this.at - 1) % this.count) + this.count) % this.count;
+  }
+
+  private place(animate: boolean): void {
+    this.group.style.transition = animate ? `transform ${SLIDE_MS}ms ease-out` : 'none';
+    this.group.style.transform = `translateX(calc(${-this.at * 100}% + ${this.dragX}px))`;
+  }
+
+  /** Moves by one slide (+1 or -1), looping at the ends. */
+  go(step: number): void {
+    if (this.count === 0) return;
+    this.at = Math.min(this.count + 1, Math.max(0, this.at + step));
+    this.dragX = 0;
+    this.place(true);
+    this.dots.querySelectorAll('.expression-dot').forEach((dot, i) => {
+      dot.classList.toggle('active', i === this.current());
+    });
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.rest(), SLIDE_MS);
+  }
+
+  private rest(): void {
+    if (this.at === 0 || this.at === this.count + 1) {
+      this.at = this.current() + 1;
+      this.place(false);
+    }
+    this.onRest(this.slides[this.current()]);
+  }
+
+  private down(x: number): void {
+    this.startX = x;
+    this.dragX = 0;
+    this.dragged = false;
+  }
+
+  private move(x: number): void {
+    if (this.startX === null) return;
+    this.dragX = x - this.startX;
+    if (Math.abs(this.dragX) > DRAG_PX) this.dragged = true;
+    this.place(false);
+  }
+
+  private up(): void {
+    if (this.startX === null) return;
+    this.startX = null;
+    const width = this.root.clientWidth || 1;
+    const dx = this.dragX;
+    if (Math.abs(dx) > Math.min(60, width / 5)) this.go(dx < 0 ? 1 : -1);
+    else {
+      this.dragX = 0;
+      this.place(true);
+    }
+  }
+}
+
+export class ExpressionPanel {
+  readonly option: ExpressionOption;
+  /** Known faces as "[word]", filled when the panel is built. */
+  readonly words = new Set<string>();
+  /** The panel's building, started at its first opening. */
+  building: Promise<void> | null = null;
+  slider: FaceSlider | null = null;
+
+  constructor(
+    readonly button: HTMLElement,
+    option: ExpressionOption,
+  ) {
+    this.option = option;
+    const { target, showDiv } = option;
+    const end = target.value.length;
+    target.setSelectionRange?.(end, end);
+    target.blur();
+    button.addEventListener('click', () => {
+      blurActive();
+      if (showDiv.style.display === 'none') {
+        showDiv.style.display = 'block';
+        void this.build();
+      } else {
+        showDiv.style.display = 'none';
+      }
+    });
+    target.addEventListener('click', () => {
+      showDiv.style.display = 'none';
+    });
+  }
+
+  /** Lists the face folder and fills the panel, once. */
+  build(): Promise<void> {
+    this.building ??= this.list();
+    return this.building;
+  }
+
+  private list(): Promise<void> {
+    let folder: { isDirectory: boolean } | null;
+    try {
+      folder = rt.natives.files.resolve(FACE_DIR);
+    } catch (error) {
+      console.log('Resolve file URL failed: ' + (error instanceof Error ? error.message : String(error)));
+      return Promise.resolve();
+    }
+    if (!folder?.isDirectory) {
+      console.log('Resolve file URL failed: ' + FACE_DIR + ' not found');
+      return Promise.resolve();
+    }
+    return new Promise<NativeFileEntry[]>((resolve) => resolve(rt.natives.files.list(FACE_DIR))).then(
+      (entries) => {
+        let faces: Face[] = entries
+          .filter((e) => !e.isDirectory && e.name.endsWith('.gif'))
+          .map((e) => ({ word: e.name.slice(0, -'.gif'.length), url: e.localURL }));
+        if (rt.device.os === 'android') faces = faces.reverse();
+        this.fill(faces);
+      },
+      (error: unknown) => {
+        console.log('Read entries failed: ' + (error instanceof Error ? error.message : String(error)));
+      },
+    );
+  }
+
+  private fill(faces: Face[]): void {
+    const slides: HTMLElement[] = [];
+    for (let i = 0; i < faces.length; i += FACES_PER_SLIDE) {
+      const slide = document.createElement('div');
+      slide.className = 'expression-slide';
+      for (const face of faces.slice(i, i + FACES_PER_SLIDE)) {
+        const cell = document.createElement('div');
+        cell.className = 'expression-cell';
+        cell.setAttribute('data-expression', face.word);
+        const img = document.createElement('img');
+        img.src = face.url;
+        img.setAttribute('data-url', face.url);
+        img.alt = face.word;
+        cell.append(img);
+        slide.append(cell);
+        this.words.add(`[${face.word}]`);
+      }
+      const key = document.createElement('div');
+      key.className = 'expression-cell expression-delete';
+      const keyImg = document.createElement('img');
+      keyImg.src = deleteKey;
+      keyImg.alt = '删除';
+      key.append(keyImg);
+      slide.append(key);
+      slides.push(slide);
+    }
+    const ios = rt.device.os === 'ios';
+    this.slider = new FaceSlider(slides, (slide) => {
+      // restart the animations of the slide now shown
+      if (!ios) return;
+      slide.querySelectorAll<HTMLImageElement>('img[data-url]').forEach((img) => {
+        img.src = `${img.getAttribute('data-url')}?t=${Math.random()}`;
+      });
+    });
+    const slider = this.slider;
+    slider.root.addEventListener('click', (event) => {
+      if (slider.dragged) {
+        slider.dragged = false;
+        return;
+      }
+      const cell = event.target instanceof Element ? event.target.closest('.expression-cell') : null;
+      if (!cell) return;
+      if (cell.classList.contains('expression-delete')) this.deleteKey();
+      else this.face(cell.getAttribute('data-expression') ?? '');
+    });
+    this.option.showDiv.append(slider.root);
+  }
+
+  /** A tap on a face. */
+  face(word: string): void {
+    const field = this.option.target;
+    const next = insertAtCaret(field.value, caretOf(field), word);
+    field.value = next.text;
+    field.setSelectionRange?.(next.caret, next.caret);
+    field.blur();
+  }
+
+  /** A tap on the delete key. */
+  deleteKey(): void {
+    const field = this.option.target;
+    const next = deleteBeforeCaret(field.value, caretOf(field), this.words);
+    field.value = next.text;
+    field.setSelectionRange?.(next.caret, next.caret);
+  }
+}
+
+/** Makes `button` the face button of `option.target`. */
+export function createExpression(button: HTMLElement, option: ExpressionOption): ExpressionPanel {
+  return new ExpressionPanel(button, option);
+}
+
+if (typeof HTMLElement !== 'undefined' && !('createExpression' in HTMLElement.prototype)) {
+  Object.defineProperty(HTMLElement.prototype, 'createExpression', {
+    configurable: true,
+    writable: true,
+    value(this: HTMLElement, option: ExpressionOption) {
+      return createExpression(this, option);
+    },
+  });
+}
