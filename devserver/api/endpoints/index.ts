@@ -4,5 +4,6 @@ import type { EndpointTable } from '../types';
 import { endpoints as account } from './account';
 import { endpoints as app } from './app';
 import { endpoints as ucenter } from './ucenter';
+import { endpoints as weibo } from './weibo';
 
-export const modules: Record<string, EndpointTable> = { app, account, ucenter };
+export const modules: Record<string, EndpointTable> = { app, account, ucenter, weibo };

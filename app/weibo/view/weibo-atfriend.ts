@@ -1,0 +1,80 @@
+// @friend picker `weibo-atfriend`: the signed-in user's friends with tick boxes; "完成" hands the
+// ticked ids to the compose screen.
+import '../../libs/imgtools/imageLoader';
+import { rt } from '@runtime/page';
+import { ucenter } from '../../core/ucenter';
+import { changePage } from '../../core/utils';
+import { defaultAvatar } from '../cards';
+import '../helpers';
+import { PullList } from '../pull';
+import friendItem from '../templates/friend_item.hbs';
+import type { PersonCard } from '../types';
+
+export const COMPOSE_WINDOW = 'sendweibo';
+const FRIENDS = 3;
+
+const list = document.getElementById('friend_list') as HTMLElement;
+const done = document.getElementById('done') as HTMLButtonElement;
+
+function boxes(): HTMLInputElement[] {
+  return Array.from(list.querySelectorAll<HTMLInputElement>('input.friend-check'));
+}
+
+/** "完成" reads "完成(N)" and is enabled while N boxes are ticked. */
+function countTicked(): void {
+  const n = boxes().filter((b) => b.checked).length;
+  done.textContent = n > 0 ? '完成(' + n + ')' : '完成';
+  done.disabled = n === 0;
+}
+
+function resetDone(): void {
+  done.textContent = '完成';
+  done.disabled = true;
+}
+
+function loadFriends(): void {
+  ucenter.getUserList({ uid: rt.storage.getItem('uid') ?? '', type: FRIENDS, page: 1 }, (reply) => {
+    const rows = Number(reply.code) === 200 && Array.isArray(reply.data) ? (reply.data as PersonCard[]) : [];
+    if (rows.length > 0) {
+      list.innerHTML = rows
+        .map(
+          (friend) =>
+            `<li class="friend-item">${friendItem(friend, { data: { avatar: defaultAvatar } })}</li>`,
+        )
+        .join('');
+    } else {
+      list.innerHTML = '<li class="friend-none">没有好友</li>';
+    }
+    changePage(document.getElementById('loading_page'), document.getElementById('pullrefresh'), false);
+    pull.endPulldown();
+  });
+}
+
+const pull = new PullList(document.getElementById('pullrefresh') as HTMLElement, {
+  texts: { pull: '下拉可以刷新', release: '释放立即刷新', loading: '正在刷新...' },
+  onRefresh: () => {
+    resetDone();
+    loadFriends();
+  },
+});
+
+function hidePicker(): void {
+  rt.windows.current().hide('slide-out-right');
+}
+
+list.addEventListener('change', countTicked);
+done.addEventListener('click', () => {
+  const ticked = boxes().filter((b) => b.checked);
+  if (ticked.length === 0) return;
+  const uids = ticked.map((b) => b.getAttribute('data-uid') ?? '').join(',');
+  void rt.call(COMPOSE_WINDOW, 'getfriend', uids).catch(() => {});
+  for (const box of ticked) box.checked = false;
+  resetDone();
+  hidePicker();
+});
+document.getElementById('back')?.addEventListener('click', hidePicker);
+rt.onBack(() => hidePicker());
+
+rt.ready(() => {
+  loadFriends();
+});

@@ -1,0 +1,326 @@
+// The microblog feed `weibo-main`: pinned posts, the feed of the chosen type page by page, the
+// stored first page, the card menu, and `add_weibo_to_list` for the compose screen.
+import '../../libs/imgtools/imageLoader';
+import { rt } from '@runtime/page';
+import type { Rec } from '@runtime/page/types';
+import { is_login, toast } from '../../core/http';
+import { openReport, type ReportRecord } from '../../core/report';
+import { support } from '../../core/support';
+import { changePage, is_create, linkUrl, openProfile, PROFILE_WINDOW } from '../../core/utils';
+import {
+  DETAIL_PAGE,
+  DETAIL_WINDOW,
+  parse_weibo_html,
+  pauseMusic,
+  plainRecord,
+  WEIBO_LIST_ID,
+  type WeiboItem,
+  XiamiMusicObj,
+} from '../cards';
+import {
+  escapeText,
+  FEED_TYPES,
+  type FeedType,
+  FIRST_PAGE_KEY,
+  readList,
+  SHOW_FLAG_KEY,
+  TOP_KEY,
+} from '../feed';
+import { enablePreview } from '../preview';
+import { PullList } from '../pull';
+import { toastInfo } from '../toast';
+import type { Id, weiboInfo } from '../types';
+import { weibo } from '../weibo';
+
+export const HEAD_WINDOW = 'nav_Weibo';
+const PAGE_SIZE = 10;
+const FIRST_LOAD_DELAY_MS = 1000;
+
+const $ = (id: string) => document.getElementById(id) as HTMLElement;
+
+/** The request record, the current type and the two types the menu offers. */
+export const feed = {
+  request: { type: 'all', page: 1 },
+  current: { ...FEED_TYPES[0] } as FeedType,
+  menu: FEED_TYPES.slice(1).map((t) => ({ ...t })) as FeedType[],
+};
+
+// Replies of a refresh that another refresh has replaced are dropped, and so are load-mores of it.
+let generation = 0;
+
+const $weibo_support = new support();
+let pull: PullList;
+
+function showPage(flag: boolean): void {
+  // true shows the spinner
+  changePage($('loading_page'), $(WEIBO_LIST_ID), flag);
+}
+
+/** A list item for a microblog. */
+function weiboItem(record: weiboInfo): WeiboItem {
+  record.is_weibo_main = true;
+  const item = document.createElement('li') as WeiboItem;
+  item.className = 'weibo-item';
+  item.id = 'weibo_' + record.id;
+  item.innerHTML = parse_weibo_html(record);
+  item.detail_info = record;
+  return item;
+}
+
+function fill(list: HTMLElement, records: weiboInfo[], append = false): void {
+  const items = records.map(weiboItem);
+  if (append) list.append(...items);
+  else list.replaceChildren(...items);
+}
+
+function bindLikes(): void {
+  $weibo_support.bindSupport();
+}
+
+function refresh(): void {
+  const mine = ++generation;
+  feed.request.page = 1;
+  weibo.listAllWeibo(feed.request, (reply) => {
+    if (mine !== generation) return;
+    if (Number(reply.code) === 200) {
+      if (reply.data !== null && reply.data !== undefined) {
+        const rows = Array.isArray(reply.data) ? reply.data : [];
+        rt.storage.setItem(FIRST_PAGE_KEY, escapeText(JSON.stringify(rows)));
+        fill($('weibo_list'), rows);
+      }
+      if (reply.data_1 !== null && reply.data_1 !== undefined) {
+        const pinned = Array.isArray(reply.data_1) ? reply.data_1 : [];
+        rt.storage.setItem(TOP_KEY, JSON.stringify(pinned));
+        fill($('top_list'), pinned);
+      }
+      bindLikes();
+    } else {
+      toastInfo(reply.info);
+    }
+    showPage(false);
+    pull.endPulldown();
+    pull.refresh();
+  });
+}
+
+function loadMore(): void {
+  const mine = generation;
+  feed.request.page += 1;
+  weibo.listAllWeibo(feed.request, (reply) => {
+    if (mine !== generation) return;
+    const rows = Array.isArray(reply.data) ? reply.data : [];
+    pull.endPullup(rows.length !== PAGE_SIZE);
+    if (Number(reply.code) === 200 && rows.length > 0) {
+      fill($('weibo_list'), rows, true);
+      bindLikes();
+    } else {
+      toastInfo(reply.info);
+    }
+  });
+}
+
+/** Starts a pull-down refresh. */
+export function pulldownRefresh(): void {
+  pull.pulldownLoading();
+}
+
+// ---- the type menu ----
+
+function renderMenu(): void {
+  $('type_menu_list').innerHTML = '';
+  for (const [i, type] of feed.menu.entries()) {
+    const li = document.createElement('li');
+    li.className = 'type-menu-item';
+    li.dataset.index = String(i);
+    li.textContent = type.name;
+    $('type_menu_list').append(li);
+  }
+}
+
+export function toggleTypeMenu(): void {
+  const menu = $('type_menu');
+  menu.style.display = menu.style.display === 'block' ? 'none' : 'block';
+}
+
+function closeMenu(): void {
+  $('type_menu').style.display = 'none';
+}
+
+function chooseType(index: number): void {
+  const chosen = feed.menu[index];
+  if (!chosen) return;
+  if (chosen.value === 'we' && !is_login()) {
+    toast.info('未登录状态');
+    return;
+  }
+  showPage(true);
+  void rt.call(HEAD_WINDOW, 'setTitle', chosen.name).catch(() => {});
+  feed.menu[index] = feed.current;
+  feed.current = chosen;
+  renderMenu();
+  closeMenu();
+  feed.request.type = chosen.value;
+  pulldownRefresh();
+}
+
+// ---- card menu, pinned row, avatars ----
+
+function itemOf(target: Element): WeiboItem | null {
+  return target.closest<WeiboItem>('.weibo-item');
+}
+
+function cardMenu(item: WeiboItem): void {
+  const record = item.detail_info;
+  if (!record) return;
+  pauseMusic();
+  rt.dialogs.actionSheet(
+    { cancel: '取消', buttons: [{ title: '置顶' }, { title: '删除' }, { title: '举报' }] },
+    (index) => {
+      if (index === 1) pin(record.id);
+      else if (index === 2) remove(record.id, item);
+      else if (index === 3) report(record);
+    },
+  );
+}
+
+function pin(id: Id): void {
+  weibo.setTop(id, (reply) => {
+    if (Number(reply.code) === 200) pulldownRefresh();
+    else toastInfo(reply.info);
+  });
+}
+
+function remove(id: Id, item: WeiboItem): void {
+  toast.showLoading('删除中');
+  weibo.deleteWeibo(id, (reply) => {
+    toast.hideLoading();
+    if (Number(reply.code) === 200) {
+      rt.storage.removeItem(FIRST_PAGE_KEY);
+      toast.info('删除动态成功');
+      item.remove();
+    } else {
+      toastInfo(reply.info);
+    }
+  });
+}
+
+function report(record: weiboInfo): void {
+  openReport(plainRecord(record) as unknown as ReportRecord, 'weibo');
+}
+
+function setPinnedShown(shown: boolean): void {
+  $('top_list').style.display = shown ? 'block' : 'none';
+  $('eye_close').style.display = shown ? 'inline-block' : 'none';
+  $('eye_open').style.display = shown ? 'none' : 'inline-block';
+}
+
+function togglePinned(): void {
+  const hidden = $('eye_open').style.display !== 'none';
+  setPinnedShown(hidden);
+  rt.storage.setItem(SHOW_FLAG_KEY, hidden ? '0' : '1');
+}
+
+function openAvatar(uid: string): void {
+  pauseMusic();
+  if (!is_create(PROFILE_WINDOW)) toast.showLoading();
+  openProfile(uid);
+}
+
+/** Taps that go no further than their own handling: the menu arrow, avatars, the pinned row. */
+function bindOwnTaps(container: HTMLElement): void {
+  container.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target as Element;
+      if (!(target instanceof Element)) return;
+      const arrow = target.closest('.weibo-menu');
+      const item = itemOf(target);
+      if (arrow && item) {
+        event.stopPropagation();
+        cardMenu(item);
+        return;
+      }
+      const avatar = target.closest('.avatar');
+      if (avatar && item) {
+        event.stopPropagation();
+        const uid = avatar.getAttribute('data_uid');
+        if (uid) openAvatar(uid);
+        return;
+      }
+      if (target.closest('#top_title')) {
+        event.stopPropagation();
+        togglePinned();
+      }
+    },
+    true,
+  );
+}
+
+/** Run by the compose screen with the new microblog: it goes first in the feed list. */
+export function add_weibo_to_list(record: weiboInfo): void {
+  if (!record || typeof record !== 'object') return;
+  $('weibo_list').prepend(weiboItem(record));
+  bindLikes();
+}
+
+rt.expose('add_weibo_to_list', (record: weiboInfo) => add_weibo_to_list(record));
+rt.expose('toggleTypeMenu', () => toggleTypeMenu());
+rt.expose('pauseMusic', () => pauseMusic());
+
+// Bound before the runtime is ready.
+const container = $(WEIBO_LIST_ID);
+XiamiMusicObj(container);
+bindOwnTaps(container);
+weibo.ext_weibo_listener();
+linkUrl('#' + WEIBO_LIST_ID);
+pull = new PullList(
+  container,
+  {
+    texts: { pull: '下拉刷新动态', release: '释放立即刷新', loading: '正在获取新动态' },
+    onRefresh: refresh,
+  },
+  { text: '正在加载...', finishedText: '没有更多数据了', onLoad: loadMore },
+);
+$('type_menu_list').addEventListener('click', (event) => {
+  const li = (event.target as Element).closest<HTMLElement>('.type-menu-item');
+  if (li) chooseType(Number(li.dataset.index));
+});
+$('type_menu').addEventListener('click', (event) => {
+  if (event.target === $('type_menu')) closeMenu();
+});
+rt.on('userChange', (_record: Rec) => {
+  $('weibo_list').replaceChildren();
+  pulldownRefresh();
+});
+rt.on('scrolltop', () => {
+  container.scrollTop = 0;
+});
+
+rt.ready(() => {
+  if (rt.storage.getItem(SHOW_FLAG_KEY) === '1') setPinnedShown(false);
+  $weibo_support.create('weibo_support', {
+    appname: 'Weibo',
+    table: 'weibo',
+    jump: 'weibo/index/weiboDetail',
+  });
+  renderMenu();
+
+  const stored = readList(rt.storage.getItem(FIRST_PAGE_KEY), true);
+  if (stored) {
+    fill($('weibo_list'), stored);
+    const pinned = readList(rt.storage.getItem(TOP_KEY), false);
+    if (pinned) fill($('top_list'), pinned);
+    bindLikes();
+    showPage(false);
+  } else {
+    setTimeout(pulldownRefresh, FIRST_LOAD_DELAY_MS);
+  }
+  rt.splash.close();
+  enablePreview(container);
+  // After the first frame of the list, so that the detail's page does not hold up its painting.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      rt.windows.preload({ url: DETAIL_PAGE, id: DETAIL_WINDOW });
+    }, 0),
+  );
+});
