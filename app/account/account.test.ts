@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { createMemoryDevice, type MemoryDevice } from '@runtime/testing/memory';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeApi, type FakeApi } from '../core/testing/fake-api';
 import { account } from './account';
-import { createFakeApi, type FakeApi } from './fake-api';
 
 const settings = vi.hoisted(() => ({ openPush: true }));
 vi.mock('../settings', async (importOriginal) => {

@@ -27,47 +27,4 @@ export function sampleWeibo(overrides: Partial<weiboInfo> = {}): weiboInfo {
   };
 }
 
-/** A request the wrapper sent: verb, endpoint and the fields after the three leading ones. */
-export interface SentCall {
-  endpoint: string;
-  verb: string;
-  fields: [string, string][];
-  answer(reply: unknown): void;
-}
-
-/** Plays XMLHttpRequest: records each form; the test answers. */
-export class FakeXhr {
-  static sent: FakeXhr[] = [];
-  url = '';
-  body: FormData | null = null;
-  readyState = 0;
-  responseText = '';
-  onloadend: (() => void) | null = null;
-  open(_method: string, url: string) {
-    this.url = url;
-    this.readyState = 1;
-  }
-  send(body: FormData) {
-    this.body = body;
-    FakeXhr.sent.push(this);
-  }
-  abort() {}
-  answer(reply: unknown) {
-    this.responseText = typeof reply === 'string' ? reply : JSON.stringify(reply);
-    this.readyState = 4;
-    this.onloadend?.();
-  }
-  get call(): SentCall {
-    const all = [...this.body!.entries()].map(([k, v]): [string, string] => [k, String(v)]);
-    return {
-      endpoint: decodeURIComponent(this.url.replace(/^.*?\/api\//, '')),
-      verb: all[1][1],
-      fields: all.slice(3),
-      answer: (reply) => this.answer(reply),
-    };
-  }
-  /** Calls of one endpoint, oldest first. */
-  static of(endpoint: string): SentCall[] {
-    return FakeXhr.sent.map((x) => x.call).filter((c) => c.endpoint === endpoint);
-  }
-}
+export { FakeXhr, type SentCall } from '../core/testing/fake-api';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { createMemoryDevice, type MemoryDevice } from '@runtime/testing/memory';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeApi, type FakeApi } from '../fake-api';
+import { createFakeApi, type FakeApi } from '../../core/testing/fake-api';
 import page from './login.html?raw';
 
 const BODY = page

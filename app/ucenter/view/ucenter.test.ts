@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { createMemoryDevice, type MemoryDevice } from '@runtime/testing/memory';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ApiCall, createFakeApi, type FakeApi } from '../../account/fake-api';
+import { type ApiCall, createFakeApi, type FakeApi } from '../../core/testing/fake-api';
 import page from './ucenter.html?raw';
 
 const BODY = page
