@@ -65,7 +65,8 @@ export function startReportScreen(): void {
   byId('report_send').addEventListener('click', () => sender.bindResport());
   byId('report_back').addEventListener('click', () => rt.windows.current().close());
   rt.dialogs.closeWaiting();
-  setTimeout(() => rt.windows.current().show(), SHOW_AFTER_MS);
+  const me = rt.windows.current();
+  setTimeout(() => me.show(), SHOW_AFTER_MS);
 }
 
 rt.ready(startReportScreen);

@@ -48,8 +48,10 @@ function answerInBrowser(core: DeviceCore): void {
 }
 
 export function createStandalone(): Runtime {
+  // Outside a browser (a timer firing after a unit test's page is gone) there is no location.
+  const here = typeof location === 'undefined' ? new URL('http://localhost/') : location;
   const core: DeviceCore = new DeviceCore({
-    origin: location.origin,
+    origin: here.origin,
     storage: browserStorage(),
     echo: true,
     view: {
@@ -64,7 +66,7 @@ export function createStandalone(): Runtime {
       },
     },
   });
-  const win = core.start(location.href);
+  const win = core.start(here.href);
   const port = core.connect(win.id);
   const page = createPageRuntime(port, {
     reportError: (error) => console.error(error),
