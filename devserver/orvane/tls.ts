@@ -20,6 +20,13 @@ const octets = (content: Buffer) => tlv(0x04, content);
 const bool = (value: boolean) => tlv(0x01, Buffer.from([value ? 0xff : 0]));
 const utf8 = (text: string) => tlv(0x0c, Buffer.from(text, 'utf8'));
 
+/** A positive serial in minimal DER form: no leading zero byte, top bit clear. */
+export function serialNumber(random: Buffer): Buffer {
+  const serial = Buffer.from(random);
+  serial[0] = (serial[0] & 0x3f) | 0x40;
+  return serial;
+}
+
 function integer(bytes: Buffer): Buffer {
   return tlv(0x02, bytes[0] & 0x80 ? Buffer.concat([Buffer.from([0]), bytes]) : bytes);
 }
@@ -78,8 +85,7 @@ export function createSelfSignedCertificate(
       seq(oid('2.5.29.17'), octets(altNames)),
     ),
   );
-  const serial = randomBytes(12);
-  serial[0] &= 0x7f;
+  const serial = serialNumber(randomBytes(12));
   const tbs = seq(
     explicit(0, integer(Buffer.from([2]))),
     integer(serial),
