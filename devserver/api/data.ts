@@ -240,14 +240,8 @@ function avatarSvg(letter: string, color: string, size: number): Buffer {
   );
 }
 
-let toneMemo: Buffer | undefined;
-
-/** One second of a quiet 440 Hz tone as 8 kHz 8-bit mono WAV. */
-function toneWav(): Buffer {
-  if (toneMemo) return toneMemo;
-  const rate = 8000;
-  const samples = Buffer.alloc(rate);
-  for (let i = 0; i < rate; i++) samples[i] = 128 + Math.round(20 * Math.sin((2 * Math.PI * 440 * i) / rate));
+/** 8-bit mono PCM samples as a WAV file. */
+export function wav(samples: Buffer, rate: number): Buffer {
   const header = Buffer.alloc(44);
   header.write('RIFF', 0);
   header.writeUInt32LE(36 + samples.length, 4);
@@ -262,7 +256,18 @@ function toneWav(): Buffer {
   header.writeUInt16LE(8, 34);
   header.write('data', 36);
   header.writeUInt32LE(samples.length, 40);
-  toneMemo = Buffer.concat([header, samples]);
+  return Buffer.concat([header, samples]);
+}
+
+let toneMemo: Buffer | undefined;
+
+/** One second of a quiet 440 Hz tone as 8 kHz 8-bit mono WAV. */
+function toneWav(): Buffer {
+  if (toneMemo) return toneMemo;
+  const rate = 8000;
+  const samples = Buffer.alloc(rate);
+  for (let i = 0; i < rate; i++) samples[i] = 128 + Math.round(20 * Math.sin((2 * Math.PI * 440 * i) / rate));
+  toneMemo = wav(samples, rate);
   return toneMemo;
 }
 

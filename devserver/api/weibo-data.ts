@@ -1,6 +1,6 @@
 // The microblog demo data: posts of every type, pinned posts, comments, likes and a music track.
 // Seeded on first use and again after every reset of the demo data (a reset makes new user records).
-import type { DemoData, User } from './data';
+import { type DemoData, type User, wav } from './data';
 
 export interface WeiboTrackRow {
   id: string;
@@ -147,21 +147,7 @@ export function melodyWav(): Buffer {
       samples[n * noteSamples + i] = 128 + Math.round(value);
     }
   });
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + samples.length, 4);
-  header.write('WAVE', 8);
-  header.write('fmt ', 12);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate, 28);
-  header.writeUInt16LE(1, 32);
-  header.writeUInt16LE(8, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(samples.length, 40);
-  melodyMemo = Buffer.concat([header, samples]);
+  melodyMemo = wav(samples, rate);
   return melodyMemo;
 }
 
