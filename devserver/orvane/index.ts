@@ -7,6 +7,8 @@ import { createOrvaneService, type OrvaneService } from './service';
 import type { OrvaneServiceOptions } from './settings';
 import { createSelfSignedCertificate } from './tls';
 
+export { defaultImSwitches, type ImSwitches, type OrvaneIm } from './im';
+export { type LoginRecord, makeLoginRecord, verifyLoginRecord } from './login';
 export { MediaStore, pictureSize } from './media';
 export { encodeVariant, toBase64, toBase64Url } from './msgpack';
 export { createOrvaneService, type OrvaneService, type RemoteHandler } from './service';

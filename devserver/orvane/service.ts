@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { INTERFACES } from '../../app/libs/OrvaneIM/idl/interfaces';
+import { createIm, type OrvaneIm } from './im';
 import { MediaStore, serveMedia } from './media';
 import { type Reply, type RequestContext, type RouteHandler, Session } from './session';
 import { type OrvaneServiceOptions, type OrvaneSettings, resolveSettings } from './settings';
@@ -35,6 +36,8 @@ export interface OrvaneService extends OrvaneServiceCore {
   switches: OrvaneSwitches;
   readonly sessions: ReadonlySet<Session>;
   readonly media: MediaStore;
+  /** The IM half: store, sync and test controls. */
+  readonly im: OrvaneIm;
   /** Lines the log collector received (decoded `log` fields), oldest first. */
   readonly collected: string[];
   /** Query texts of the lookups received, oldest first. */
@@ -86,6 +89,9 @@ export function createOrvaneService(options: OrvaneServiceOptions = {}): OrvaneS
     switches: defaultSwitches(),
     sessions,
     media,
+    get im() {
+      return im;
+    },
     collected: [],
     lookups: [],
 
@@ -96,6 +102,8 @@ export function createOrvaneService(options: OrvaneServiceOptions = {}): OrvaneS
       if (uri === '/ping') return { code: 200, body: {} };
       const handler = routes.get(uri);
       if (handler) return handler(ctx);
+      const answer = im.dispatch(ctx);
+      if (answer !== undefined) return answer;
       if (KNOWN_REMOTE.has(uri)) return { code: 501, body: { reason: 'not implemented' } };
       return { code: 404, body: { reason: 'unknown request' } };
     },
@@ -255,6 +263,8 @@ export function createOrvaneService(options: OrvaneServiceOptions = {}): OrvaneS
     });
     res.end(CALLBACK_NAME.test(callback) ? `${callback}({})` : '');
   }
+
+  const im = createIm(settings, sessions, () => service.switches.im);
 
   for (const [uri, handler] of Object.entries(uploadRoutes(media, () => service.switches))) {
     routes.set(uri, handler);

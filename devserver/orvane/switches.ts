@@ -1,5 +1,7 @@
 // Test switches of the stand-in: faults a test turns on, and the defaults they go back to.
 
+import { defaultImSwitches, type ImSwitches } from './im';
+
 export interface ReplySwitch {
   /** Wait this long before answering. */
   delayMs?: number;
@@ -26,6 +28,8 @@ export interface OrvaneSwitches {
     ci: 'ok' | 'refuse' | 'noThumb';
     trans: 'ok' | 'refuse';
   };
+  /** Login, sync and message faults. */
+  im: ImSwitches;
 }
 
 export function defaultSwitches(): OrvaneSwitches {
@@ -36,5 +40,6 @@ export function defaultSwitches(): OrvaneSwitches {
     lookup: 'ok',
     lookupDelayMs: 0,
     upload: { pre: 'ok', ci: 'ok', trans: 'ok' },
+    im: defaultImSwitches(),
   };
 }

@@ -1,5 +1,7 @@
 // The IM client library's frame, transport, remote interfaces, models, media ids and upload.
 
+// Second half: messages, conversations, users, login and push topics, sync, and `OVim`.
+export { auth, RESUBSCRIBE_MS, reg, regStatus, subscribeManage } from './auth/auth';
 export { access } from './frame/access';
 export { config, messageTpl } from './frame/config';
 export { deviceId, getDid } from './frame/deviceId';
@@ -27,6 +29,10 @@ export { KEYS, storage } from './frame/storage';
 export { version } from './frame/version';
 export { INTERFACES, type InterfaceName, idl, type MethodName, remoteCall } from './idl/idl';
 export * from './idl/models';
+export { Conversation, NEWEST_CURSOR } from './im/conversation';
+export { CONV_LIMIT, convFactory, convManager } from './im/convManager';
+export { Message, msgCache, msgFactory, msgSendStatus, msgType, senderExtFactory } from './im/message';
+export { pendingTimerCount, type Rec, stopAllTimers } from './im/record';
 export { base64ToBytes, base64UrlToBytes } from './media/base64';
 export { filetypes } from './media/filetypes';
 export { mediaid, mid2Url, url2Mid } from './media/mediaid';
@@ -41,6 +47,7 @@ export {
 } from './net/connection';
 export * from './net/envelope';
 export { mainWS } from './net/mainWS';
+export { OVim, type OVimApi } from './OVim';
 export {
   type FileLike,
   memoryStore,
@@ -52,4 +59,7 @@ export {
   type WebSocketLike,
 } from './platform';
 export { configure, type OrvaneSettings, settings } from './settings';
+export { type SyncHandler, SyncModel, syncInit, syncManager, syncObjectType, syncState } from './sync/sync';
+export { subscribe } from './sync/topics';
 export { trans, type UploadResult, upload, uploadImgByFile } from './upload';
+export { follow, User, userCache, userManager, userRequestPool } from './user/users';

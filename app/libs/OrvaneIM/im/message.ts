@@ -1,0 +1,343 @@
+// Messages: the `Message` class, the shared message cache, the builders and read receipts.
+
+import { config } from '../frame/config';
+import { msgEvent } from '../frame/events';
+import { KEYS, storage } from '../frame/storage';
+import { remoteCall } from '../idl/idl';
+import { mid2Url } from '../media/mediaid';
+import type { ReplyEnvelope } from '../net/envelope';
+import { platform } from '../platform';
+import { cancel, later, onStopAll, type Rec } from './record';
+
+export const msgSendStatus = { SENDING: 0, SENDED: 1, SENDFAIL: -1, WAITING_SEND: 2 } as const;
+export const msgType = { NORMAL: 1, SILENCE: 3 } as const;
+
+export function ownOpenId(): string {
+  return storage.get(KEYS.OPENID) ?? '';
+}
+
+export const senderExtFactory = {
+  genOpenIdEx: (): { openId: string; tag: number } => ({ openId: ownOpenId(), tag: 0 }),
+};
+
+function mediaUrl(mediaId: unknown): string | undefined {
+  try {
+    return mid2Url(mediaId as string);
+  } catch {
+    platform().console.log('mediaId parse error ' + mediaId);
+    return undefined;
+  }
+}
+
+// Read receipts of every conversation, sent once a second in one call.
+let readBatch: number[] = [];
+let readTimer: ReturnType<typeof setTimeout> | undefined;
+
+function queueRead(id: number): void {
+  readBatch.push(id);
+  if (readTimer !== undefined) return;
+  readTimer = later(1000, () => {
+    const ids = readBatch;
+    readBatch = [];
+    readTimer = undefined;
+    remoteCall('IDLMessageStatus', 'updateToRead', ids).catch(() => {
+      // the answer is not looked at
+    });
+  });
+}
+
+onStopAll(() => {
+  cancel(readTimer);
+  readTimer = undefined;
+  readBatch = [];
+});
+
+export class Message {
+  baseMessage: Rec = {};
+  receiverMessageStatus?: Rec;
+  senderMessageStatus?: Rec;
+  sendStatus?: number;
+  uuid?: string;
+  [field: string]: unknown;
+
+  constructor(record: Rec) {
+    Object.assign(this, record);
+    const content = this.baseMessage?.content as Rec | undefined;
+    if (!content) return;
+    if (content.contentType === 2 && content.photoContent) {
+      const photo = content.photoContent as Rec;
+      const url = mediaUrl(photo.mediaId);
+      const size = url ? /(\d+)_(\d+)/.exec(url) : null;
+      if (url && size) {
+        photo.imageUrl = url;
+        photo.width = size[1];
+        photo.height = size[2];
+      } else if (url) {
+        platform().console.log('mediaId parse error ' + photo.mediaId);
+      }
+    } else if (content.contentType === 3 && content.audioContent) {
+      const url = mediaUrl((content.audioContent as Rec).mediaId);
+      if (url) (content.audioContent as Rec).mediaIdUrl = url;
+    } else if (content.contentType === 4 && content.fileContent) {
+      const url = mediaUrl((content.fileContent as Rec).mediaId);
+      if (url) (content.fileContent as Rec).mediaIdUrl = url;
+    }
+  }
+
+  getId(): number {
+    const base = this.baseMessage ?? {};
+    if (this.sendStatus === msgSendStatus.SENDING || this.sendStatus === msgSendStatus.SENDFAIL) {
+      return Number(base.uuid);
+    }
+    return Number(base.messageId ?? base.uuid);
+  }
+
+  getOpenId(): string {
+    return String(this.baseMessage?.openIdEx?.openId);
+  }
+
+  getConvId(): string {
+    return String(this.baseMessage?.conversationId);
+  }
+
+  unReadCount(): number | undefined {
+    return this.senderMessageStatus?.unReadCount;
+  }
+
+  async unreadMembers(): Promise<unknown> {
+    const reply = await remoteCall('IDLMessage', 'listUnreadMembers', this.getId());
+    return reply.body;
+  }
+
+  send(callback?: (reply: ReplyEnvelope) => void): Promise<ReplyEnvelope> {
+    return remoteCall('IDLSend', 'send', this.baseMessage).then(
+      (reply) => {
+        const body = (reply.body ?? {}) as Rec;
+        if (this.senderMessageStatus && body.model) Object.assign(this.senderMessageStatus, body.model);
+        this.baseMessage.messageId = body.messageId;
+        this.baseMessage.createdAt = body.createdAt;
+        this.sendStatus = msgSendStatus.SENDED;
+        msgCache.cacheMsg(this.baseMessage.conversationId, this);
+        callback?.(reply);
+        return reply;
+      },
+      (reply) => {
+        this.sendStatus = msgSendStatus.SENDFAIL;
+        callback?.(reply);
+        throw reply;
+      },
+    );
+  }
+
+  updateStatus(status: Rec | undefined): void {
+    const next = status?.unReadCount;
+    const current = this.senderMessageStatus?.unReadCount;
+    if (typeof next !== 'number' || typeof current !== 'number') return;
+    if (next < current) this.senderMessageStatus = status;
+  }
+
+  updateReadStatus(status: Rec | undefined): void {
+    const next = status?.readStatus;
+    const current = this.receiverMessageStatus?.readStatus;
+    if (typeof next !== 'number' || typeof current !== 'number') return;
+    if (next > current) this.receiverMessageStatus = status;
+  }
+
+  updateToRead(): void {
+    if (this.isMe() || this.isMeRead() || this.isSys() || this.isSound()) return;
+    this._updateToRead();
+  }
+
+  updateAudioMsgToRead(): void {
+    this._updateToRead();
+  }
+
+  _updateToRead(): void {
+    queueRead(this.getId());
+    this.receiverMessageStatus = { readStatus: 2 };
+  }
+
+  updateFromClonedMsg(other: Message): void {
+    this.updateStatus(other.senderMessageStatus);
+    this.updateReadStatus(other.receiverMessageStatus);
+  }
+
+  isToMySelf(): boolean {
+    const parts = this.getConvId().split(':');
+    return parts.length > 1 && parts[0] === parts[1];
+  }
+
+  isMe(): boolean {
+    return this.getOpenId() === ownOpenId();
+  }
+
+  isSys(): boolean {
+    return this.baseMessage?.creatorType === 2;
+  }
+
+  private contentType(): unknown {
+    return this.baseMessage?.content?.contentType;
+  }
+
+  isSound(): boolean {
+    return this.contentType() === 3;
+  }
+
+  isFile(): boolean {
+    return this.contentType() === 4;
+  }
+
+  isPhoto(): boolean {
+    return this.contentType() === 2;
+  }
+
+  isMedia(): boolean {
+    return this.contentType() !== 1;
+  }
+
+  isMeRead(): boolean {
+    return this.isMe() || this.receiverMessageStatus?.readStatus === 2;
+  }
+
+  isAllRead(): boolean {
+    return this.senderMessageStatus?.unReadCount === 0;
+  }
+
+  async recallMessage(): Promise<ReplyEnvelope> {
+    return remoteCall('IDLMessage', 'recallMessage', this.getId());
+  }
+
+  async remove(): Promise<true> {
+    await remoteCall('IDLMessage', 'remove', this.getId());
+    msgEvent.messageListener.emit(msgEvent.EVENTNAME.MSG_REMOVE, this);
+    return true;
+  }
+}
+
+const store = new Map<string, Message>();
+
+export const msgCache = {
+  cacheMsg(cid: string, message: Message): Message {
+    const key = cid + '__' + message.getId();
+    let carried: string | undefined;
+    const uuid = message.baseMessage?.uuid;
+    if (message.sendStatus === msgSendStatus.SENDED && uuid !== undefined && uuid !== null) {
+      carried = String(uuid);
+      const sendingKey = cid + '__' + carried;
+      if (sendingKey !== key) store.delete(sendingKey);
+    }
+    const existing = store.get(key);
+    if (existing?.uuid) carried = existing.uuid;
+    let kept: Message;
+    if (existing) {
+      if (existing !== message) existing.updateFromClonedMsg(message);
+      kept = existing;
+    } else {
+      store.set(key, message);
+      kept = message;
+    }
+    if (carried !== undefined) {
+      kept.uuid = carried;
+      kept.baseMessage.uuid = carried;
+    }
+    return message;
+  },
+  getMsg(cid: string, id: number | string): Message | undefined {
+    return store.get(cid + '__' + Number(id));
+  },
+  delMsgCache(cid: string, id: number | string): void {
+    store.delete(cid + '__' + Number(id));
+  },
+  size: (): number => store.size,
+};
+
+function now(): number {
+  return Date.now();
+}
+
+export const msgFactory = {
+  genUUID(): string {
+    return (
+      String(now()) +
+      String(
+        platform()
+          .randomBytes(2)
+          .reduce((a, b) => a * 256 + b, 0) % 1000,
+      )
+    );
+  },
+  genSysBaseMsgModel({ cid, text }: { cid: string; text?: string }): Rec | undefined {
+    if (!text) return undefined;
+    return {
+      uuid: msgFactory.genUUID(),
+      conversationId: cid,
+      type: 1,
+      creatorType: 2,
+      content: { contentType: 1, textContent: { text } },
+      tag: 0,
+      createdAt: now(),
+      nickName: config.nickName,
+      memberTag: 0,
+    };
+  },
+  genCreateConvMsg(text?: string): Rec {
+    return {
+      uuid: msgFactory.genUUID(),
+      type: 1,
+      creatorType: 2,
+      content: { contentType: 1, textContent: { text: text || config.messageTpl.createGroupText } },
+      tag: 0,
+      createdAt: now(),
+      nickName: config.nickName,
+      memberTag: 0,
+    };
+  },
+  genSendingMsg(cid: string, uuid: string, lastTime: number, fields: Rec): Rec {
+    const t = now();
+    const createdAt = t > lastTime ? t : lastTime + 1;
+    const baseMessage: Rec = {
+      uuid,
+      conversationId: cid,
+      type: 1,
+      creatorType: 1,
+      tag: 0,
+      createdAt,
+      memberTag: 0,
+      openIdEx: senderExtFactory.genOpenIdEx(),
+      nickName: config.nickName,
+    };
+    Object.assign(baseMessage, fields);
+    return { baseMessage, senderMessageStatus: {}, sendStatus: msgSendStatus.SENDING };
+  },
+  genReceiveMsg(record: Rec): Rec {
+    const wrapped = record.baseMessage ? record : { baseMessage: record };
+    return { receiverMessageStatus: { readStatus: 1 }, ...wrapped, sendStatus: msgSendStatus.SENDED };
+  },
+  genSysMsg({
+    cid,
+    lastTime,
+    text,
+    mid,
+  }: {
+    cid: string;
+    lastTime: number;
+    text: string;
+    mid?: number;
+  }): Rec {
+    const t = now();
+    return {
+      baseMessage: {
+        content: { contentType: 1, textContent: { text } },
+        nickName: config.nickName,
+        conversationId: cid,
+        createdAt: t > lastTime ? t : lastTime + 1,
+        creatorType: 2,
+        memberTag: 0,
+        messageId: mid ?? msgFactory.genUUID(),
+        openIdEx: senderExtFactory.genOpenIdEx(),
+      },
+      senderMessageStatus: { totalCount: 0, unReadCount: 0 },
+      receiverMessageStatus: { readStatus: 1 },
+    };
+  },
+};

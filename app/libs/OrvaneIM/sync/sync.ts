@@ -1,0 +1,333 @@
+// The sync engine: pushed packages and catch-up pulls in order, the continuity check, the TooLong2
+// catch-up, the getDiff loop, and the dispatcher that decodes each item for its handler.
+
+import { msgEvent } from '../frame/events';
+import { log } from '../frame/log';
+import { idl, remoteCall } from '../idl/idl';
+import { convManager } from '../im/convManager';
+import { cancel, later, onStopAll, type Rec } from '../im/record';
+import { base64ToBytes } from '../media/base64';
+import { decode } from '../media/msgpack';
+import type { PushEnvelope, PushReply, ReplyEnvelope } from '../net/envelope';
+import { follow, userManager } from '../user/users';
+import { subscribe } from './topics';
+
+export const MAX_GAP = 1;
+export const MAX_FAILURES = 5;
+/** A page that breaks continuity is asked again at most this many times, with a back-off. */
+export const MAX_REFUSED_PAGES = 5;
+export const REFUSED_BACKOFF_MS = 200;
+export const REFUSED_BACKOFF_MAX_MS = 3000;
+
+export interface SyncInfo {
+  pts: number;
+  highPts: number;
+  seq: number;
+  timestamp: number;
+}
+
+const state: SyncInfo = { pts: 0, highPts: 0, seq: 0, timestamp: 0 };
+
+export const syncState = {
+  getSyncInfo: (): SyncInfo => state,
+  setSyncInfo(fields: Partial<SyncInfo>): SyncInfo {
+    Object.assign(state, fields);
+    return state;
+  },
+  header: (): string => state.pts + ',' + state.highPts + ';' + state.seq + ';' + state.timestamp,
+};
+
+export const syncObjectType = {
+  IM_MSG: 1000,
+  MESSAGE_NOTICE_MODEL_TYPE: 1001,
+  MESSAGE_DELETE_MODEL_TYPE: 1002,
+  RELATION_ALIAS: 2501,
+  RELATION_FOLLOW: 2503,
+  PUSH_RECEIVE: 3501,
+  IM_CONVERSATION: 10000,
+} as const;
+
+const MODEL_OF: Record<number, [keyof typeof idl.model, string]> = {
+  1000: ['im', 'MessageModel'],
+  1001: ['im', 'MessageNoticeModel'],
+  1002: ['im', 'MessageDeleteModel'],
+  2501: ['user', 'AliasModel'],
+  2503: ['relation', 'FollowModel'],
+  3501: ['push', 'PayloadModel'],
+};
+
+export interface SyncHandler {
+  objectType: number;
+  onSyncMsg?: (item: Rec) => Promise<unknown> | unknown;
+  onNeedPullData?: () => Promise<unknown> | unknown;
+}
+
+const handlers = new Map<number, SyncHandler>();
+
+function decodeItem(item: Rec): unknown {
+  const raw = item.data;
+  const bytes = typeof raw === 'string' ? base64ToBytes(raw) : (raw as Uint8Array);
+  if (!(bytes instanceof Uint8Array)) throw new Error('no data');
+  const value = decode(bytes);
+  const model = MODEL_OF[Number(item.objectType)];
+  return model ? idl.model[model[0]].paddings[model[1]](value) : value;
+}
+
+export const SyncModel = {
+  register(list: SyncHandler[]): void {
+    for (const pair of list) handlers.set(Number(pair.objectType), pair);
+  },
+  unregister(objectType: number): void {
+    handlers.delete(Number(objectType));
+  },
+  pullData(): Promise<unknown[]> {
+    return Promise.all([...handlers.values()].map(async (pair) => pair.onNeedPullData?.()));
+  },
+  dispatchMsg(list: Rec[]): Promise<unknown[]> {
+    return Promise.all(dispatchItems(list));
+  },
+  /** Settles once every item's handler has finished, whatever the outcome. */
+  dispatchAll(list: Rec[]): Promise<unknown> {
+    return Promise.allSettled(dispatchItems(list));
+  },
+  handlerCount: (): number => handlers.size,
+};
+
+function dispatchItems(list: Rec[]): Promise<unknown>[] {
+  return (Array.isArray(list) ? list : []).map(async (item) => {
+    let value: unknown;
+    try {
+      value = decodeItem(item);
+    } catch (err) {
+      log.error('dispatchMsg fail', err);
+      throw 'dispatchMsg fail';
+    }
+    const pair = handlers.get(Number(item?.objectType));
+    return pair?.onSyncMsg ? pair.onSyncMsg(value as Rec) : undefined;
+  });
+}
+
+// Engine state of the run.
+let lastStart: number | undefined;
+let failures = 0;
+let refused = 0;
+let retryTimer: ReturnType<typeof setTimeout> | undefined;
+/** Bumped at logout so that a running loop stops at its next step. */
+let epoch = 0;
+
+onStopAll(() => {
+  cancel(retryTimer);
+  retryTimer = undefined;
+  refused = 0;
+  epoch++;
+});
+
+function continuous(startSeq: unknown): boolean {
+  const start = Number(startSeq);
+  if (lastStart === undefined || start - lastStart <= MAX_GAP) {
+    lastStart = start;
+    return true;
+  }
+  return false;
+}
+
+function ackDiff(): void {
+  remoteCall('Sync', 'ackDiff', { ...state }).then(
+    (reply) => log.info('sync ackDiff result: ' + JSON.stringify(reply)),
+    (reply) => log.info('sync ackDiff result: ' + JSON.stringify(reply)),
+  );
+}
+
+function settle(run: Promise<unknown>): void {
+  run.catch((err) => log.error('sync step failed', err));
+}
+
+async function getDiffLoop(): Promise<void> {
+  const mine = epoch;
+  for (;;) {
+    if (mine !== epoch) return;
+    let reply: ReplyEnvelope;
+    try {
+      reply = await remoteCall('Sync', 'getDiff', { ...state });
+    } catch (failed) {
+      reply = failed as ReplyEnvelope;
+    }
+    if (mine !== epoch) return;
+    if (reply?.code !== 200) {
+      failures++;
+      if (failures > MAX_FAILURES) {
+        ackDiff();
+        return;
+      }
+      continue;
+    }
+    failures = 0;
+    const page = (reply.body ?? {}) as Rec;
+    if (!continuous(page.startSeq)) {
+      // Asked again from the same state, a bounded number of times and not in a tight loop.
+      refused++;
+      if (refused > MAX_REFUSED_PAGES) {
+        refused = 0;
+        log.warn('sync page out of order, giving up', page.startSeq);
+        ackDiff();
+        return;
+      }
+      const wait = Math.min(REFUSED_BACKOFF_MS * 2 ** (refused - 1), REFUSED_BACKOFF_MAX_MS);
+      await new Promise<void>((resolve) => {
+        retryTimer = later(wait, resolve);
+      });
+      continue;
+    }
+    refused = 0;
+    syncState.setSyncInfo({
+      pts: page.maxPts,
+      highPts: page.maxHighPts,
+      seq: page.endSeq,
+      timestamp: page.timestamp,
+    });
+    if (Array.isArray(page.data)) settle(SyncModel.dispatchMsg(page.data));
+    if (page.hasMore !== true) {
+      ackDiff();
+      return;
+    }
+  }
+}
+
+let diffRunning: Promise<void> | undefined;
+
+/** Starts the getDiff loop unless one runs already. */
+function startDiff(): Promise<void> {
+  if (!diffRunning) {
+    diffRunning = getDiffLoop().finally(() => {
+      diffRunning = undefined;
+    });
+  }
+  return diffRunning;
+}
+
+async function catchUp(): Promise<void> {
+  let reply: ReplyEnvelope;
+  try {
+    reply = await remoteCall('Sync', 'getState', { ...state });
+  } catch (failed) {
+    log.info('sync getState failed', failed);
+    return;
+  }
+  const next = (reply.body ?? {}) as Partial<SyncInfo>;
+  try {
+    await SyncModel.pullData();
+  } catch (err) {
+    log.info('sync re-pull failed', err);
+    return;
+  }
+  syncState.setSyncInfo(next);
+  await startDiff();
+}
+
+function onSyncPush(frame: PushEnvelope, reply: PushReply): void {
+  log.log('sync push', frame);
+  let body: Rec;
+  try {
+    body = idl.model.sync.paddings.SyncPushModel(frame.body);
+  } catch (err) {
+    log.error('sync push unreadable', err);
+    return;
+  }
+  if (body.syncExtraType?.type === 2) {
+    reply({});
+    settle(catchUp());
+  }
+  const pkg = body.syncPushPackage as Rec | undefined;
+  if (pkg?.data) {
+    if (continuous(pkg.startSeq)) {
+      // Answered once every item has been handled; a failed item is logged.
+      void SyncModel.dispatchAll(pkg.data as Rec[]).then(() => reply({}));
+    } else {
+      reply({}, 500);
+      settle(startDiff());
+    }
+  }
+}
+
+export const syncManager = {
+  init(): void {
+    for (const topic of ['/s/sync', '/s/syncDev']) {
+      subscribe.off(topic);
+      subscribe.on(topic, onSyncPush);
+    }
+  },
+  register(list: SyncHandler[]): void {
+    SyncModel.register(list);
+  },
+  getDiff: startDiff,
+  catchUp,
+  /** Engine numbers, for tests. */
+  status: () => ({ lastStart, failures, refused, running: diffRunning !== undefined }),
+};
+
+// The seven handlers, registered by every registration in this order.
+const msgSync: SyncHandler = {
+  objectType: syncObjectType.IM_MSG,
+  async onSyncMsg(item) {
+    const cid = item?.baseMessage?.conversationId;
+    if (cid === undefined || cid === null || cid === '') throw 'sync message without conversation';
+    const conv = await convManager.get(String(cid));
+    conv._receiveNewMsg(item);
+  },
+};
+
+const convSync: SyncHandler = {
+  objectType: syncObjectType.IM_CONVERSATION,
+  onNeedPullData: () => convManager._getConvList([0, 1000], true),
+};
+
+const remarkSync: SyncHandler = {
+  objectType: syncObjectType.RELATION_ALIAS,
+  async onSyncMsg(item) {
+    const [user] = await userManager.getUsers([item.openId]);
+    await user?.updateRemark(item);
+  },
+  onNeedPullData: () => userManager.pullUserRemark(),
+};
+
+const followSync: SyncHandler = {
+  objectType: syncObjectType.RELATION_FOLLOW,
+  async onSyncMsg(item) {
+    const [user] = await userManager.getUsers([item.openId]);
+    await user?.updateFollow(item);
+  },
+  onNeedPullData: () => follow.followings(0, 1000),
+};
+
+const pushSync: SyncHandler = {
+  objectType: syncObjectType.PUSH_RECEIVE,
+  onSyncMsg(item) {
+    msgEvent.messageListener.emit(msgEvent.EVENTNAME.PUSH_RECEIVE, item);
+  },
+};
+
+const msgDeleteSync: SyncHandler = {
+  objectType: syncObjectType.MESSAGE_DELETE_MODEL_TYPE,
+  onSyncMsg(item) {
+    log.info('删除 sync', item);
+    convManager.get(String(item.conversationId)).then(
+      (conv) => msgEvent.messageListener.emit(msgEvent.EVENTNAME.MSG_REMOVE, conv.getMsgById(item.messageId)),
+      () => {
+        // not found: nothing to announce
+      },
+    );
+  },
+};
+
+const msgNoticeSync: SyncHandler = {
+  objectType: syncObjectType.MESSAGE_NOTICE_MODEL_TYPE,
+  onSyncMsg(item) {
+    log.info('撤回 sync', item);
+    msgEvent.messageListener.emit(msgEvent.EVENTNAME.MSG_INFO_CHANGE, item);
+  },
+};
+
+/** Registers the handlers, in the order conversation, message, remark, follow, push, delete, notice. */
+export function syncInit(): void {
+  syncManager.register([convSync, msgSync, remarkSync, followSync, pushSync, msgDeleteSync, msgNoticeSync]);
+}
