@@ -92,6 +92,8 @@ describe('two members', () => {
     expect(a.lastChanges).toEqual(['1001:1002']);
 
     const chatB = await b.lib.OVim.conversation.get('1001:1002');
+    // fetched after the message came: the service's count already holds it, nothing is added twice
+    expect(chatB.baseConversation.unreadPoint).toBe(1);
     expect((await b.lib.OVim.conversation.list(0, 10))[0].baseConversation.unreadPoint).toBe(1);
     await expect(b.lib.OVim.conversation.getTotalUnreadCount()).resolves.toBe(1);
     await chatB.sendText('hi a');

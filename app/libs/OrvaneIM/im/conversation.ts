@@ -336,9 +336,13 @@ export class Conversation {
 
   _receiveNewMsg(record: Rec): Message {
     const message = new Message(msgFactory.genReceiveMsg(record));
-    this._showSize += this._updateMsgList([message]);
+    // A message already held (a repeat, or the last message of a record just fetched from the
+    // service, whose unread count includes it) is not counted again.
+    const known = this.lastMessages.some((m) => m.getId() === message.getId());
+    const added = this._updateMsgList([message]);
+    this._showSize += added;
     const current = msgCache.getMsg(this.cid, message.baseMessage.messageId) ?? message;
-    if (this._calcNewMsg(current) === 1) {
+    if (added > 0 && !known && this._calcNewMsg(current) === 1) {
       this._baseConvChangeEmit('unreadPoint', Number(this.baseConversation.unreadPoint ?? 0) + 1);
     }
     this._genLastMsg();
