@@ -2,43 +2,16 @@
 import { createMemoryDevice, type MemoryDevice } from '@runtime/testing/memory';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app, cache } from './app';
-
-/** Records each request; the test answers it. */
-class FakeXhr {
-  static sent: FakeXhr[] = [];
-  url = '';
-  body: FormData | null = null;
-  readyState = 0;
-  responseText = '';
-  onloadend: (() => void) | null = null;
-  open(_method: string, url: string) {
-    this.url = url;
-    this.readyState = 1;
-  }
-  send(body: FormData) {
-    this.body = body;
-    FakeXhr.sent.push(this);
-  }
-  abort() {}
-  answer(reply: unknown) {
-    this.responseText = typeof reply === 'string' ? reply : JSON.stringify(reply);
-    this.readyState = 4;
-    this.onloadend?.();
-  }
-  get endpoint() {
-    return this.url.replace(/^.*?\/api\//, '');
-  }
-  /** Verb and the fields after the three leading ones. */
-  get call(): [string, [string, string][]] {
-    const all = [...this.body!.entries()].map(([k, v]): [string, string] => [k, String(v)]);
-    return [all[1][1], all.slice(3)];
-  }
-}
+import { FakeXhr } from './testing/fake-api';
 
 let device: MemoryDevice;
 const T = Date.UTC(2025, 0, 1, 8, 0, 0);
 const storage = () => device.storage();
-const last = () => FakeXhr.sent[FakeXhr.sent.length - 1];
+const last = () => {
+  const xhr = FakeXhr.sent[FakeXhr.sent.length - 1];
+  const { endpoint, verb, fields, answer } = xhr.call;
+  return { endpoint, answer, call: [verb, fields] as [string, [string, string][]] };
+};
 
 function signIn(uid = 2, openId = 'open-2') {
   device.core.storage.setItem('$state', JSON.stringify({ uid, open_id: openId }));
