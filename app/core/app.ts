@@ -1,6 +1,6 @@
 // The app's own endpoints, the signed-in state and settings, and the expiring cache.
 import { rt } from '@runtime/page';
-import { fieldText, httpRequest, is_login, readRecord, toast, writeRecord } from './http';
+import { fieldText, formRequest, httpRequest, is_login, readRecord, toast, writeRecord } from './http';
 import type {
   ApiReply,
   AppSettings,
@@ -73,15 +73,12 @@ function isOk(reply: ApiReply): boolean {
   return Number(reply.code) === 200;
 }
 
-function openId(): string {
+/** The signed-in user's `open_id` as sent: an empty text while nobody is signed in. */
+export function openId(): string {
   return fieldText(app.getState().open_id as FieldValue);
 }
 
-function request(fields: [string, FieldValue][]): httpRequest {
-  const req = new httpRequest();
-  for (const [key, value] of fields) req.addData(key, fieldText(value));
-  return req;
-}
+const request = formRequest;
 
 export interface SupportRequest {
   appname?: FieldValue;

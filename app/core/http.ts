@@ -173,3 +173,10 @@ export function is_login(): number | string {
 export function get_from(): string {
   return String(rt.device.model);
 }
+
+/** A request carrying these fields, in this order, each by the wrappers' empty-text rule. */
+export function formRequest(fields: [string, FieldValue][]): httpRequest {
+  const req = new httpRequest();
+  for (const [key, value] of fields) req.addData(key, fieldText(value));
+  return req;
+}

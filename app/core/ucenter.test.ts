@@ -38,10 +38,18 @@ vi.mock('./http', async (importOriginal) => {
       this.send('DELETE', endpoint, callback);
     }
   }
-  return { ...real, httpRequest: FakeRequest };
+  const formRequest = (fields: [string, unknown][]) => {
+    const req = new FakeRequest();
+    for (const [key, value] of fields) req.addData(key, real.fieldText(value as never));
+    return req;
+  };
+  return { ...real, httpRequest: FakeRequest, formRequest };
 });
 
-vi.mock('./app', () => ({ app: { getState: () => mocks.state } }));
+vi.mock('./app', async () => {
+  const { fieldText } = await import('./http');
+  return { openId: () => fieldText(mocks.state.open_id as never), app: { getState: () => mocks.state } };
+});
 
 beforeEach(() => {
   mocks.sent.length = 0;

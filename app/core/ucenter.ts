@@ -1,20 +1,11 @@
 // The user API wrapper: friends, follow, avatar, profile, contact changes, notices, check-in, points, recharge.
-import { app } from './app';
-import { fieldText, httpRequest } from './http';
+import { openId } from './app';
+import { fieldText, formRequest, httpRequest } from './http';
 import type { FieldValue, ReplyCallback } from './types';
 
 type Value = FieldValue;
 
-function openId(): string {
-  return fieldText(app.getState().open_id as FieldValue);
-}
-
-/** A request with these fields in this order. */
-function request(fields: [string, Value][]): httpRequest {
-  const req = new httpRequest();
-  for (const [key, value] of fields) req.addData(key, fieldText(value));
-  return req;
-}
+const request = formRequest;
 
 export interface UserListQuery {
   uid?: Value;

@@ -1,6 +1,6 @@
 // The microblog endpoints: the only place that builds microblog requests.
-import { app } from '../core/app';
-import { fieldText, httpRequest } from '../core/http';
+import { app, openId } from '../core/app';
+import { fieldText, formRequest, httpRequest } from '../core/http';
 import type { ApiReply, FieldValue, ReplyCallback } from '../core/types';
 import type { Id, UserBrief, WeiboComment, weiboInfo } from './types';
 
@@ -9,16 +9,7 @@ export const EMPTY_WEIBO_TEXT = '微博不能为空';
 
 export type CheckedCallback<T = unknown> = (result: ApiReply<T> | string) => void;
 
-function openId(): string {
-  return fieldText(app.getState().open_id as FieldValue);
-}
-
-/** A request with these fields, in this order, each by the empty-text rule. */
-function request(fields: [string, FieldValue][]): httpRequest {
-  const req = new httpRequest();
-  for (const [key, value] of fields) req.addData(key, fieldText(value));
-  return req;
-}
+const request = formRequest;
 
 export interface FeedQuery {
   type?: 'all' | 'hot' | 'we' | string;
