@@ -34,9 +34,9 @@ function handlebarsTemplates(): Plugin {
     name: 'veltamo-handlebars',
     transform(source, id) {
       if (!id.endsWith('.hbs')) return null;
-      const spec = Handlebars.precompile(source, { strict: false });
+      const compiled = Handlebars.precompile(source, { strict: false });
       return {
-        code: `import Handlebars from 'handlebars/runtime';\nexport default Handlebars.template(${spec});\n`,
+        code: `import Handlebars from 'handlebars/runtime';\nexport default Handlebars.template(${compiled});\n`,
         map: null,
       };
     },
