@@ -1,5 +1,6 @@
 import type { Frame } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { MODULE_NAMES } from '../devserver/api/data';
 import { type Device, type Stack, startStack } from './harness';
 
 let stack: Stack;
@@ -13,19 +14,8 @@ afterEach(() => {
   stack.server.api.reset();
 });
 
-const ALL = [
-  'Weibo',
-  'Forum',
-  'News',
-  'Event',
-  'Question',
-  'People',
-  'Shop',
-  'Store',
-  'Issue',
-  'Group',
-  'Cat',
-];
+/** The demo server's module order. */
+const ALL = MODULE_NAMES;
 
 /** The server's module list from now on (until the data is reset). */
 function serverModules(names: string[], need = 1): void {
