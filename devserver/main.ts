@@ -11,6 +11,7 @@ const host = process.env.HOST || '127.0.0.1';
 try {
   const devserver = await startDevserver({ port, host });
   console.log(`Veltamo devserver: ${devserver.url}/`);
+  if (devserver.orvaneMediaHost) console.log(`Orvane media host: https://${devserver.orvaneMediaHost}/`);
   const stop = () => {
     devserver.close().then(() => process.exit(0));
   };

@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { get as httpsGet } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -293,5 +294,20 @@ describe('isLoopback', () => {
     [undefined, false],
   ])('%s → %s', (address, expected) => {
     expect(isLoopback(address)).toBe(expected);
+  });
+});
+
+describe('the Orvane stand-in', () => {
+  it('answers its lookup and serves a media host over HTTPS', async () => {
+    const lookup = await fetch(`${ds.url}/orvane/lookup?appkey=x&callback=__jp1`);
+    expect(await lookup.text()).toMatch(/^__jp1\(/);
+    expect(ds.orvaneMediaHost).toMatch(/^127\.0\.0\.1:\d+$/);
+    const status = await new Promise<number>((resolve, reject) => {
+      httpsGet(`https://${ds.orvaneMediaHost}/media/none`, { rejectUnauthorized: false }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      }).on('error', reject);
+    });
+    expect(status).toBe(404);
   });
 });

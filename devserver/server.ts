@@ -2,13 +2,14 @@
 // /__test/ (loopback only), and the devserver's pictures and media. Plain node:http; other stand-ins
 // attach to `server` (WebSocket upgrades) or `mount` a path prefix.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { DEFAULT_ACCESS_TOKEN } from '../app/settings';
 import { ApiService } from './api/service';
 import type { EndpointTable } from './api/types';
-import { createOrvaneService, type OrvaneService } from './orvane';
+import { createOrvaneService, createSelfSignedCertificate, type OrvaneService } from './orvane';
 import { notFound, serveDist, serveStored } from './static';
 import { handleTestHook } from './testhooks';
 
@@ -29,6 +30,8 @@ export interface DevserverOptions {
   debug?: boolean;
   /** Serves the Orvane IM stand-in under /orvane/ (lookup, sockets, collector). Default true. */
   orvane?: boolean;
+  /** Port of the Orvane media host (HTTPS, self-signed). 0 picks a free port; default 0. */
+  orvaneMediaPort?: number;
 }
 
 export type RouteHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
@@ -43,6 +46,8 @@ export interface Devserver {
   api: ApiService;
   /** The Orvane IM stand-in, when served. */
   orvane: OrvaneService | null;
+  /** host:port of the Orvane media host (the IM library's `mediaHost`), when served. */
+  orvaneMediaHost: string | null;
   /** Hands every request whose path starts with `prefix` (e.g. "/orvane/") to `handler`. */
   mount(prefix: string, handler: RouteHandler): void;
   close(): Promise<void>;
@@ -118,6 +123,25 @@ export async function startDevserver(options: DevserverOptions = {}): Promise<De
     });
   });
   const port = (server.address() as AddressInfo).port;
+
+  // The IM library builds media addresses as https://<mediaHost>/media/…: a second, HTTPS port.
+  let media: HttpsServer | null = null;
+  let orvaneMediaHost: string | null = null;
+  if (orvane) {
+    const { key, cert } = createSelfSignedCertificate();
+    const mediaServer = createHttpsServer({ key, cert }, (req, res) => {
+      if (!orvane.handleMediaRequest(req, res)) res.writeHead(404).end();
+    });
+    await new Promise<void>((resolve, reject) => {
+      mediaServer.once('error', reject);
+      mediaServer.listen(options.orvaneMediaPort ?? 0, host, () => {
+        mediaServer.off('error', reject);
+        resolve();
+      });
+    });
+    media = mediaServer;
+    orvaneMediaHost = `${displayHost(host)}:${(mediaServer.address() as AddressInfo).port}`;
+  }
   const url = `http://${displayHost(host)}:${port}`;
   api = new ApiService({ origin: url, accessToken, modules: options.modules, debug });
 
@@ -127,12 +151,18 @@ export async function startDevserver(options: DevserverOptions = {}): Promise<De
     server,
     api,
     orvane,
+    orvaneMediaHost,
     mount(prefix, handler) {
       mounts.push([prefix, handler]);
       mounts.sort((a, b) => b[0].length - a[0].length);
     },
     async close() {
       await orvane?.close();
+      if (media) {
+        const closing = new Promise<void>((resolve) => media?.close(() => resolve()));
+        media.closeAllConnections();
+        await closing;
+      }
       return new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
