@@ -151,6 +151,35 @@ describe('the uploader', () => {
     await vi.waitFor(() => expect(input.value).toBe('1,2'));
     expect(upload).toHaveBeenCalledTimes(2);
   });
+
+  it('logs "读取拍照文件错误：" when the compressed photo cannot be read, and uploads nothing', async () => {
+    const { upload } = setUp({}, [1]);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    type Context = { core: MemoryDevice['core'] };
+    const write = (context: Context, path: string) =>
+      filesOf(context.core).write(path, new Blob(['p'], { type: 'image/jpeg' })).fullPath;
+    device.registerNative('camera', {
+      captureImage: async (context: Context) => write(context, '_doc/c.jpg'),
+    });
+    device.registerNative('image', {
+      compress: async (context: Context, options: { dst: string }) => ({
+        target: write(context, options.dst),
+        size: 1,
+        width: 1,
+        height: 1,
+      }),
+    });
+    device.registerNative('files', {
+      ...filesNative,
+      readAsDataURL: async () => {
+        throw new Error('坏文件');
+      },
+    });
+    document.getElementById('add')!.click();
+    device.answer('拍照');
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('读取拍照文件错误：坏文件'));
+    expect(upload).not.toHaveBeenCalled();
+  });
 });
 
 describe('createMsk', () => {

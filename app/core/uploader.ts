@@ -53,6 +53,7 @@ export const DEFAULT_TITLE = '上传图片';
 export const REDUCE_ABOVE_BYTES = 1024 * 1024;
 export const JPEG_QUALITY = 45;
 const TEMP_DIR = '_doc/upload/';
+const CAMERA_READ_ERROR = '读取拍照文件错误：';
 
 let tempCount = 0;
 
@@ -116,10 +117,10 @@ export class Uploader {
     if (!small) return;
     const entry = rt.natives.files.resolve(small);
     if (!entry) {
-      console.log('读取拍照文件错误：' + small + ' not found');
+      console.log(CAMERA_READ_ERROR + small + ' not found');
       return;
     }
-    await this.showImg(small);
+    await this.showImg(small, CAMERA_READ_ERROR);
   }
 
   private async gallery(): Promise<void> {
@@ -144,8 +145,8 @@ export class Uploader {
     );
   }
 
-  /** Uploads one picture file and lists it. */
-  async showImg(path: string): Promise<void> {
+  /** Uploads one picture file and lists it; `readError` leads the log line of an unreadable file. */
+  async showImg(path: string, readError = '读取图片文件错误：'): Promise<void> {
     const { limit, contentDom, imageArr } = this.option;
     if (idsOf(this.input.value).length >= limit && limit !== 1) {
       toast.info('超出图片数量限制');
@@ -155,7 +156,7 @@ export class Uploader {
     try {
       dataUrl = await rt.natives.files.readAsDataURL(path);
     } catch (error) {
-      console.log('读取图片文件错误：' + messageOf(error));
+      console.log(readError + messageOf(error));
       return;
     }
     toast.showLoading('上传图片中...');
