@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { filesNative, filesOf } from '@runtime/host/natives/files';
 import { createMemoryDevice, type MemoryDevice } from '@runtime/testing/memory';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ApiCall, createFakeApi, type FakeApi } from '../../core/testing/fake-api';
@@ -124,6 +125,26 @@ describe('start', () => {
     $('user_center').click();
     expect(win('usercenter')).toMatchObject({ page: 'ucenter/view/usercenter', visible: false });
     expect(device.core.get('usercenter')?.extras).toEqual({ uid: '2' });
+  });
+
+  it('the avatar comes through the image loader into a local file, over the default picture', async () => {
+    device.registerNative('files', filesNative);
+    const asked: string[] = [];
+    device.registerNative('downloader', {
+      download: (context: { core: MemoryDevice['core'] }, url: string, options: { filename: string }) => {
+        asked.push(url);
+        filesOf(context.core).write(options.filename, new Blob(['picture']));
+        return Promise.resolve({ status: 200, filename: options.filename });
+      },
+    });
+    await startMePage(() => signedIn(2));
+    const img = $('headimg') as HTMLImageElement;
+    expect(img.getAttribute('data-src')).toBe('https://pictures.test/2.svg');
+    expect(img.src).not.toBe('https://pictures.test/2.svg');
+    img.dispatchEvent(new Event('load'));
+    await device.flush();
+    expect(asked).toEqual(['https://pictures.test/2.svg']);
+    expect(img.src).toBe(filesOf(device.core).resolve(img.getAttribute('hb_path'))!.localURL);
   });
 
   it('the notices badge goes down by one per read notice and hides at the last', async () => {

@@ -9,6 +9,7 @@ import { pushTypeList, TAB_HOST, TAB_HOST_CALLS } from '../../core/modules';
 import type { UserInfo } from '../../core/types';
 import { changePage, creatMsg, followScrollTop, openProfile, scrollPageToTop } from '../../core/utils';
 import defaultAvatar from '../../images/ucenter/avatar.svg';
+import '../../libs/imgtools/imageLoader';
 import { APP_CONFIG } from '../../settings';
 import { headerView } from '../header';
 import userInfoTemplate from './user_info_template.hbs';
@@ -75,22 +76,11 @@ function setBadge(count: number): void {
 
 // ---- header --------------------------------------------------------------------------------
 
-/** Swaps the placeholder for the picture once it has loaded; a failed load keeps the placeholder. */
-function loadLazily(img: HTMLImageElement | null): void {
-  const src = img?.getAttribute('data-src');
-  if (!img || !src) return;
-  const picture = new Image();
-  picture.onload = () => {
-    img.src = src;
-  };
-  picture.src = src;
-}
-
 function renderHeader(user: UserInfo, uid: string): void {
   const header = el('user_info');
   if (!header) return;
+  // The image loader fetches `data-src` once the placeholder has loaded.
   header.innerHTML = userInfoTemplate(headerView(user, defaultAvatar));
-  loadLazily(header.querySelector<HTMLImageElement>('#headimg'));
   el('user_center')?.addEventListener('click', () => openProfile(uid));
 }
 
