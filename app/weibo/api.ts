@@ -1,6 +1,6 @@
 // The microblog endpoints: the only place that builds microblog requests.
-import { app, openId } from '../core/app';
-import { fieldText, formRequest, httpRequest } from '../core/http';
+import { openId } from '../core/app';
+import { fieldText, formRequest } from '../core/http';
 import type { ApiReply, FieldValue, ReplyCallback } from '../core/types';
 import type { Id, UserBrief, WeiboComment, weiboInfo } from './types';
 
