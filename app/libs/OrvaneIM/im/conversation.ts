@@ -123,14 +123,19 @@ export class Conversation {
       count++;
       msgCache.cacheMsg(this.cid, message);
     }
-    if (inOrder) return count;
+    if (!inOrder) this._sortMsgIds();
+    return count;
+  }
+
+  /** Ascending by the cached messages' creation time. */
+  _sortMsgIds(): void {
+    const time = (id: number) => msgCache.getMsg(this.cid, id)?.baseMessage?.createdAt;
     this.msgIds.sort((a, b) => {
       const ta = time(a);
       const tb = time(b);
       if (typeof ta !== 'number' || typeof tb !== 'number') return 0;
       return ta - tb;
     });
-    return count;
   }
 
   async _pullData(cursor: number, count?: number): Promise<number[]> {
@@ -248,6 +253,8 @@ export class Conversation {
     if (at >= 0) {
       if (this.msgIds.includes(serverId)) this.msgIds.splice(at, 1);
       else this.msgIds[at] = serverId;
+      // The answer moved the message to the server's time: keep the list in time order.
+      this._sortMsgIds();
     }
     conversationListener.emit(EV._CONV_TO_FIRST, this.cid);
     msgEvent.messageListener.emit(MSG.SEND_SUCCESS, sending);
