@@ -106,36 +106,43 @@ export class Conversation {
 
   // --- messages -------------------------------------------------------------------------------
 
+  /** Adds the messages not held yet, keeping `msgIds` in ascending time order. */
   _updateMsgList(list: Array<Message | Rec>): number {
     let count = 0;
-    const time = (id: number) => msgCache.getMsg(this.cid, id)?.baseMessage?.createdAt;
-    // Appending in time order (the usual case) needs no sort.
-    let inOrder = true;
     for (const item of list) {
       const message = item instanceof Message ? item : new Message(item);
       const id = message.getId();
       if (this.msgIds.includes(id)) continue;
-      const last = this.msgIds[this.msgIds.length - 1];
-      const lastTime = last === undefined ? undefined : time(last);
-      const t = message.baseMessage?.createdAt;
-      if (typeof lastTime === 'number' && (typeof t !== 'number' || t < lastTime)) inOrder = false;
-      this.msgIds.push(id);
-      count++;
       msgCache.cacheMsg(this.cid, message);
+      this.msgIds.push(id);
+      this._reposition(this.msgIds.length - 1);
+      count++;
     }
-    if (!inOrder) this._sortMsgIds();
     return count;
   }
 
-  /** Ascending by the cached messages' creation time. */
-  _sortMsgIds(): void {
+  /** Moves the entry at `index` to its place in time order; the rest of the list is in order. */
+  _reposition(index: number): void {
     const time = (id: number) => msgCache.getMsg(this.cid, id)?.baseMessage?.createdAt;
-    this.msgIds.sort((a, b) => {
-      const ta = time(a);
-      const tb = time(b);
-      if (typeof ta !== 'number' || typeof tb !== 'number') return 0;
-      return ta - tb;
-    });
+    const ids = this.msgIds;
+    const id = ids[index];
+    const t = time(id);
+    if (typeof t !== 'number') return;
+    // The usual cases, appending the newest or a time that did not move, need no search.
+    const before = index > 0 ? time(ids[index - 1]) : undefined;
+    const after = index < ids.length - 1 ? time(ids[index + 1]) : undefined;
+    if ((typeof before !== 'number' || before <= t) && (typeof after !== 'number' || t <= after)) return;
+    ids.splice(index, 1);
+    // After the last entry not later than t (entries without a time count as not later).
+    let low = 0;
+    let high = ids.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      const other = time(ids[mid]);
+      if (typeof other === 'number' && other > t) high = mid;
+      else low = mid + 1;
+    }
+    ids.splice(low, 0, id);
   }
 
   async _pullData(cursor: number, count?: number): Promise<number[]> {
@@ -252,9 +259,11 @@ export class Conversation {
     const at = this.msgIds.indexOf(Number(uuid));
     if (at >= 0) {
       if (this.msgIds.includes(serverId)) this.msgIds.splice(at, 1);
-      else this.msgIds[at] = serverId;
-      // The answer moved the message to the server's time: keep the list in time order.
-      this._sortMsgIds();
+      else {
+        this.msgIds[at] = serverId;
+        // The answer moved the message to the server's time: keep the list in time order.
+        this._reposition(at);
+      }
     }
     conversationListener.emit(EV._CONV_TO_FIRST, this.cid);
     msgEvent.messageListener.emit(MSG.SEND_SUCCESS, sending);
