@@ -274,9 +274,10 @@ describe('delivery across reconnects', () => {
       await chat.sendText('with ' + bad);
       await until(() => ids(b, chat.cid).length === before + 1, 3000, 'the good item of ' + bad);
     }
-    expect(orvane.service.im.deviceState(3402, b.lib.getDid()).cursor).toBe(
-      orvane.service.im.deviceState(3402, b.lib.getDid()).packages,
-    );
+    // the push is answered after its items are handled: the cursor catches up with the last package
+    const state = () => orvane.service.im.deviceState(3402, b.lib.getDid());
+    await until(() => state().cursor === state().packages, 3000, 'the cursor to reach the last package');
+    expect(state().cursor).toBe(state().packages);
   });
 });
 
