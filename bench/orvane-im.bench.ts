@@ -3,20 +3,14 @@
 // catch-up of 10 000 messages after a reconnect: time and peak heap.
 
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
-import { WebSocket } from 'ws';
+import { QuietNodeWebSocket as QuietWebSocket } from '../app/libs/OrvaneIM/testing/fakes';
+import { orvaneDefaults } from '../devserver/orvane';
 
-const APP_KEY = 'veltamo-im-appkey';
+const APP_KEY = orvaneDefaults.appKeys[0];
 const MESSAGES = 2000;
 const CATCH_UP = 10000;
 const WINDOW = 64;
 const LIMIT_MS = 20000;
-
-class QuietWebSocket extends WebSocket {
-  constructor(url: string) {
-    super(url);
-    this.on('error', () => {});
-  }
-}
 
 async function loginLibrary(lookupUrl: string, record: Record<string, unknown>) {
   const lib = await import('../app/libs/OrvaneIM');

@@ -12,19 +12,13 @@ import {
   setPlatform,
   type WebSocketCtor,
 } from '../app/libs/OrvaneIM';
-import { encodeVariant, startOrvane, toBase64 } from '../devserver/orvane';
+import { QuietNodeWebSocket as QuietWebSocket } from '../app/libs/OrvaneIM/testing/fakes';
+import { encodeVariant, orvaneDefaults, startOrvane, toBase64 } from '../devserver/orvane';
 
-const APP_KEY = 'veltamo-im-appkey';
+const APP_KEY = orvaneDefaults.appKeys[0];
 const WINDOW = 64;
 const CALLS = 20000;
 const MAX_MS = 2500;
-
-class QuietWebSocket extends WebSocket {
-  constructor(url: string) {
-    super(url);
-    this.on('error', () => {});
-  }
-}
 
 const PROFILE = {
   openId: 12345678,

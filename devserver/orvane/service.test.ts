@@ -4,10 +4,11 @@ import { WebSocket } from 'ws';
 import { type RunningOrvane, startOrvane } from './index';
 import { pictureSize } from './media';
 import type { ReplyFrame, Session } from './session';
+import { orvaneDefaults } from './settings';
 
 let orvane: RunningOrvane;
 const clients: WebSocket[] = [];
-const APP_KEY = 'veltamo-im-appkey';
+const APP_KEY = orvaneDefaults.appKeys[0];
 
 beforeAll(async () => {
   orvane = await startOrvane();

@@ -1,7 +1,7 @@
 // The library's main socket against the stand-in service, over real loopback sockets.
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type RunningOrvane, type Session, startOrvane } from '../../../devserver/orvane';
+import { orvaneDefaults, type RunningOrvane, type Session, startOrvane } from '../../../devserver/orvane';
 import type * as Library from './index';
 import { type FakeHost, freshLibrary, QuietNodeWebSocket, realFetchText, until } from './testing/fakes';
 
@@ -10,7 +10,7 @@ let lib: typeof Library;
 let host: FakeHost;
 let states: string[];
 let sessions: Session[];
-const APP_KEY = 'veltamo-im-appkey';
+const APP_KEY = orvaneDefaults.appKeys[0];
 
 beforeAll(async () => {
   orvane = await startOrvane();

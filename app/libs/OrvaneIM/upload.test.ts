@@ -1,6 +1,6 @@
 import { get } from 'node:https';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { type RunningOrvane, type Session, startOrvane } from '../../../devserver/orvane';
+import { orvaneDefaults, type RunningOrvane, type Session, startOrvane } from '../../../devserver/orvane';
 import type * as Library from './index';
 import type { FileLike } from './platform';
 import { freshLibrary, QuietNodeWebSocket, until } from './testing/fakes';
@@ -10,7 +10,7 @@ let lib: typeof Library;
 let sessions: Session[];
 let readAsDataURL: Mock<(file: FileLike) => Promise<string>>;
 
-const APP_KEY = 'veltamo-im-appkey';
+const APP_KEY = orvaneDefaults.appKeys[0];
 
 function png(width: number, height: number): Buffer {
   const head = Buffer.alloc(33);
