@@ -68,6 +68,9 @@ function fail(res: ServerResponse, error: unknown): void {
   }
 }
 
+/** Made once per process: key generation is the slow part of a start. */
+let mediaCertificate: ReturnType<typeof createSelfSignedCertificate> | undefined;
+
 export async function startDevserver(options: DevserverOptions = {}): Promise<Devserver> {
   const host = options.host ?? '127.0.0.1';
   const distDir = options.distDir ?? join(ROOT, 'dist');
@@ -128,7 +131,8 @@ export async function startDevserver(options: DevserverOptions = {}): Promise<De
   let media: HttpsServer | null = null;
   let orvaneMediaHost: string | null = null;
   if (orvane) {
-    const { key, cert } = createSelfSignedCertificate();
+    mediaCertificate ??= createSelfSignedCertificate();
+    const { key, cert } = mediaCertificate;
     const mediaServer = createHttpsServer({ key, cert }, (req, res) => {
       if (!orvane.handleMediaRequest(req, res)) res.writeHead(404).end();
     });
