@@ -3,7 +3,9 @@
 import type { EndpointTable } from '../types';
 import { endpoints as account } from './account';
 import { endpoints as app } from './app';
+import { endpoints as cat } from './cat';
+import { endpoints as question } from './question';
 import { endpoints as ucenter } from './ucenter';
 import { endpoints as weibo } from './weibo';
 
-export const modules: Record<string, EndpointTable> = { app, account, ucenter, weibo };
+export const modules: Record<string, EndpointTable> = { app, account, ucenter, weibo, question, cat };
