@@ -167,8 +167,19 @@ export function readRecord<T extends object = Record<string, unknown>>(key: stri
   }
 }
 
-export function writeRecord(key: string, record?: object | null): void {
-  rt.storage.setItem(key, JSON.stringify(record ?? {}));
+/** Stores a text; a full or refusing storage is logged and gives false, never an exception. */
+export function storeItem(key: string, value: string): boolean {
+  try {
+    rt.storage.setItem(key, value);
+    return true;
+  } catch (error) {
+    console.warn(`storage: ${key} not stored: ${error instanceof Error ? error.message : String(error)}`);
+    return false;
+  }
+}
+
+export function writeRecord(key: string, record?: object | null): boolean {
+  return storeItem(key, JSON.stringify(record ?? {}));
 }
 
 /** The signed-in user's id when `autoLogin` is set and an `open_id` is stored; otherwise 0. */
