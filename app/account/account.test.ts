@@ -118,7 +118,7 @@ describe('account.login', () => {
   ])('a full storage refusing %s never stops the sign-in', async (_what, refuses) => {
     class FullStorage extends MapStorage {
       full = false;
-      setItem(key: string, value: string): void {
+      override setItem(key: string, value: string): void {
         if (this.full && refuses(key)) throw new DOMException('full', 'QuotaExceededError');
         super.setItem(key, value);
       }
