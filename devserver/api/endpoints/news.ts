@@ -142,7 +142,7 @@ export const endpoints: EndpointTable = {
       }
       const category = Number(form.get('category'));
       if (!store.categories.some((c) => c.id === category)) return fail(400, '分类不存在');
-      const escape = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+      const escapeText = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
       const row: NewsRow = {
         id: store.nextId++,
         uid: user.uid,
@@ -151,7 +151,7 @@ export const endpoints: EndpointTable = {
         description,
         content: content
           .split(/\n+/)
-          .map((p) => `<p>${escape(p)}</p>`)
+          .map((p) => `<p>${escapeText(p)}</p>`)
           .join(''),
         cover: { thumb: cover, banana: cover, ori: cover },
         source,
