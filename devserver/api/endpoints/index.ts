@@ -4,6 +4,8 @@ import type { EndpointTable } from '../types';
 import { endpoints as account } from './account';
 import { endpoints as app } from './app';
 import { endpoints as cat } from './cat';
+import { endpoints as forum } from './forum';
+import { endpoints as group } from './group';
 import { endpoints as news } from './news';
 import { endpoints as people } from './people';
 import { endpoints as question } from './question';
@@ -19,4 +21,6 @@ export const modules: Record<string, EndpointTable> = {
   people,
   question,
   cat,
+  forum,
+  group,
 };
