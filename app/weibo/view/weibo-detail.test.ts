@@ -178,13 +178,13 @@ describe('comment paging', () => {
 });
 
 describe('likers', () => {
-  it('no likers: "暂无点赞", a tap asks page 2 and then reads "暂无更多"', async () => {
+  it('no likers: "暂无点赞", a tap asks page 1 again and then reads "暂无更多"', async () => {
     await openDetail();
     await bringUp(7);
     calls.likers[0].answer({ code: 200, info: '', data: [] });
     expect(likerRow().textContent).toBe('暂无点赞');
     likerRow().click();
-    expect(calls.likers[1].query).toMatchObject({ page: 2 });
+    expect(calls.likers[1].query).toMatchObject({ page: 1 });
     calls.likers[1].answer({ code: 200, info: '', data: [] });
     expect(likerRow().textContent).toBe('暂无更多');
   });

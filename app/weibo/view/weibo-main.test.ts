@@ -138,10 +138,15 @@ describe('refresh and load-more', () => {
     expect(device.storage().weibo_top).toBe('[]');
   });
 
-  it('drops the reply of a refresh that a later one replaced', async () => {
+  it('starts one load for two quick pulls, and drops the replies a type switch replaced', async () => {
     const page = await loaded(rows(1));
     page.pulldownRefresh();
     page.pulldownRefresh();
+    expect(lists.map((l) => l.query)).toEqual([
+      { type: 'all', page: 1 },
+      { type: 'all', page: 1 },
+    ]);
+    (document.querySelector('.type-menu-item') as HTMLElement).click();
     lists[2].answer({ code: 200, info: '', data: rows(1, 30) });
     lists[1].answer({ code: 200, info: '', data: rows(1, 20) });
     expect(cardIds('weibo_list')).toEqual(['weibo_30']);

@@ -2,10 +2,10 @@
 import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import { get_from, is_login, toast } from '../../core/http';
+import { toastInfo } from '../../core/kit';
 import { defaultAvatar, weiboDf } from '../cards';
 import { markupText } from '../helpers';
 import repostView from '../templates/repost_view.hbs';
-import { toastInfo } from '../toast';
 import type { weiboInfo } from '../types';
 import { weibo } from '../weibo';
 

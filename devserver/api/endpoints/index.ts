@@ -3,7 +3,9 @@
 import type { EndpointTable } from '../types';
 import { endpoints as account } from './account';
 import { endpoints as app } from './app';
+import { endpoints as news } from './news';
+import { endpoints as people } from './people';
 import { endpoints as ucenter } from './ucenter';
 import { endpoints as weibo } from './weibo';
 
-export const modules: Record<string, EndpointTable> = { app, account, ucenter, weibo };
+export const modules: Record<string, EndpointTable> = { app, account, ucenter, weibo, news, people };
