@@ -3,9 +3,20 @@
 import type { EndpointTable } from '../types';
 import { endpoints as account } from './account';
 import { endpoints as app } from './app';
+import { endpoints as forum } from './forum';
+import { endpoints as group } from './group';
 import { endpoints as news } from './news';
 import { endpoints as people } from './people';
 import { endpoints as ucenter } from './ucenter';
 import { endpoints as weibo } from './weibo';
 
-export const modules: Record<string, EndpointTable> = { app, account, ucenter, weibo, news, people };
+export const modules: Record<string, EndpointTable> = {
+  app,
+  account,
+  ucenter,
+  weibo,
+  news,
+  people,
+  forum,
+  group,
+};
