@@ -57,7 +57,7 @@ describe('stored fields are refused past their limit, and nothing is kept', () =
         ],
         '转发内容不能超过1000字',
       ],
-    ] as const) {
+    ] as [string, [string, string][], string][]) {
       expect(await call(endpoint, 'POST', [...fields, ['open_id', me]])).toEqual({ code: 400, info });
     }
     expect(await shown()).toEqual(before);
