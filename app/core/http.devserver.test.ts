@@ -48,9 +48,9 @@ describe('client and devserver', () => {
       req.addData('id', 2);
       req.addData('page', 1);
       req.addData('id', '中文 "值"');
-    }, 'news');
+    }, 'no_such_endpoint');
     expect(reply).toEqual({ code: 404, info: '接口不存在' });
-    expect(ds.api.callsOf('news')).toEqual([
+    expect(ds.api.callsOf('no_such_endpoint')).toEqual([
       [
         ['version', '1.0.0'],
         ['method', 'GET'],

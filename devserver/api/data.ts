@@ -231,7 +231,7 @@ function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function avatarSvg(letter: string, color: string, size: number): Buffer {
+export function avatarSvg(letter: string, color: string, size: number): Buffer {
   return Buffer.from(
     `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">` +
       `<rect width="100" height="100" fill="${color}"/>` +
@@ -269,6 +269,13 @@ function toneWav(): Buffer {
   for (let i = 0; i < rate; i++) samples[i] = 128 + Math.round(20 * Math.sin((2 * Math.PI * 440 * i) / rate));
   toneMemo = wav(samples, rate);
   return toneMemo;
+}
+
+/** Seeds of other modules' demo data (extra members and their records), run at the end of every reset. */
+const seeders: ((data: DemoData) => void)[] = [];
+
+export function addSeeder(seed: (data: DemoData) => void): void {
+  seeders.push(seed);
 }
 
 export class DemoData {
@@ -374,6 +381,7 @@ export class DemoData {
         USERNAME_MAX_LENGTH: '32',
       },
     };
+    for (const seed of seeders) seed(this);
   }
 
   url(path: string): string {
