@@ -2,6 +2,7 @@
 // check-in and its rankings, points and recharge orders.
 import type { DemoData, User } from '../data';
 import type { Form } from '../form';
+import { checkLengths, TEXT_LIMITS } from '../limits';
 import { fail, ok, signedIn } from '../reply';
 import type { ApiReply, EndpointTable } from '../types';
 
@@ -346,6 +347,13 @@ export const endpoints: EndpointTable = {
         return fail(400, `昵称长度为${NICKNAME_MIN}-${NICKNAME_MAX}个字符`);
       const sex = form.get('sex');
       if (!['', '0', '1', '2'].includes(sex)) return fail(400, '性别参数错误');
+      const tooLong = checkLengths(form, [
+        ['signature', TEXT_LIMITS.signature, '个性签名'],
+        ['province', TEXT_LIMITS.region, '地区'],
+        ['city', TEXT_LIMITS.region, '地区'],
+        ['district', TEXT_LIMITS.region, '地区'],
+      ]);
+      if (tooLong) return tooLong;
       user.nickname = nickname;
       user.sex = Number(sex || 0);
       user.signature = form.get('signature');
@@ -372,7 +380,7 @@ export const endpoints: EndpointTable = {
       const verify = form.get('verify');
       if (action === 'changeEmail') {
         const email = form.get('email');
-        if (!EMAIL.test(email)) return fail(400, '请输入正确的邮箱');
+        if (email.length > TEXT_LIMITS.account || !EMAIL.test(email)) return fail(400, '请输入正确的邮箱');
         const owner = data.userByAccount(email);
         if (owner && owner.uid !== user.uid) return fail(400, '该邮箱已被使用');
         if (!takeVerification(data, email, 'email', verify)) return fail(400, '验证码错误');
@@ -463,15 +471,17 @@ export const endpoints: EndpointTable = {
   },
 
   user_data: {
-    GET: (form, { data }) => {
+    // Points are the member's own: only that member reads them.
+    GET: signedIn((form, { data }, viewer) => {
       const user = userById(data, form.get('id'));
       if (!user) return fail(404, '用户不存在');
+      if (user.uid !== viewer.uid) return fail(403, '无权查看他人的积分');
       const scores = ucenterState(user).scores;
       const record: Record<string, unknown> = { uid: user.uid };
       for (const type of SCORE_TYPES)
         record[`score${type.id}`] = type.id === 1 ? user.score : (scores[type.id] ?? 0);
       return ok('获取成功', record);
-    },
+    }),
   },
 
   score_type: {
