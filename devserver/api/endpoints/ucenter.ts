@@ -1,5 +1,6 @@
 // The user endpoints: friend lists, follow, avatar, profile and contact changes, notices, daily
 // check-in and its rankings, points and recharge orders.
+import { registerPaymentKind } from '../../payment/charges';
 import type { DemoData, User } from '../data';
 import type { Form } from '../form';
 import { checkLengths, TEXT_LIMITS } from '../limits';
@@ -289,6 +290,36 @@ function rankEntry(data: DemoData, user: User, now: number): Record<string, unkn
 }
 
 let nextOrder = 1;
+
+function rechargeOrder(data: DemoData, id: string): RechargeOrder | undefined {
+  for (const user of data.users.values()) {
+    const order = ucenterState(user).orders.find((o) => o.id === id);
+    if (order) return order;
+  }
+  return undefined;
+}
+
+/** The payment stand-in pays recharge orders: the order is marked paid and its points credited. */
+registerPaymentKind('recharge', {
+  find(data, orderNo) {
+    const order = rechargeOrder(data, orderNo);
+    return order && { owner: order.uid, amount: Math.round(order.amount * 100), paid: order.paid };
+  },
+  onPaid(data, orderNo) {
+    const order = rechargeOrder(data, orderNo);
+    const user = order && data.users.get(order.uid);
+    if (!order || !user || order.paid) return;
+    order.paid = true;
+    const unit = RECHARGE_CONFIG.exchange.find((e) => e.FIELD === order.recharge_type)?.UNIT ?? 0;
+    const points = Math.round(order.amount * unit);
+    const typeId = Number(order.recharge_type.replace(/^score/, ''));
+    if (typeId === 1) user.score += points;
+    else {
+      const scores = ucenterState(user).scores;
+      scores[typeId] = (scores[typeId] ?? 0) + points;
+    }
+  },
+});
 
 export const endpoints: EndpointTable = {
   'friends/': {
