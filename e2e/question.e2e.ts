@@ -23,7 +23,7 @@ async function calls(endpoint: string): Promise<Fields[]> {
 const field = (fields: Fields, name: string) => fields.filter(([n]) => n === name).at(-1)?.[1];
 
 /** Signs in, then on the discover page switches 动态 and 论坛 off and 问答 and 分类信息 on. */
-export async function switchOn(device: Device, titles: string[]): Promise<Frame> {
+async function switchOn(device: Device, titles: string[]): Promise<Frame> {
   const host = await device.frame('module-bottom');
   await host.locator('#nav_ucenter').click();
   const me = await device.frame('nav_ucenter');
