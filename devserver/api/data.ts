@@ -1,5 +1,6 @@
 // The devserver's demo data: seeded, in memory, reset to the seed by `reset()`.
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { Payments } from '../payment/charges';
 
 export interface RankLink {
   title: string;
@@ -295,6 +296,8 @@ export class DemoData {
   mod: ModConfig = { need: 1, mod: '', list: [] };
   configs: Record<string, Record<string, string>> = {};
   latestVersion = LATEST_VERSION;
+  /** Charges of the payment stand-in. */
+  readonly payments = new Payments(this);
 
   constructor(readonly origin: string) {
     this.reset();
@@ -309,6 +312,7 @@ export class DemoData {
     this.tracks.clear();
     this.supports.clear();
     this.reports = [];
+    this.payments.reset();
     this.verifications = [];
     this.nextPictureId = 1;
     this.latestVersion = LATEST_VERSION;

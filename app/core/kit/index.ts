@@ -29,3 +29,4 @@ export {
   type PullUpOptions,
   type PullUpTexts,
 } from './pull';
+export { Slider, type SliderOptions } from './slider';
