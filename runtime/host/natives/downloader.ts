@@ -53,7 +53,8 @@ async function attempt(url: string, seconds: number): Promise<{ status: number; 
   }
 }
 
-function webAddress(url: unknown): string | null {
+/** An http(s) address, absolute; null for anything else. */
+export function webAddress(url: unknown): string | null {
   if (typeof url !== 'string') return null;
   try {
     const parsed = new URL(url, typeof location === 'undefined' ? undefined : location.href);
