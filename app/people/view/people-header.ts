@@ -74,7 +74,11 @@ followScrollTop();
 
 rt.ready(() => {
   const me = rt.windows.current();
-  const list = rt.windows.create({ url: 'people-list.html', id: LIST_WINDOW, styles: { top: LIST_TOP, bottom: 0 } });
+  const list = rt.windows.create({
+    url: 'people-list.html',
+    id: LIST_WINDOW,
+    styles: { top: LIST_TOP, bottom: 0 },
+  });
   me.append(list);
   list.show('none');
 

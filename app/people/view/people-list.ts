@@ -33,7 +33,9 @@ function showList(): void {
 }
 
 function rows(items: PeopleListItem[]) {
-  return items.filter((item) => item?.user && typeof item.user === 'object').map((item) => personRow(item.user));
+  return items
+    .filter((item) => item?.user && typeof item.user === 'object')
+    .map((item) => personRow(item.user));
 }
 
 function block(text: string): HTMLLIElement {
