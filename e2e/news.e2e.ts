@@ -156,7 +156,7 @@ describe('the news road', () => {
 
     await own.last().locator('.comment-delete').click();
     const confirm = await device.waitForDialog();
-    expect(confirm.kind).toBe('confirm');
+    expect(confirm?.kind).toBe('confirm');
     await device.answer('确定');
     await device.waitForToast('删除回复成功');
     await expect.poll(() => detail.locator('#comment_list .comment-row').count()).toBe(4);
