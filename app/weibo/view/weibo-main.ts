@@ -4,6 +4,7 @@ import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import type { Rec } from '@runtime/page/types';
 import { is_login, toast } from '../../core/http';
+import { TAB_HOST, TAB_HOST_CALLS } from '../../core/modules';
 import { openReport, type ReportRecord } from '../../core/report';
 import { support } from '../../core/support';
 import { changePage, is_create, linkUrl, openProfile, PROFILE_WINDOW } from '../../core/utils';
@@ -317,9 +318,11 @@ rt.ready(() => {
   }
   rt.splash.close();
   enablePreview(container);
-  // After the first frame of the list, so that the detail's page does not hold up its painting.
+  // After the first frame of the list, so that the detail's page and the other tabs do not hold up
+  // its painting.
   requestAnimationFrame(() =>
     setTimeout(() => {
+      void rt.call(TAB_HOST, TAB_HOST_CALLS.firstPainted).catch(() => {});
       rt.windows.preload({ url: DETAIL_PAGE, id: DETAIL_WINDOW });
     }, 0),
   );
