@@ -78,8 +78,12 @@ async function settle(page: Page): Promise<void> {
 interface Visit {
   firstCard: number;
   splashGone?: number;
+  /** Paths the devserver was asked for during the visit (a cached file is not asked for). */
   requests: string[];
 }
+
+/** Paths asked of the devserver while a visit is being watched. */
+let served: string[] = [];
 
 /** Opens `url` in a new page of `context` and measures it; the page is closed afterwards. */
 async function visit(
@@ -89,12 +93,12 @@ async function visit(
   after?: (page: Page) => Promise<void>,
 ): Promise<Visit> {
   const page = await context.newPage();
-  const requests: string[] = [];
-  page.on('request', (request) => requests.push(request.url()));
+  served = [];
   try {
     await page.goto(url);
     const firstCard = await mark(page, '__firstCard');
     const splashGone = splash ? await mark(page, '__splashGone') : undefined;
+    const requests = served;
     await after?.(page);
     return { firstCard, splashGone, requests };
   } finally {
@@ -131,6 +135,7 @@ export default async function bench(): Promise<Record<string, unknown>> {
     if (built.status !== 0) throw new Error('vite build failed');
   }
   const ds = await startDevserver({ port: 0 });
+  ds.server.on('request', (req) => served.push(req.url ?? ''));
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const device = `${ds.url}/?os=android&net=3`;
@@ -207,6 +212,7 @@ export default async function bench(): Promise<Record<string, unknown>> {
     const warmMs = median(warm);
     const coldMs = median(cold);
     const scripts = secondRequests.filter((u) => /\.(js|css)(\?|$)/.test(u));
+    const pages = secondRequests.filter((u) => /\.html(\?|$)|^\/(\?|$)/.test(u));
     return {
       runs: RUNS,
       floor_ms: round(floorMs),
@@ -219,6 +225,7 @@ export default async function bench(): Promise<Record<string, unknown>> {
       cold_minus_floor_ms: round(coldMs - floorMs),
       second_start_requests: secondRequests.length,
       second_start_script_or_style_requests: scripts.length,
+      second_start_page_requests: pages.length,
       feed_script_gzip_bytes: scriptBytes,
       feed_style_gzip_bytes: styleBytes,
       feed_files: files.length,
