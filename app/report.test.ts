@@ -6,11 +6,18 @@ import pageHtml from './report.html?raw';
 
 let device: MemoryDevice;
 let posted: { endpoint: string; fields: [string, string][] }[];
+/** Replies not given yet, when a screen is opened without a reply. */
+let held: ((r: ApiReply) => void)[];
 
 const author = { uid: 3, nickname: '王芳' };
 
 /** Opens the report screen on a record and answers the report with `reply`. */
-async function openScreen(info: Record<string, unknown>, type: string, reply: ApiReply, signedIn = true) {
+async function openScreen(
+  info: Record<string, unknown>,
+  type: string,
+  reply: ApiReply | null,
+  signedIn = true,
+) {
   vi.resetModules();
   device = createMemoryDevice({ launch: null });
   device.install('nav_Weibo', { page: 'weibo/view/weibo-main' });
@@ -23,6 +30,7 @@ async function openScreen(info: Record<string, unknown>, type: string, reply: Ap
     .exec(pageHtml)![1]
     .replace(/<script[\s\S]*?<\/script>/g, '');
   posted = [];
+  held = [];
   const { httpRequest } = await import('./core/http');
   vi.spyOn(httpRequest.prototype, 'post').mockImplementation(function (
     this: InstanceType<typeof httpRequest>,
@@ -30,7 +38,9 @@ async function openScreen(info: Record<string, unknown>, type: string, reply: Ap
     callback,
   ) {
     posted.push({ endpoint, fields: [...this.data] });
-    (callback as ((r: ApiReply) => void) | undefined)?.(reply);
+    const answer = (callback as ((r: ApiReply) => void) | undefined) ?? (() => {});
+    if (reply) answer(reply);
+    else held.push(answer);
   });
   await import('./report');
   device.load('report');
@@ -208,6 +218,21 @@ describe('the report screen', () => {
     expect(device.windows().some((w) => w.id === 'report')).toBe(true);
     vi.advanceTimersByTime(1);
     expect(device.windows().some((w) => w.id === 'report')).toBe(false);
+  });
+
+  it('sends one report at a time: taps while one is on its way send nothing', async () => {
+    await openScreen({ id: 5, content: 'x', user: author }, 'weibo', null, false);
+    send('理由');
+    send('理由');
+    expect(device.toasts()).toEqual(['未登入', '未登入']);
+    device.core.storage.setItem('$settings', JSON.stringify({ autoLogin: true }));
+    device.core.storage.setItem('$state', JSON.stringify({ uid: 2, open_id: 'abc' }));
+    send('理由');
+    send('理由');
+    expect(posted).toHaveLength(1);
+    held[0]({ code: 400, info: '' });
+    send('理由');
+    expect(posted).toHaveLength(2);
   });
 
   it('a refused report gives "操作失败！" and keeps the input', async () => {

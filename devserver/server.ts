@@ -10,6 +10,7 @@ import { DEFAULT_ACCESS_TOKEN } from '../app/settings';
 import { ApiService } from './api/service';
 import type { EndpointTable } from './api/types';
 import { createOrvaneService, createSelfSignedCertificate, type OrvaneService } from './orvane';
+import { handlePaygate, PAYGATE_PREFIX } from './payment';
 import { notFound, serveDist, serveStored } from './static';
 import { handleTestHook } from './testhooks';
 
@@ -88,6 +89,7 @@ export async function startDevserver(options: DevserverOptions = {}): Promise<De
     const path = url.pathname;
     if (path.startsWith('/__test/')) return handleTestHook(req, res, url, api);
     if (path.startsWith('/api/')) return api.handle(req, res, path.slice('/api/'.length));
+    if (path.startsWith(PAYGATE_PREFIX)) return handlePaygate(req, res, url, api.data.payments);
     const mounted = mounts.find(([prefix]) => path.startsWith(prefix));
     if (mounted) return mounted[1](req, res, url);
     if (req.method !== 'GET' && req.method !== 'HEAD') {

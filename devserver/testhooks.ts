@@ -1,4 +1,5 @@
-// Test hooks under /__test/, answered to loopback callers only:
+// Test hooks under /__test/, answered to loopback callers only, and only to requests from the
+// devserver's own origin or with no origin (a page of another origin cannot reach them):
 //   POST /__test/reset                      demo data back to the seed, faults and call records cleared
 //   POST /__test/fault {endpoint, kind, ms?, times?}
 //        kind 'delay' (ms, default 16000) | 'html500' | 'nonjson' | 'drop'; 'clear' removes the
@@ -6,7 +7,7 @@
 //        for `times` calls when given. "user/" hits every id of "user/".
 //   GET  /__test/calls?endpoint=news[&last=N]  the fields [[name, value], ...] of each recorded call, oldest first
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { URL } from 'node:url';
+import { URL } from 'node:url';
 import type { ApiService, FaultKind } from './api/service';
 
 const KINDS: readonly string[] = ['delay', 'html500', 'nonjson', 'drop', 'clear'];
@@ -16,6 +17,21 @@ export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
   return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** No `Origin` header (a test's own client), or the devserver's own: loopback, on the port the request came in on. */
+export function isOwnOrigin(origin: string | undefined, port: number | undefined): boolean {
+  if (origin === undefined) return true;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  const urlPort = url.port === '' ? (url.protocol === 'http:' ? '80' : '') : url.port;
+  return url.protocol === 'http:' && LOOPBACK_NAMES.has(url.hostname) && urlPort === String(port);
 }
 
 function json(res: ServerResponse, status: number, value: unknown): void {
@@ -51,6 +67,11 @@ export async function handleTestHook(req: IncomingMessage, res: ServerResponse, 
   if (!isLoopback(req.socket.remoteAddress)) {
     req.resume();
     json(res, 403, { error: 'test hooks answer loopback callers only' });
+    return;
+  }
+  if (!isOwnOrigin(req.headers.origin, req.socket.localPort)) {
+    req.resume();
+    json(res, 403, { error: 'test hooks answer the devserver’s own pages only' });
     return;
   }
   const route = `${req.method} ${url.pathname}`;

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { MapStorage } from '@runtime/host/storage';
 import { createMemoryDevice, type MemoryDevice } from '@runtime/testing/memory';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeApi, type FakeApi } from '../core/testing/fake-api';
@@ -108,6 +109,38 @@ describe('account.login', () => {
     expect(stored().uid).toBe('3');
     expect(JSON.parse(stored().user_info).uid).toBe(3);
     expect(JSON.parse(stored().$state)).toEqual({ keep: 'me', uid: 3, open_id: 'open-3' });
+    expect(JSON.parse(stored().$settings).autoLogin).toBe(true);
+  });
+
+  it.each([
+    ['the user record', (key: string) => key.endsWith('user_info')],
+    ['anything at all', () => true],
+  ])('a full storage refusing %s never stops the sign-in', async (_what, refuses) => {
+    class FullStorage extends MapStorage {
+      full = false;
+      override setItem(key: string, value: string): void {
+        if (this.full && refuses(key)) throw new DOMException('full', 'QuotaExceededError');
+        super.setItem(key, value);
+      }
+    }
+    const storage = new FullStorage();
+    device.uninstall();
+    device = createMemoryDevice({ launch: null, storage });
+    device.install('login', { page: 'account/view/login' });
+    device.load('login');
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await login('wangfang');
+    expect(JSON.parse(stored().user_info).uid).toBe(2);
+
+    storage.full = true;
+    api.answer(server({ code: 200, uid: 3 }));
+    const reply = await login('xiaoming');
+    expect(reply.code).toBe(200);
+    // the earlier member's record never stands for the new one
+    expect(stored().user_info).toBeUndefined();
+    if (refuses('$state')) return;
+    expect(stored().uid).toBe('3');
+    expect(JSON.parse(stored().$state)).toEqual({ uid: 3, open_id: 'open-3' });
     expect(JSON.parse(stored().$settings).autoLogin).toBe(true);
   });
 

@@ -2,7 +2,7 @@
 import { rt } from '@runtime/page';
 import type { WinRef } from '@runtime/page/types';
 import { app } from '../core/app';
-import { fieldText, httpRequest, toast } from '../core/http';
+import { fieldText, httpRequest, storeItem, toast } from '../core/http';
 import type { ApiReply, FieldValue, ReplyCallback, UserInfo } from '../core/types';
 import { OPENPUSH } from '../settings';
 
@@ -33,19 +33,22 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function addPushData(request: httpRequest): httpRequest {
   if (OPENPUSH) {
     const info = rt.push.clientInfo();
-    rt.storage.setItem('push_in_notice', '1');
+    storeItem('push_in_notice', '1');
     request.addData('cid', info.clientid);
     request.addData('token', info.token);
   }
   return request;
 }
 
-/** Keeps who signed in: `uid`, `user_info`, `$state`, then `autoLogin` in `$settings`. */
+/**
+ * Keeps who signed in: `uid`, `user_info`, `$state`, then `autoLogin` in `$settings`. A full storage
+ * never stops a sign-in: what cannot be stored is left out, and an earlier member's record goes.
+ */
 export function cacheUser(reply: LoginReply): void {
   const user = reply.data_1;
   if (isRecord(user)) {
-    rt.storage.setItem('uid', fieldText(user.uid as FieldValue));
-    rt.storage.setItem('user_info', JSON.stringify(user));
+    storeItem('uid', fieldText(user.uid as FieldValue));
+    if (!storeItem('user_info', JSON.stringify(user))) rt.storage.removeItem('user_info');
   }
   const data = isRecord(reply.data) ? reply.data : undefined;
   app.createState(String(data?.open_id ?? ''), isRecord(data?.auth) ? data.auth : undefined);
@@ -78,7 +81,7 @@ export const account = {
     request.addData('password', fieldText(credentials?.password));
     addPushData(request).post<LoginData, UserInfo>('authorization', (reply) => {
       if (Number(reply.code) === 200) {
-        rt.storage.setItem('username', typed);
+        storeItem('username', typed);
         cacheUser(reply);
       }
       callback(reply);

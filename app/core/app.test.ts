@@ -2,6 +2,7 @@
 import { createMemoryDevice, type MemoryDevice } from '@runtime/testing/memory';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app, cache } from './app';
+import { BAD_REPLY_TEXT } from './http';
 import { FakeXhr } from './testing/fake-api';
 
 let device: MemoryDevice;
@@ -242,7 +243,7 @@ describe('operations', () => {
     expect(storage().app_config).toBe('{"im":{"orvane":{"open":1}}}');
     app.getAppConfig();
     last().answer('<html>500</html>');
-    expect(device.toasts()).toEqual(['获取配置信息失败,继续使用部分功能可能失效']);
+    expect(device.toasts()).toEqual([BAD_REPLY_TEXT, '获取配置信息失败,继续使用部分功能可能失效']);
     expect(storage().app_config).toBe('{"im":{"orvane":{"open":1}}}');
   });
 });

@@ -184,11 +184,11 @@ export const app = {
     request([['versions', version]]).get('versions', callback);
   },
 
-  /** Signed out: toasts "未登入", sends nothing and never calls back. */
-  report(report: ReportRequest, callback?: ReplyCallback): void {
+  /** Signed out: toasts "未登入", sends nothing and never calls back. Gives whether it sent. */
+  report(report: ReportRequest, callback?: ReplyCallback): boolean {
     if (!is_login()) {
       toast.info('未登入');
-      return;
+      return false;
     }
     const data = isRecord(report?.data) ? JSON.stringify(report.data) : (report?.data as FieldValue);
     request([
@@ -199,6 +199,7 @@ export const app = {
       ['reason', report?.reason],
       ['content', report?.content],
     ]).post('report', callback);
+    return true;
   },
 
   /** Tags stripped, title and description cut to 30 characters, handed to the page's share sheet. */

@@ -55,7 +55,7 @@ async function openPanel(os: 'android' | 'ios' = 'android') {
 }
 
 function slides(showDiv: HTMLElement): HTMLElement[] {
-  return [...showDiv.querySelectorAll<HTMLElement>('.expression-slide:not(.expression-slide-copy)')];
+  return [...showDiv.querySelectorAll<HTMLElement>('.expression-slide')];
 }
 
 describe('the panel', () => {
@@ -71,13 +71,18 @@ describe('the panel', () => {
     );
     expect(words).toEqual([...FACE_WORDS].sort().reverse());
     expect(panel.words.has('[haha]')).toBe(true);
-    // the looping group: a copy of the last slide, the slides, a copy of the first
-    const group = showDiv.querySelector('.expression-slider-group')!.children;
-    expect(group).toHaveLength(8);
-    expect(group[0].innerHTML).toBe(shown[5].innerHTML);
-    expect(group[7].innerHTML).toBe(shown[0].innerHTML);
-    expect(showDiv.querySelectorAll('.expression-dot')).toHaveLength(6);
-    expect(showDiv.querySelectorAll('.expression-dot.active')).toHaveLength(1);
+    // one dot per slide, the first active; the slider loops
+    const dots = [...showDiv.querySelectorAll('.expression-dot')];
+    expect(dots.map((d) => d.classList.contains('active'))).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
+    expect(panel.slider?.swiper.params.loop).toBe(true);
+    expect(panel.slider?.swiper.autoplay.running).toBe(false);
   });
 
   it('takes the listing as it comes elsewhere', async () => {
@@ -109,9 +114,7 @@ describe('the panel', () => {
     const { target, showDiv } = await openPanel();
     target.value = '你好世界';
     target.setSelectionRange(2, 2);
-    const haha = showDiv.querySelector<HTMLElement>(
-      '.expression-slide:not(.expression-slide-copy) [data-expression="haha"]',
-    )!;
+    const haha = showDiv.querySelector<HTMLElement>('[data-expression="haha"]')!;
     haha.click();
     expect(target.value).toBe('你好[haha]世界');
     expect([target.selectionStart, target.selectionEnd]).toEqual([8, 8]);
@@ -120,6 +123,21 @@ describe('the panel', () => {
     expect(target.selectionStart).toBe(2);
     // the panel stays open
     expect(showDiv.style.display).toBe('block');
+  });
+
+  it('keeps faces within the field’s limit and tells its counter', async () => {
+    const { target, showDiv } = await openPanel();
+    target.maxLength = 10;
+    const heard: string[] = [];
+    target.addEventListener('input', () => heard.push(target.value));
+    target.value = '12';
+    target.setSelectionRange(2, 2);
+    const tap = (selector: string) => showDiv.querySelector<HTMLElement>(selector)!.click();
+    tap('[data-expression="haha"]');
+    tap('[data-expression="ok"]');
+    expect(target.value).toBe('12[haha]');
+    tap('.expression-delete');
+    expect(heard).toEqual(['12[haha]', '12']);
   });
 
   it.each([

@@ -12,6 +12,7 @@
 import { rt } from '@runtime/page';
 import type { NativeFileEntry } from '@runtime/page/types';
 import deleteKey from '../images/resize.png';
+import { Slider } from './kit/slider';
 import './expression.css';
 
 export interface ExpressionOption {
@@ -29,8 +30,6 @@ declare global {
 /** The app's face folder. */
 export const FACE_DIR = '_www/images/expression/miniblog/';
 export const FACES_PER_SLIDE = 20;
-const SLIDE_MS = 300;
-const DRAG_PX = 10;
 
 /** The field's text after one tap of the delete key, and where the caret goes. */
 export function deleteBeforeCaret(text: string, caret: number, words: ReadonlySet<string>) {
@@ -63,110 +62,14 @@ function blurActive(): void {
   if (active instanceof HTMLElement) active.blur();
 }
 
+/** Tells the field's listeners (its length counter) that its text changed, as typing does. */
+function changed(field: HTMLInputElement | HTMLTextAreaElement): void {
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
 interface Face {
   word: string;
   url: string;
-}
-
-/** A looping row of slides with one dot per slide, moved by dragging. */
-class FaceSlider {
-  readonly root = document.createElement('div');
-  private readonly group = document.createElement('div');
-  private readonly dots = document.createElement('div');
-  /** Position in the group: 0 and count + 1 are the copies. */
-  private at = 1;
-  private startX: number | null = null;
-  private dragX = 0;
-  dragged = false;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(
-    private readonly slides: HTMLElement[],
-    private readonly onRest: (slide: HTMLElement) => void,
-  ) {
-    this.root.className = 'expression-slider';
-    this.group.className = 'expression-slider-group';
-    this.dots.className = 'expression-slider-indicator';
-    this.root.append(this.group, this.dots);
-    if (slides.length === 0) return;
-    const copy = (slide: HTMLElement) => {
-      const clone = slide.cloneNode(true) as HTMLElement;
-      clone.classList.add('expression-slide-copy');
-      return clone;
-    };
-    this.group.append(copy(slides[slides.length - 1]), ...slides, copy(slides[0]));
-    slides.forEach((_slide, i) => {
-      const dot = document.createElement('span');
-      dot.className = i === 0 ? 'expression-dot active' : 'expression-dot';
-      this.dots.append(dot);
-    });
-    this.place(false);
-    this.root.addEventListener('pointerdown', (e) => this.down(e.clientX));
-    this.root.addEventListener('pointermove', (e) => this.move(e.clientX));
-    this.root.addEventListener('pointerup', () => this.up());
-    this.root.addEventListener('pointercancel', () => this.up());
-    this.root.addEventListener('pointerleave', () => this.up());
-  }
-
-  get count(): number {
-    return this.slides.length;
-  }
-
-  /** The slide shown (0-based). */
-  current(): number {
-    return (((this.at - 1) % this.count) + this.count) % this.count;
-  }
-
-  private place(animate: boolean): void {
-    this.group.style.transition = animate ? `transform ${SLIDE_MS}ms ease-out` : 'none';
-    this.group.style.transform = `translateX(calc(${-this.at * 100}% + ${this.dragX}px))`;
-  }
-
-  /** Moves by one slide (+1 or -1), looping at the ends. */
-  go(step: number): void {
-    if (this.count === 0) return;
-    this.at = Math.min(this.count + 1, Math.max(0, this.at + step));
-    this.dragX = 0;
-    this.place(true);
-    this.dots.querySelectorAll('.expression-dot').forEach((dot, i) => {
-      dot.classList.toggle('active', i === this.current());
-    });
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.rest(), SLIDE_MS);
-  }
-
-  private rest(): void {
-    if (this.at === 0 || this.at === this.count + 1) {
-      this.at = this.current() + 1;
-      this.place(false);
-    }
-    this.onRest(this.slides[this.current()]);
-  }
-
-  private down(x: number): void {
-    this.startX = x;
-    this.dragX = 0;
-    this.dragged = false;
-  }
-
-  private move(x: number): void {
-    if (this.startX === null) return;
-    this.dragX = x - this.startX;
-    if (Math.abs(this.dragX) > DRAG_PX) this.dragged = true;
-    this.place(false);
-  }
-
-  private up(): void {
-    if (this.startX === null) return;
-    this.startX = null;
-    const width = this.root.clientWidth || 1;
-    const dx = this.dragX;
-    if (Math.abs(dx) > Math.min(60, width / 5)) this.go(dx < 0 ? 1 : -1);
-    else {
-      this.dragX = 0;
-      this.place(true);
-    }
-  }
 }
 
 export class ExpressionPanel {
@@ -175,7 +78,7 @@ export class ExpressionPanel {
   readonly words = new Set<string>();
   /** The panel's building, started at its first opening. */
   building: Promise<void> | null = null;
-  slider: FaceSlider | null = null;
+  slider: Slider | null = null;
 
   constructor(
     readonly button: HTMLElement,
@@ -258,43 +161,49 @@ export class ExpressionPanel {
       slide.append(key);
       slides.push(slide);
     }
+    if (slides.length === 0) return;
     const ios = rt.device.os === 'ios';
-    this.slider = new FaceSlider(slides, (slide) => {
-      // restart the animations of the slide now shown
-      if (!ios) return;
-      slide.querySelectorAll<HTMLImageElement>('img[data-url]').forEach((img) => {
-        img.src = `${img.getAttribute('data-url')}?t=${Math.random()}`;
-      });
+    const slider = new Slider(this.option.showDiv, slides, {
+      dotClass: 'expression-dot',
+      activeDotClass: 'active',
+      onRest: (slide) => {
+        // restart the animations of the slide now shown
+        if (!ios) return;
+        slide.querySelectorAll<HTMLImageElement>('img[data-url]').forEach((img) => {
+          img.src = `${img.getAttribute('data-url')}?t=${Math.random()}`;
+        });
+      },
     });
-    const slider = this.slider;
+    slider.root.classList.add('expression-slider');
+    this.slider = slider;
     slider.root.addEventListener('click', (event) => {
-      if (slider.dragged) {
-        slider.dragged = false;
-        return;
-      }
+      if (slider.dragging()) return;
       const cell = event.target instanceof Element ? event.target.closest('.expression-cell') : null;
       if (!cell) return;
       if (cell.classList.contains('expression-delete')) this.deleteKey();
       else this.face(cell.getAttribute('data-expression') ?? '');
     });
-    this.option.showDiv.append(slider.root);
   }
 
-  /** A tap on a face. */
+  /** A tap on a face; one that does not fit the field's length limit is not written. */
   face(word: string): void {
     const field = this.option.target;
     const next = insertAtCaret(field.value, caretOf(field), word);
+    field.blur();
+    if (field.maxLength >= 0 && next.text.length > field.maxLength) return;
     field.value = next.text;
     field.setSelectionRange?.(next.caret, next.caret);
-    field.blur();
+    changed(field);
   }
 
   /** A tap on the delete key. */
   deleteKey(): void {
     const field = this.option.target;
     const next = deleteBeforeCaret(field.value, caretOf(field), this.words);
+    if (next.text === field.value) return;
     field.value = next.text;
     field.setSelectionRange?.(next.caret, next.caret);
+    changed(field);
   }
 }
 

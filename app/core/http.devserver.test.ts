@@ -48,9 +48,9 @@ describe('client and devserver', () => {
       req.addData('id', 2);
       req.addData('page', 1);
       req.addData('id', '中文 "值"');
-    }, 'news');
+    }, 'no_such_endpoint');
     expect(reply).toEqual({ code: 404, info: '接口不存在' });
-    expect(ds.api.callsOf('news')).toEqual([
+    expect(ds.api.callsOf('no_such_endpoint')).toEqual([
       [
         ['version', '1.0.0'],
         ['method', 'GET'],
@@ -68,14 +68,19 @@ describe('client and devserver', () => {
     expect((reply.data as { nickname: string }).nickname).toBe('李小明');
   });
 
-  it.each(['html500', 'nonjson', 'drop'] as const)(
-    'a %s fault reaches the caller as {code 400, info ""}',
-    async (kind) => {
+  it.each([
+    ['html500', '服务器返回的数据有误，请稍后重试'],
+    ['nonjson', '服务器返回的数据有误，请稍后重试'],
+    ['drop', '网络连接失败，请检查网络'],
+  ] as const)(
+    'a %s fault reaches the caller as {code 400, info ""} with the toast %s',
+    async (kind, text) => {
       ds.api.setFault('mod', { kind });
       device.runtimeFor('index').dialogs.showWaiting('加载中');
       expect(await call(() => {}, 'mod')).toEqual({ code: 400, info: '' });
       expect(device.waiting()).toBeNull();
       expect(console.error).toHaveBeenCalledWith('错误的数据接口：mod');
+      expect(device.toasts()).toEqual([text]);
     },
   );
 });

@@ -2,7 +2,15 @@
 import { createMemoryDevice, type MemoryDevice } from '@runtime/testing/memory';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { access_token, domain } from '../settings';
-import { get_from, httpRequest, is_login, TIMEOUT_TEXT } from './http';
+import {
+  BAD_REPLY_TEXT,
+  get_from,
+  httpRequest,
+  is_login,
+  NO_CONNECTION_TEXT,
+  TIMEOUT_TEXT,
+  toast,
+} from './http';
 import type { ApiReply } from './types';
 
 /** Plays XMLHttpRequest: records what is sent, answers when the test says. */
@@ -154,6 +162,7 @@ describe('the form', () => {
       expect(replies).toEqual([{ code: 400, info: '' }]);
     }
     expect(FakeXhr.sent).toEqual([]);
+    expect(device.toasts()).toEqual([BAD_REPLY_TEXT, BAD_REPLY_TEXT, BAD_REPLY_TEXT]);
   });
 });
 
@@ -179,6 +188,7 @@ describe('replies', () => {
     expect(replies).toEqual([expected]);
     expect(device.waiting()).toBe('加载中');
     expect(errors).not.toHaveBeenCalled();
+    expect(device.toasts()).toEqual([]);
   });
 
   it.each([
@@ -188,21 +198,30 @@ describe('replies', () => {
     ['a cut-off body', 200, '{"code":200,"info":"o'],
     ['JSON that is no record', 200, 'null'],
     ['a JSON list', 200, '[1,2]'],
-  ])('%s becomes {code 400, info ""} after the waiting indicator closes', (_what, status, body) => {
-    device.runtimeFor('index').dialogs.showWaiting('加载中');
-    const seen: unknown[] = [];
-    const req = new httpRequest();
-    req.post('weibo', (reply) => seen.push([reply, device.waiting()]));
-    lastXhr().answer(status, body);
-    expect(seen).toEqual([[{ code: 400, info: '' }, null]]);
-    expect(errors).toHaveBeenCalledWith('错误的数据接口：weibo');
-  });
+  ])(
+    '%s becomes {code 400, info ""} after the waiting indicator closes and one toast',
+    (_what, status, body) => {
+      device.runtimeFor('index').dialogs.showWaiting('加载中');
+      const seen: unknown[] = [];
+      const req = new httpRequest();
+      req.post('weibo', (reply) => {
+        seen.push([reply, device.waiting(), device.toasts()]);
+        // what a screen then does with the empty info shows nothing more
+        toast.info(reply.info);
+      });
+      lastXhr().answer(status, body);
+      expect(seen).toEqual([[{ code: 400, info: '' }, null, [BAD_REPLY_TEXT]]]);
+      expect(device.toasts()).toEqual([BAD_REPLY_TEXT]);
+      expect(errors).toHaveBeenCalledWith('错误的数据接口：weibo');
+    },
+  );
 
-  it('a lost connection gives the failure reply once', () => {
+  it('a lost connection gives the failure reply once, with its own toast', () => {
     const replies = call(() => {});
     lastXhr().lose();
     lastXhr().lose();
     expect(replies).toEqual([{ code: 400, info: '' }]);
+    expect(device.toasts()).toEqual([NO_CONNECTION_TEXT]);
   });
 
   it('never reads the HTTP status', () => {
@@ -231,7 +250,7 @@ describe('time-out', () => {
     const closeWaiting = vi
       .spyOn(device.core, 'closeWaiting')
       .mockImplementation(() => order.push('closeWaiting'));
-    const toast = vi.spyOn(device.core, 'toast').mockImplementation((text) => order.push(`toast ${text}`));
+    const toasted = vi.spyOn(device.core, 'toast').mockImplementation((text) => order.push(`toast ${text}`));
     vi.advanceTimersByTime(1);
     expect(xhr.aborted).toBe(true);
     expect(replies).toEqual([{ code: 400, info: '' }]);
@@ -241,7 +260,7 @@ describe('time-out', () => {
     xhr.answer(200, '{"code":200,"info":"late"}');
     vi.advanceTimersByTime(60000);
     expect(replies).toHaveLength(1);
-    expect(toast).toHaveBeenCalledTimes(1);
+    expect(toasted).toHaveBeenCalledTimes(1);
     expect(closeWaiting).toHaveBeenCalledTimes(1);
   });
 

@@ -7,6 +7,10 @@ export type { ApiReply, ReplyCallback } from './types';
 
 export const REQUEST_TIMEOUT_MS = 15000;
 export const TIMEOUT_TEXT = '网络连接超时，请检查网络';
+/** Toasted by the client for a reply that is not a JSON record. */
+export const BAD_REPLY_TEXT = '服务器返回的数据有误，请稍后重试';
+/** Toasted by the client when the call ends with no answer at all (connection lost or refused). */
+export const NO_CONNECTION_TEXT = '网络连接失败，请检查网络';
 const BAD_REPLY_LOG = '错误的数据接口：';
 
 /** What the client hands over for a body that is not a JSON record. */
@@ -43,9 +47,10 @@ function endpointPath(endpoint: string): string | null {
 }
 
 export const toast = {
-  /** A short toast. */
+  /** A short toast; an empty text (the `info` of a failure the client made itself) shows nothing. */
   info(text: string): void {
-    rt.dialogs.toast(text == null ? '' : String(text), { duration: 'short' });
+    const shown = text == null ? '' : String(text);
+    if (shown !== '') rt.dialogs.toast(shown, { duration: 'short' });
   },
   showLoading(text?: string): void {
     rt.dialogs.showWaiting(text);
@@ -103,14 +108,18 @@ export class httpRequest {
     const xhr = new XMLHttpRequest();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let done = false;
+    let timedOut = false;
     const finish = () => {
       if (done) return;
       done = true;
       if (timer !== undefined) clearTimeout(timer);
-      let reply = parseReply(xhr.readyState === 4 ? xhr.responseText : '');
+      const answered = xhr.readyState === 4;
+      let reply = parseReply(answered ? xhr.responseText : '');
       if (!reply) {
         rt.dialogs.closeWaiting();
         console.error(BAD_REPLY_LOG + endpoint);
+        // One toast per failed call: the time-out has said its own already.
+        if (!timedOut) toast.info(answered && xhr.status === 0 ? NO_CONNECTION_TEXT : BAD_REPLY_TEXT);
         reply = failureReply();
       }
       callback?.(reply as ApiReply<T, T1>);
@@ -132,6 +141,7 @@ export class httpRequest {
     xhr.onloadend = finish;
     timer = setTimeout(() => {
       if (done) return;
+      timedOut = true;
       toast.info(TIMEOUT_TEXT);
       xhr.abort();
       finish();
@@ -157,8 +167,19 @@ export function readRecord<T extends object = Record<string, unknown>>(key: stri
   }
 }
 
-export function writeRecord(key: string, record?: object | null): void {
-  rt.storage.setItem(key, JSON.stringify(record ?? {}));
+/** Stores a text; a full or refusing storage is logged and gives false, never an exception. */
+export function storeItem(key: string, value: string): boolean {
+  try {
+    rt.storage.setItem(key, value);
+    return true;
+  } catch (error) {
+    console.warn(`storage: ${key} not stored: ${error instanceof Error ? error.message : String(error)}`);
+    return false;
+  }
+}
+
+export function writeRecord(key: string, record?: object | null): boolean {
+  return storeItem(key, JSON.stringify(record ?? {}));
 }
 
 /** The signed-in user's id when `autoLogin` is set and an `open_id` is stored; otherwise 0. */

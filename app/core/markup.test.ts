@@ -7,6 +7,14 @@ const face = (word: string) => ' ' + faceImage(word);
 const link = (address: string) => `<diyurl style="color:#008CEE">${address}</diyurl>`;
 
 describe('parseExpression', () => {
+  it('draws a face with its word as alternative text, through the sanitizer too', () => {
+    const box = document.createElement('div');
+    box.innerHTML = sanitizeHtml(parseExpression('好[haha]'));
+    const img = box.querySelector('img.expression_img');
+    expect(img?.getAttribute('alt')).toBe('haha');
+    expect(img?.getAttribute('src')).toBe('../../images/expression/miniblog/haha.gif');
+  });
+
   it.each([
     ['a face', '[haha]', face('haha')],
     ['two faces in a row', '[haha][ku]', face('haha') + face('ku')],

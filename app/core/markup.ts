@@ -20,9 +20,10 @@ const WEB_ADDRESS = new RegExp(
   'g',
 );
 
+/** A face's picture; its face word is the alternative text (face words are plain letters). */
 export function faceImage(word: string): string {
   const src = FACE_PATH + word + '.gif';
-  return `<img class="expression_img" src="${src}" data-src="${src}">`;
+  return `<img class="expression_img" src="${src}" data-src="${src}" alt="${word}">`;
 }
 
 function markAddresses(text: string): string {

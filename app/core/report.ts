@@ -153,6 +153,8 @@ export const BACK_AFTER_MS = 1000;
 /** The report sender of the screen. */
 export class report {
   option: ReportOption = { type: '', url: '' };
+  /** A report on its way: another tap sends nothing until its reply. */
+  sending = false;
 
   create(option: ReportOption): void {
     this.option = option;
@@ -160,6 +162,7 @@ export class report {
 
   /** Sends what the screen holds: the first chosen reason and the description. */
   bindResport(): void {
+    if (this.sending) return;
     const area = document.getElementById(CONTENT_ID) as HTMLTextAreaElement | null;
     const content = area?.value ?? '';
     const data: Record<string, unknown> = { 'weibo-id': this.option.id, comment_id: this.option.comment_id };
@@ -169,9 +172,11 @@ export class report {
       toast.info('请填写举报详情');
       return;
     }
-    app.report(
+    this.sending = true;
+    const sent = app.report(
       { type: this.option.type, url: this.option.url, data, reason: chosen.value, content },
       (reply) => {
+        this.sending = false;
         if (Number(reply.code) === 200) {
           toast.info(SENT_TEXT);
           setTimeout(() => rt.windows.current().close(), BACK_AFTER_MS);
@@ -180,6 +185,7 @@ export class report {
         }
       },
     );
+    if (!sent) this.sending = false;
   }
 }
 

@@ -194,8 +194,26 @@ const cases: Case[] = [
       ['page', '1'],
     ],
   ],
-  ['getUserData', (d) => ucenter.getUserData(5, d), 'GET', 'user_data', [['id', '5']]],
-  ['getUserData without an id', (d) => ucenter.getUserData(undefined, d), 'GET', 'user_data', [['id', '0']]],
+  [
+    'getUserData',
+    (d) => ucenter.getUserData(5, d),
+    'GET',
+    'user_data',
+    [
+      ['id', '5'],
+      ['open_id', 'tok5'],
+    ],
+  ],
+  [
+    'getUserData without an id',
+    (d) => ucenter.getUserData(undefined, d),
+    'GET',
+    'user_data',
+    [
+      ['id', '0'],
+      ['open_id', 'tok5'],
+    ],
+  ],
   ['getScoreType', (d) => ucenter.getScoreType(d), 'GET', 'score_type', []],
   ['checkRecharge', (d) => ucenter.checkRecharge(d), 'GET', 'pingxx_check_recharge', []],
   [

@@ -120,10 +120,11 @@ export const ucenter = {
     ]).get('check_rank', callback);
   },
 
-  /** A user id left out asks for user 0. */
+  /** A user id left out asks for user 0. Points are the member's own: the server wants `open_id`. */
   getUserData(id: Value, callback: ReplyCallback): void {
     const req = new httpRequest();
     req.addData('id', fieldText(id) || '0');
+    req.addData('open_id', openId());
     req.get('user_data', callback);
   },
 

@@ -3,6 +3,7 @@ import { filesNative, filesOf } from '@runtime/host/natives/files';
 import { createMemoryDevice, type MemoryDevice } from '@runtime/testing/memory';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { app } from './app';
+import { closePreview, isPreviewOpen } from './kit';
 import type { ApiReply } from './types';
 import { createMsk, createUploader, masking, type UploadedImage, type UploaderOption } from './uploader';
 
@@ -123,12 +124,25 @@ describe('the uploader', () => {
     ]);
   });
 
-  it('toasts a refused upload and lists nothing', async () => {
-    const { uploader, picture, input } = setUp({}, []);
+  it.each([
+    ['a refusal toasts its info', { code: 400, info: '图片格式错误' }, ['图片格式错误']],
+    ['a broken reply adds no empty toast of its own', { code: 400, info: '' }, []],
+    ['a success that names no picture says so', { code: 200, info: '', data: null }, ['图片上传失败']],
+  ])('%s and lists nothing', async (_name, reply, toasts) => {
+    const { uploader, upload, picture, input } = setUp({}, []);
+    upload.mockImplementation((_picture, callback) => callback?.(reply as never));
     await uploader.showImg(picture('a'));
-    expect(device.toasts()).toEqual(['图片格式错误']);
+    expect(device.toasts()).toEqual(toasts);
     expect(input.value).toBe('');
     expect(device.waiting()).toBeNull();
+  });
+
+  it('opens a thumbnail full screen once uploaded', async () => {
+    const { uploader, picture, box } = setUp({}, [4]);
+    await uploader.showImg(picture('a'));
+    box.querySelector<HTMLElement>('img.upload-img')!.click();
+    expect(isPreviewOpen()).toBe(true);
+    closePreview();
   });
 
   it('offers the camera and the gallery; a gallery pick uploads each picture', async () => {

@@ -18,6 +18,7 @@
 import { rt } from '@runtime/page';
 import { app } from './app';
 import { toast } from './http';
+import { bindPreview, toastInfo } from './kit';
 import type { UploadedPicture } from './types';
 import './uploader.css';
 
@@ -54,6 +55,8 @@ export const REDUCE_ABOVE_BYTES = 1024 * 1024;
 export const JPEG_QUALITY = 45;
 const TEMP_DIR = '_doc/upload/';
 const CAMERA_READ_ERROR = '读取拍照文件错误：';
+/** A success reply that names no picture. */
+export const UPLOAD_FAILED = '图片上传失败';
 
 let tempCount = 0;
 
@@ -164,8 +167,13 @@ export class Uploader {
       app.uploadPic({ data: dataUrl }, resolve),
     );
     toast.hideLoading();
-    if (Number(reply.code) !== 200 || !reply.data) {
-      toast.info(reply.info);
+    if (Number(reply.code) !== 200) {
+      // An empty info is a broken reply or a time-out, which the request client has toasted.
+      toastInfo(reply.info);
+      return;
+    }
+    if (!reply.data || reply.data.id === undefined || reply.data.id === null || reply.data.id === '') {
+      toast.info(UPLOAD_FAILED);
       return;
     }
     const { id, path: url } = reply.data;
@@ -183,6 +191,7 @@ export class Uploader {
     if (box) {
       if (limit === 1) box.replaceChildren();
       box.append(this.thumbnail(id, dataUrl));
+      bindPreview(box);
     }
     this.bindCloseBtn(id);
   }

@@ -61,6 +61,7 @@ describe('header values from the server', () => {
     );
     expect(view).toEqual({
       placeholder: '/ph.svg',
+      loading: '/ph.svg',
       avatar: 'https://x.test/a.svg',
       nickname: '王芳',
       badges: [],

@@ -14,7 +14,10 @@ export interface Badge {
 }
 
 export interface HeaderView {
+  /** What the avatar shows until its picture has come. */
   placeholder: string;
+  /** What a badge picture shows until it has come. */
+  loading: string;
   avatar: string;
   nickname: string;
   badges: Badge[];
@@ -60,11 +63,12 @@ export function badgesOf(ranks: unknown): Badge[] {
   return badges;
 }
 
-export function headerView(user: Partial<UserInfo>, placeholder: string): HeaderView {
+export function headerView(user: Partial<UserInfo>, placeholder: string, loading = placeholder): HeaderView {
   const signature = text(user.signature);
   const tags = Array.isArray(user.tags) ? user.tags : [];
   return {
     placeholder,
+    loading,
     avatar: pictureAddress(user.avatar128),
     nickname: text(user.nickname),
     badges: badgesOf(user.rank_link),

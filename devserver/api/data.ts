@@ -1,5 +1,6 @@
 // The devserver's demo data: seeded, in memory, reset to the seed by `reset()`.
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { Payments } from '../payment/charges';
 
 export interface RankLink {
   title: string;
@@ -231,7 +232,7 @@ function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function avatarSvg(letter: string, color: string, size: number): Buffer {
+export function avatarSvg(letter: string, color: string, size: number): Buffer {
   return Buffer.from(
     `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">` +
       `<rect width="100" height="100" fill="${color}"/>` +
@@ -271,6 +272,13 @@ function toneWav(): Buffer {
   return toneMemo;
 }
 
+/** Seeds of other modules' demo data (extra members and their records), run at the end of every reset. */
+const seeders: ((data: DemoData) => void)[] = [];
+
+export function addSeeder(seed: (data: DemoData) => void): void {
+  seeders.push(seed);
+}
+
 export class DemoData {
   users = new Map<number, User>();
   sessions = new Map<string, Session>();
@@ -288,6 +296,8 @@ export class DemoData {
   mod: ModConfig = { need: 1, mod: '', list: [] };
   configs: Record<string, Record<string, string>> = {};
   latestVersion = LATEST_VERSION;
+  /** Charges of the payment stand-in. */
+  readonly payments = new Payments(this);
 
   constructor(readonly origin: string) {
     this.reset();
@@ -302,6 +312,7 @@ export class DemoData {
     this.tracks.clear();
     this.supports.clear();
     this.reports = [];
+    this.payments.reset();
     this.verifications = [];
     this.nextPictureId = 1;
     this.latestVersion = LATEST_VERSION;
@@ -374,6 +385,7 @@ export class DemoData {
         USERNAME_MAX_LENGTH: '32',
       },
     };
+    for (const seed of seeders) seed(this);
   }
 
   url(path: string): string {

@@ -8,6 +8,7 @@ import type { ChangeKind, DeviceCore, DeviceView, ResolvedAnimation, WinState } 
 interface Box {
   box: HTMLDivElement;
   frame: HTMLIFrameElement;
+  mask?: HTMLDivElement;
 }
 
 export interface ViewParts {
@@ -87,9 +88,13 @@ export class DomView implements DeviceView {
     const frame = el('iframe', 'win-frame');
     frame.setAttribute('data-window-id', win.id);
     frame.title = win.page;
+    // No navigation of the device page, no pop-ups: a window's page lives in its box.
+    frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads');
     box.append(frame);
-    this.boxes.set(win, { box, frame });
+    const found: Box = { box, frame };
+    this.boxes.set(win, found);
     this.applyStyles(box, win.styles);
+    this.applyMask(win, found);
     this.parts.windows.append(box);
     // The address is set after the caller's synchronous code: a sub-window appended right after
     // `create` then loads once, in its final place.
@@ -179,7 +184,26 @@ export class DomView implements DeviceView {
 
   styled(win: WinState): void {
     const found = this.boxes.get(win);
-    if (found) this.applyStyles(found.box, win.styles);
+    if (!found) return;
+    this.applyStyles(found.box, win.styles);
+    this.applyMask(win, found);
+  }
+
+  /** The window's mask: over its page and its sub-windows; a tap on it goes to the core. */
+  private applyMask(win: WinState, found: Box): void {
+    const colour = win.styles.mask;
+    if (!colour) {
+      found.mask?.remove();
+      found.mask = undefined;
+      return;
+    }
+    if (!found.mask) {
+      const mask = el('div', 'win-mask');
+      mask.addEventListener('click', () => this.core.windows.maskTapped(win.id));
+      found.mask = mask;
+    }
+    found.mask.style.background = colour;
+    found.box.append(found.mask);
   }
 
   scrollToTop(win: WinState): void {

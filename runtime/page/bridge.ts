@@ -2,6 +2,7 @@
 // window.parent (same origin); the host delivers messages with postMessage.
 import { createPageRuntime } from './client';
 import { networkEvents, startPage } from './hooks';
+import { guardLinks } from './links';
 import { HOST_GLOBAL, type HostGate, type LogLevel, MESSAGE_TAG, type Port } from './protocol';
 import type { Runtime } from './types';
 
@@ -77,6 +78,16 @@ export function connectBridge(): Runtime | null {
     networkChanged: networkEvents,
   });
   reportToHost(port);
+  guardLinks(window, {
+    open: (url) => {
+      try {
+        void Promise.resolve(port.native('browser', 'open', [url])).catch(() => {});
+      } catch (error) {
+        port.log('warn', `no system browser for ${url}: ${(error as Error).message}`);
+      }
+    },
+    refused: (url) => port.log('warn', `the window stays on its page: ${url} refused`),
+  });
   window.addEventListener('message', (event) => {
     if (event.source !== window.parent || event.origin !== location.origin) return;
     const data = event.data as { tag?: unknown } | null;

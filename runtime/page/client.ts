@@ -76,6 +76,8 @@ export function createPageRuntime(port: Port, env: PageEnv): PageRuntime {
   const calls = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   const callbacks = new Map<number, (result: unknown) => void>();
   const networkListeners = new Set<(type: NetworkType) => void>();
+  /** Show and hide listeners on other windows: window id → event → handlers. */
+  const windowListeners = new Map<string, { show: Set<() => void>; hide: Set<() => void> }>();
   const pushListeners = {
     receive: new Set<(m: PushMessage) => void>(),
     click: new Set<(m: PushMessage) => void>(),
@@ -135,6 +137,24 @@ export function createPageRuntime(port: Port, env: PageEnv): PageRuntime {
         return opener ? ref(String(opener)) : null;
       },
       scrollToTop: () => host(() => port.scrollToTop(id)),
+      on: (event: 'show' | 'hide', handler: () => void) => {
+        if (event !== 'show' && event !== 'hide') throw new Error(`a window has no event "${event}"`);
+        let sets = windowListeners.get(id);
+        if (!sets) {
+          sets = { show: new Set(), hide: new Set() };
+          windowListeners.set(id, sets);
+          host(() => port.watch(id, true));
+        }
+        const set = sets[event];
+        set.add(handler);
+        return () => {
+          set.delete(handler);
+          if (sets.show.size + sets.hide.size === 0 && windowListeners.get(id) === sets) {
+            windowListeners.delete(id);
+            host(() => port.watch(id, false));
+          }
+        };
+      },
     };
   }
 
@@ -355,6 +375,9 @@ export function createPageRuntime(port: Port, env: PageEnv): PageRuntime {
         break;
       case 'push':
         for (const handler of [...(pushListeners[message.event] ?? [])]) safe(() => handler(message.message));
+        break;
+      case 'window':
+        for (const handler of [...(windowListeners.get(message.id)?.[message.event] ?? [])]) safe(handler);
         break;
     }
   }

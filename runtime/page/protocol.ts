@@ -14,6 +14,7 @@ export type HostMessage = { tag: typeof MESSAGE_TAG } & (
   | { kind: 'back'; token: number }
   | { kind: 'network'; type: NetworkType; previous: NetworkType }
   | { kind: 'push'; event: 'receive' | 'click'; message: PushMessage }
+  | { kind: 'window'; id: string; event: 'show' | 'hide' }
 );
 
 /** Distributes over the union, so each variant keeps its own fields. */
@@ -67,6 +68,8 @@ export interface Port {
   children(id: string): string[];
   opener(id: string): string | null;
   scrollToTop(id: string): void;
+  /** This window hears (or stops hearing) the show and hide of window `id`. */
+  watch(id: string, on: boolean): void;
   extras(): Rec;
 
   fire(target: string, name: string, record: Rec): void;

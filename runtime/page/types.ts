@@ -27,6 +27,11 @@ export interface WindowStyles {
   height?: string | number;
   /** 'transparent' lets the parent show through. */
   background?: string;
+  /**
+   * A mask of this colour (plain colour, e.g. 'rgba(0,0,0,0.5)') over the window; 'none' removes it.
+   * A tap on it fires 'maskClick' at the window.
+   */
+  mask?: string;
 }
 
 export interface OpenOptions {
@@ -64,6 +69,8 @@ export interface WinRef {
   opener(): WinRef | null;
   /** Scroll the window's page to the top (used by "tap the active tab"). */
   scrollToTop(): void;
+  /** Hears when this window is shown or hidden (its own state, as its page's 'show' / 'hide'). */
+  on(event: 'show' | 'hide', handler: () => void): () => void;
 }
 
 export interface Windows {
@@ -153,8 +160,8 @@ export interface Runtime {
   fire(target: WinRef | string | '*', name: string, record?: Rec): void;
   /**
    * Listens to a named event at this window. Built-in: 'show', 'hide' (this window's own, when its
-   * own state changes; not when only its parent is shown or hidden) and 'scrolltop' (after
-   * `scrollToTop()` of this window).
+   * own state changes; not when only its parent is shown or hidden), 'scrolltop' (after
+   * `scrollToTop()` of this window) and 'maskClick' (a tap on this window's mask).
    */
   on(name: string, handler: (record: Rec) => void): () => void;
   /** Makes `fn` callable from other windows by name. */

@@ -198,6 +198,14 @@ describe('getDtlContent', () => {
 
 describe('md5', () => {
   it.each([
+    ['', 'd41d8cd98f00b204e9800998ecf8427e'],
+    ['abc', '900150983cd24fb0d6963f7d28e17f72'],
+    ['The quick brown fox jumps over the lazy dog', '9e107d9d372bb6826bd81d3542a419d6'],
+  ])('gives the known digest of %j', (text, known) => {
+    expect(md5(text)).toBe(known);
+  });
+
+  it.each([
     '',
     'abc',
     'a'.repeat(55),

@@ -127,7 +127,7 @@ describe('start', () => {
     expect(device.core.get('usercenter')?.extras).toEqual({ uid: '2' });
   });
 
-  it('the avatar comes through the image loader into a local file, over the default picture', async () => {
+  it('the avatar and badge pictures come through the image loader into local files', async () => {
     device.registerNative('files', filesNative);
     const asked: string[] = [];
     device.registerNative('downloader', {
@@ -137,14 +137,28 @@ describe('start', () => {
         return Promise.resolve({ status: 200, filename: options.filename });
       },
     });
+    const logo = 'https://pictures.test/badge.png';
+    api.answer(() => ({
+      code: 200,
+      info: '',
+      data: member(2, { rank_link: [{ is_show: 1, label_content: '', logo_url: logo }] }),
+    }));
     await startMePage(() => signedIn(2));
     const img = $('headimg') as HTMLImageElement;
-    expect(img.getAttribute('data-src')).toBe('https://pictures.test/2.svg');
+    const badge = $('user_info').querySelector('img.rank-logo') as HTMLImageElement;
+    expect([img.getAttribute('data-src'), badge.getAttribute('data-src')]).toEqual([
+      'https://pictures.test/2.svg',
+      logo,
+    ]);
     expect(img.src).not.toBe('https://pictures.test/2.svg');
+    expect(badge.src).not.toBe(logo);
     img.dispatchEvent(new Event('load'));
+    badge.dispatchEvent(new Event('load'));
     await device.flush();
-    expect(asked).toEqual(['https://pictures.test/2.svg']);
-    expect(img.src).toBe(filesOf(device.core).resolve(img.getAttribute('hb_path'))!.localURL);
+    await device.flush();
+    expect(asked).toEqual(['https://pictures.test/2.svg', logo]);
+    for (const picture of [img, badge])
+      expect(picture.src).toBe(filesOf(device.core).resolve(picture.getAttribute('hb_path'))!.localURL);
   });
 
   it('the notices badge goes down by one per read notice and hides at the last', async () => {
@@ -235,6 +249,23 @@ describe('entries', () => {
     expect(device.core.get('im-rongyun-main.html')?.extras).toEqual({ data: 'key-1' });
     vi.advanceTimersByTime(1000);
     expect(ids().filter((id) => id === 'im-rongyun-main.html')).toHaveLength(1);
+  });
+
+  it('entries are buttons the keyboard taps with Enter or Space', async () => {
+    await startMePage(() => signedIn(2));
+    for (const [label, key, id] of [
+      ['消息', 'Enter', 'message-head.html'],
+      ['签到', ' ', 'sign-in-head.html'],
+    ]) {
+      const button = entry(label).querySelector('[role="button"]')!;
+      expect(button.getAttribute('tabindex')).toBe('0');
+      button.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      expect(win(id)?.visible).toBe(true);
+    }
+    entry('资料')
+      .querySelector('[role="button"]')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
+    expect(win('userinfo.html')).toBeUndefined();
   });
 
   it('a kept window closed by someone else no longer counts', async () => {

@@ -9,7 +9,7 @@ import { pushTypeList, TAB_HOST, TAB_HOST_CALLS } from '../../core/modules';
 import type { UserInfo } from '../../core/types';
 import { changePage, creatMsg, followScrollTop, openProfile, scrollPageToTop } from '../../core/utils';
 import defaultAvatar from '../../images/ucenter/avatar.svg';
-import '../../libs/imgtools/imageLoader';
+import { DEFAULT_LOAD_IMG } from '../../libs/imgtools/imageLoader';
 import { APP_CONFIG } from '../../settings';
 import { headerView } from '../header';
 import userInfoTemplate from './user_info_template.hbs';
@@ -79,8 +79,8 @@ function setBadge(count: number): void {
 function renderHeader(user: UserInfo, uid: string): void {
   const header = el('user_info');
   if (!header) return;
-  // The image loader fetches `data-src` once the placeholder has loaded.
-  header.innerHTML = userInfoTemplate(headerView(user, defaultAvatar));
+  // The image loader fetches each `data-src` (avatar, badge pictures) once its placeholder has loaded.
+  header.innerHTML = userInfoTemplate(headerView(user, defaultAvatar, DEFAULT_LOAD_IMG));
   el('user_center')?.addEventListener('click', () => openProfile(uid));
 }
 
@@ -194,11 +194,28 @@ function signOut(): void {
   });
 }
 
+/** From its binding on, a row's label is its button: reached by keyboard, Enter or Space taps the row. */
+function asButton(row: Element): void {
+  const label = row.querySelector('.entry-label');
+  label?.setAttribute('role', 'button');
+  label?.setAttribute('tabindex', '0');
+}
+
 function bindEntries(): void {
   for (const entry of document.querySelectorAll('#login_view .entry[name]')) {
     entry.addEventListener('click', () => openEntry(entry));
+    asButton(entry);
   }
-  el('logoutBtn')?.addEventListener('click', signOut);
+  const logout = el('logoutBtn');
+  logout?.addEventListener('click', signOut);
+  if (logout) asButton(logout);
+  el('login_view')?.addEventListener('keydown', (event) => {
+    const label = (event.target as HTMLElement).closest?.('.entry-label[role="button"]');
+    if (label && (event.key === 'Enter' || event.key === ' ')) {
+      event.preventDefault();
+      (label as HTMLElement).click();
+    }
+  });
 }
 
 // ---- signed-in view ------------------------------------------------------------------------

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { filesNative } from '@runtime/host/natives/files';
 import { createMemoryDevice, type MemoryDevice } from '@runtime/testing/memory';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiReply } from '../../core/types';
@@ -16,6 +17,7 @@ function signIn() {
 async function openCompose(signedIn = true) {
   vi.resetModules();
   device = createMemoryDevice({ launch: null, model: 'Pixel 8' });
+  device.registerNative('files', filesNative);
   if (signedIn) signIn();
   device.install('weibo-main', { page: 'weibo/view/weibo-main' });
   document.body.innerHTML = pageBody('sendweibo');
@@ -78,6 +80,21 @@ describe('the compose checks', () => {
     type('字'.repeat(998));
     expect(counter()).toBe('还可以输入2字');
     type('字'.repeat(1200));
+    expect(counter()).toBe('还可以输入0字');
+  });
+
+  it('takes faces from the panel only while they fit, and counts them', async () => {
+    await openCompose();
+    type('字'.repeat(990));
+    document.getElementById('show_smile')!.click();
+    await vi.waitFor(() => expect(document.querySelector('[data-expression="haha"]')).not.toBeNull());
+    const face = (word: string) =>
+      document.querySelector<HTMLElement>(`[data-expression="${word}"]`)!.click();
+    face('haha');
+    expect(counter()).toBe('还可以输入4字');
+    face('haha');
+    face('ok');
+    expect(field().value).toBe('字'.repeat(990) + '[haha][ok]');
     expect(counter()).toBe('还可以输入0字');
   });
 });

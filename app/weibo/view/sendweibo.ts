@@ -4,9 +4,9 @@ import '../../core/uploader';
 import { rt } from '@runtime/page';
 import { app } from '../../core/app';
 import { get_from, toast } from '../../core/http';
+import { toastInfo } from '../../core/kit';
 import { setShowLength } from '../../core/utils';
 import { APP_CONFIG } from '../../settings';
-import { toastInfo } from '../toast';
 import type { weiboInfo } from '../types';
 import { weibo } from '../weibo';
 

@@ -6,7 +6,7 @@ import { ucenter } from '../../core/ucenter';
 import { changePage } from '../../core/utils';
 import { defaultAvatar } from '../cards';
 import '../helpers';
-import { PullList } from '../pull';
+import { PullList } from '../../core/kit';
 import friendItem from '../templates/friend_item.hbs';
 import type { PersonCard } from '../types';
 

@@ -3,7 +3,7 @@ import '../../core/expression';
 import { rt } from '@runtime/page';
 import { app } from '../../core/app';
 import { toast } from '../../core/http';
-import { toastInfo } from '../toast';
+import { toastInfo } from '../../core/kit';
 import type { Id, WeiboComment, weiboInfo } from '../types';
 import { weibo } from '../weibo';
 

@@ -105,6 +105,16 @@ describe('bringing up a microblog', () => {
     expect(heart.style.color).toBe('');
   });
 
+  it('asks again for the same microblog after its load failed', async () => {
+    await openDetail();
+    await bringUp(7);
+    calls.weibo[0].answer({ code: 500, info: '服务器忙' });
+    await bringUp(7);
+    expect(calls.weibo.map((c) => c.query)).toEqual([7, 7]);
+    calls.weibo[1].answer({ code: 200, info: '', data: sampleWeibo({ id: 7, content: '七' }) });
+    expect(document.querySelector('#weibo_card .weibo-text')!.textContent).toBe('七');
+  });
+
   it('loads the microblog of its opening record (a push)', async () => {
     await openDetail({ data: 31 });
     expect(calls.weibo.map((c) => c.query)).toEqual([31]);
@@ -178,13 +188,13 @@ describe('comment paging', () => {
 });
 
 describe('likers', () => {
-  it('no likers: "暂无点赞", a tap asks page 2 and then reads "暂无更多"', async () => {
+  it('no likers: "暂无点赞", a tap asks page 1 again and then reads "暂无更多"', async () => {
     await openDetail();
     await bringUp(7);
     calls.likers[0].answer({ code: 200, info: '', data: [] });
     expect(likerRow().textContent).toBe('暂无点赞');
     likerRow().click();
-    expect(calls.likers[1].query).toMatchObject({ page: 2 });
+    expect(calls.likers[1].query).toMatchObject({ page: 1 });
     calls.likers[1].answer({ code: 200, info: '', data: [] });
     expect(likerRow().textContent).toBe('暂无更多');
   });

@@ -4,9 +4,10 @@ import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import type { Rec } from '@runtime/page/types';
 import { is_login, toast } from '../../core/http';
+import { bindPreview, LoadMoreRow } from '../../core/kit';
 import { openReport, type ReportRecord } from '../../core/report';
 import { setSupportState, support } from '../../core/support';
-import { changePage, linkUrl, loadBtn, openProfile } from '../../core/utils';
+import { changePage, linkUrl, openProfile } from '../../core/utils';
 import {
   defaultAvatar,
   parse_weibo_html,
@@ -16,16 +17,13 @@ import {
   REPOST_WINDOW,
   XiamiMusicObj,
 } from '../cards';
-import { enablePreview } from '../preview';
 import commentTemplate from '../templates/weibo_comment.hbs';
 import likerTemplate from '../templates/weibo_support_list.hbs';
-import { toastInfo } from '../toast';
 import type { Id, UserBrief, WeiboComment, weiboInfo } from '../types';
 import { weibo } from '../weibo';
 
 export const COMMENT_PAGE = '/app/weibo/view/weibo-comment.html';
 export const COMMENT_WINDOW = 'weibo-comment';
-const PAGE_SIZE = 10;
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 
@@ -37,14 +35,13 @@ interface CommentRow extends HTMLElement {
 export const detail = {
   shownId: null as Id | null,
   record: null as weiboInfo | null,
-  comments: { weiboId: '' as Id, page: 1, shown: 0, inFlight: false },
-  likers: { appname: 'Weibo', table: 'weibo', row: '' as Id, page: 1, shown: 0 },
+  /** The query of the comment and liker pages asked last. */
+  comments: { weiboId: '' as Id, page: 1 },
+  likers: { appname: 'Weibo', table: 'weibo', row: '' as Id, page: 1 },
 };
 
 // Replies of a load that a later load has replaced are dropped.
 let loadSeq = 0;
-const commentMore = loadBtn();
-const likerMore = loadBtn();
 const $support = new support();
 
 function showContent(): void {
@@ -70,111 +67,35 @@ function likerItem(liker: UserBrief): HTMLElement {
   return li;
 }
 
-function rowsOf<T>(data: T[] | null | undefined): T[] {
-  return Array.isArray(data) ? data : [];
-}
-
-function firstComments(seq: number): void {
-  const paging = detail.comments;
-  $('comment_list').replaceChildren();
-  weibo.getWeiboCommentList({ weiboId: paging.weiboId, page: paging.page }, (reply) => {
-    if (seq !== loadSeq) return;
-    if (Number(reply.code) !== 200) {
-      toastInfo(reply.info);
-      return;
-    }
-    const rows = rowsOf(reply.data);
+const commentMore = new LoadMoreRow<WeiboComment>({
+  texts: { more: '点击加载更多', end: '暂无更多评论', empty: '暂无评论' },
+  holder: $('comment_more'),
+  fetch: (page, done) => {
+    detail.comments.page = page;
+    weibo.getWeiboCommentList({ weiboId: detail.comments.weiboId, page }, done);
+  },
+  render: (rows, first) => {
+    if (first) $('comment_list').replaceChildren();
     $('comment_list').append(...rows.map(commentItem));
-    if ($('comment_list').children.length === 0) {
-      paging.page -= 1;
-      commentMore.textContent = '暂无评论';
-    } else if (rows.length < PAGE_SIZE) {
-      paging.shown = rows.length;
-      paging.page -= 1;
-      commentMore.textContent = '暂无更多评论';
-    } else {
-      commentMore.textContent = '点击加载更多';
-    }
-    $('comment_more').replaceChildren(commentMore);
-  });
-}
+  },
+});
 
-function moreComments(): void {
-  const paging = detail.comments;
-  if (paging.inFlight) return;
-  const seq = loadSeq;
-  paging.inFlight = true;
-  paging.page += 1;
-  weibo.getWeiboCommentList({ weiboId: paging.weiboId, page: paging.page }, (reply) => {
-    if (seq !== loadSeq) return;
-    paging.inFlight = false;
-    if (Number(reply.code) !== 200) {
-      toastInfo(reply.info);
-      return;
-    }
-    const rows = rowsOf(reply.data);
-    $('comment_list').append(...rows.slice(paging.shown).map(commentItem));
-    if (rows.length < PAGE_SIZE) {
-      paging.shown = rows.length;
-      paging.page -= 1;
-      commentMore.textContent = '暂无更多评论';
-    } else {
-      paging.shown = 0;
-      commentMore.textContent = '点击加载更多';
-    }
-  });
-}
+const likerMore = new LoadMoreRow<UserBrief>({
+  texts: { more: '点击加载更多', end: '暂无更多', empty: '暂无点赞' },
+  holder: $('support_more'),
+  fetch: (page, done) => {
+    detail.likers.page = page;
+    weibo.getSupportList(likerQuery(), done);
+  },
+  render: (rows, first) => {
+    if (first) $('support_list').replaceChildren();
+    $('support_list').append(...rows.map(likerItem));
+  },
+});
 
 function likerQuery() {
   const { appname, table, row, page } = detail.likers;
   return { appname, table, row, page };
-}
-
-function firstLikers(seq: number): void {
-  const paging = detail.likers;
-  $('support_list').replaceChildren();
-  weibo.getSupportList(likerQuery(), (reply) => {
-    if (seq !== loadSeq) return;
-    if (Number(reply.code) !== 200) {
-      toastInfo(reply.info);
-      return;
-    }
-    const rows = rowsOf(reply.data);
-    $('support_list').append(...rows.map(likerItem));
-    if ($('support_list').children.length === 0) {
-      likerMore.textContent = '暂无点赞';
-    } else if (rows.length < PAGE_SIZE) {
-      paging.shown = rows.length;
-      paging.page -= 1;
-      likerMore.textContent = '暂无更多';
-    } else {
-      likerMore.textContent = '点击加载更多';
-    }
-    $('support_more').replaceChildren(likerMore);
-  });
-}
-
-function moreLikers(): void {
-  const paging = detail.likers;
-  const seq = loadSeq;
-  paging.page += 1;
-  weibo.getSupportList(likerQuery(), (reply) => {
-    if (seq !== loadSeq) return;
-    if (Number(reply.code) !== 200) {
-      toastInfo(reply.info);
-      return;
-    }
-    const rows = rowsOf(reply.data);
-    $('support_list').append(...rows.slice(paging.shown).map(likerItem));
-    if (rows.length < PAGE_SIZE) {
-      paging.shown = rows.length;
-      paging.page -= 1;
-      likerMore.textContent = '暂无更多';
-    } else {
-      paging.shown = 0;
-      likerMore.textContent = '点击加载更多';
-    }
-  });
 }
 
 /** Loads a microblog with its first comment and liker pages. */
@@ -207,10 +128,12 @@ export function loadWeibo(id: Id): void {
     showContent();
   });
 
-  detail.comments = { weiboId: id, page: 1, shown: 0, inFlight: false };
-  firstComments(seq);
-  detail.likers = { appname: 'Weibo', table: 'weibo', row: id, page: 1, shown: 0 };
-  firstLikers(seq);
+  detail.comments = { weiboId: id, page: 1 };
+  $('comment_list').replaceChildren();
+  commentMore.load();
+  detail.likers = { appname: 'Weibo', table: 'weibo', row: id, page: 1 };
+  $('support_list').replaceChildren();
+  likerMore.load();
 }
 
 function sameId(a: Id | null, b: unknown): boolean {
@@ -220,7 +143,8 @@ function sameId(a: Id | null, b: unknown): boolean {
 function onWeiboChange(record: Rec): void {
   const id = record.data as Id;
   if (id === undefined || id === null || id === '') return;
-  if (sameId(detail.shownId, id)) {
+  // The same microblog is shown again as it is, unless its load failed: then it is asked again.
+  if (sameId(detail.shownId, id) && detail.record !== null) {
     showContent();
     return;
   }
@@ -293,14 +217,12 @@ rt.on('hide', () => {
 
 const scroll = $('pullrefresh');
 XiamiMusicObj(scroll);
-enablePreview(scroll);
+bindPreview(scroll);
 linkUrl('#pullrefresh');
 $('back').addEventListener('click', () => rt.windows.current().hide('auto'));
 $('tab_comment').addEventListener('click', () => showTab(false));
 $('tab_support').addEventListener('click', () => showTab(true));
 $('comment_list').addEventListener('click', commentTap);
-commentMore.addEventListener('click', moreComments);
-likerMore.addEventListener('click', moreLikers);
 $('support_list').addEventListener('click', (event) => {
   const avatar = (event.target as Element).closest('.flag');
   const uid = avatar?.getAttribute('data_uid');

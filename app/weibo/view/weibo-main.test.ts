@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { MapStorage } from '@runtime/host/storage';
 import { createMemoryDevice, type MemoryDevice } from '@runtime/testing/memory';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiReply } from '../../core/types';
@@ -89,6 +90,24 @@ describe('the stored first page', () => {
     expect(JSON.parse(stored.weibo_top).map((w: weiboInfo) => w.id)).toEqual([9]);
   });
 
+  it('keeps no empty first page, and a full store never holds up the list', async () => {
+    await openFeed({ weibo_first_page: escapeText(JSON.stringify(rows(1))) });
+    const page = await import('./weibo-main');
+    page.pulldownRefresh();
+    lists[0].answer({ code: 200, info: '', data: [], data_1: null });
+    expect(device.storage().weibo_first_page).toBeUndefined();
+    expect(cardIds('weibo_list')).toEqual([]);
+
+    vi.spyOn(MapStorage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    page.pulldownRefresh();
+    lists[1].answer({ code: 200, info: '', data: rows(2), data_1: [sampleWeibo({ id: 9 })] });
+    expect(cardIds('weibo_list')).toEqual(['weibo_1', 'weibo_2']);
+    expect(cardIds('top_list')).toEqual(['weibo_9']);
+    expect(spinnerShown()).toBe(false);
+  });
+
   it('reads an unreadable stored page as none', async () => {
     await openFeed({ weibo_first_page: '%u12' });
     vi.advanceTimersByTime(1000);
@@ -138,10 +157,15 @@ describe('refresh and load-more', () => {
     expect(device.storage().weibo_top).toBe('[]');
   });
 
-  it('drops the reply of a refresh that a later one replaced', async () => {
+  it('starts one load for two quick pulls, and drops the replies a type switch replaced', async () => {
     const page = await loaded(rows(1));
     page.pulldownRefresh();
     page.pulldownRefresh();
+    expect(lists.map((l) => l.query)).toEqual([
+      { type: 'all', page: 1 },
+      { type: 'all', page: 1 },
+    ]);
+    (document.querySelector('.type-menu-item') as HTMLElement).click();
     lists[2].answer({ code: 200, info: '', data: rows(1, 30) });
     lists[1].answer({ code: 200, info: '', data: rows(1, 20) });
     expect(cardIds('weibo_list')).toEqual(['weibo_30']);

@@ -4,9 +4,11 @@ import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import type { Rec } from '@runtime/page/types';
 import { is_login, toast } from '../../core/http';
+import { bindPreview, PagedPull, toastInfo } from '../../core/kit';
 import { TAB_HOST, TAB_HOST_CALLS } from '../../core/modules';
 import { openReport, type ReportRecord } from '../../core/report';
 import { support } from '../../core/support';
+import type { ApiReply } from '../../core/types';
 import { changePage, is_create, linkUrl, openProfile, PROFILE_WINDOW } from '../../core/utils';
 import {
   DETAIL_PAGE,
@@ -27,14 +29,10 @@ import {
   SHOW_FLAG_KEY,
   TOP_KEY,
 } from '../feed';
-import { enablePreview } from '../preview';
-import { PullList } from '../pull';
-import { toastInfo } from '../toast';
 import type { Id, weiboInfo } from '../types';
 import { weibo } from '../weibo';
 
 export const HEAD_WINDOW = 'nav_Weibo';
-const PAGE_SIZE = 10;
 const FIRST_LOAD_DELAY_MS = 1000;
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -46,11 +44,9 @@ export const feed = {
   menu: FEED_TYPES.slice(1).map((t) => ({ ...t })) as FeedType[],
 };
 
-// Replies of a refresh that another refresh has replaced are dropped, and so are load-mores of it.
-let generation = 0;
-
 const $weibo_support = new support();
-let pull: PullList;
+type FeedReply = ApiReply<weiboInfo[] | null, weiboInfo[] | null>;
+let feedList: PagedPull<weiboInfo, FeedReply>;
 
 function showPage(flag: boolean): void {
   // true shows the spinner
@@ -78,51 +74,43 @@ function bindLikes(): void {
   $weibo_support.bindSupport();
 }
 
-function refresh(): void {
-  const mine = ++generation;
-  feed.request.page = 1;
-  weibo.listAllWeibo(feed.request, (reply) => {
-    if (mine !== generation) return;
-    if (Number(reply.code) === 200) {
-      if (reply.data !== null && reply.data !== undefined) {
-        const rows = Array.isArray(reply.data) ? reply.data : [];
-        rt.storage.setItem(FIRST_PAGE_KEY, escapeText(JSON.stringify(rows)));
-        fill($('weibo_list'), rows);
-      }
-      if (reply.data_1 !== null && reply.data_1 !== undefined) {
-        const pinned = Array.isArray(reply.data_1) ? reply.data_1 : [];
-        rt.storage.setItem(TOP_KEY, JSON.stringify(pinned));
-        fill($('top_list'), pinned);
-      }
-      bindLikes();
-    } else {
-      toastInfo(reply.info);
-    }
-    showPage(false);
-    pull.endPulldown();
-    pull.refresh();
-  });
+/** Keeps a value for the next start; a full store loses only the copy, never the list. */
+function keep(key: string, value: string): void {
+  try {
+    rt.storage.setItem(key, value);
+  } catch {
+    // The next start asks the server instead.
+  }
 }
 
-function loadMore(): void {
-  const mine = generation;
-  feed.request.page += 1;
-  weibo.listAllWeibo(feed.request, (reply) => {
-    if (mine !== generation) return;
-    const rows = Array.isArray(reply.data) ? reply.data : [];
-    pull.endPullup(rows.length !== PAGE_SIZE);
-    if (Number(reply.code) === 200 && rows.length > 0) {
-      fill($('weibo_list'), rows, true);
-      bindLikes();
-    } else {
-      toastInfo(reply.info);
-    }
-  });
+function fetchPage(page: number, done: (reply: FeedReply) => void): void {
+  feed.request.page = page;
+  weibo.listAllWeibo({ ...feed.request }, done);
+}
+
+function render(rows: weiboInfo[], first: boolean, reply: FeedReply): void {
+  if (!first) {
+    fill($('weibo_list'), rows, true);
+    bindLikes();
+    return;
+  }
+  if (reply.data !== null && reply.data !== undefined) {
+    // An empty first page is shown but not kept: the next start asks again.
+    if (rows.length > 0) keep(FIRST_PAGE_KEY, escapeText(JSON.stringify(rows)));
+    else rt.storage.removeItem(FIRST_PAGE_KEY);
+    fill($('weibo_list'), rows);
+  }
+  if (reply.data_1 !== null && reply.data_1 !== undefined) {
+    const pinned = Array.isArray(reply.data_1) ? reply.data_1 : [];
+    keep(TOP_KEY, JSON.stringify(pinned));
+    fill($('top_list'), pinned);
+  }
+  bindLikes();
 }
 
 /** Starts a pull-down refresh. */
 export function pulldownRefresh(): void {
-  pull.pulldownLoading();
+  feedList.refresh();
 }
 
 // ---- the type menu ----
@@ -161,7 +149,8 @@ function chooseType(index: number): void {
   renderMenu();
   closeMenu();
   feed.request.type = chosen.value;
-  pulldownRefresh();
+  // Replies for the type shown before are dropped.
+  feedList.restart();
 }
 
 // ---- card menu, pinned row, avatars ----
@@ -274,14 +263,15 @@ XiamiMusicObj(container);
 bindOwnTaps(container);
 weibo.ext_weibo_listener();
 linkUrl('#' + WEIBO_LIST_ID);
-pull = new PullList(
-  container,
-  {
-    texts: { pull: '下拉刷新动态', release: '释放立即刷新', loading: '正在获取新动态' },
-    onRefresh: refresh,
+feedList = new PagedPull<weiboInfo, FeedReply>(container, {
+  down: { pull: '下拉刷新动态', release: '释放立即刷新', loading: '正在获取新动态' },
+  up: { text: '正在加载...', finishedText: '没有更多数据了' },
+  fetch: fetchPage,
+  render,
+  settled: (outcome) => {
+    if (outcome.first) showPage(false);
   },
-  { text: '正在加载...', finishedText: '没有更多数据了', onLoad: loadMore },
-);
+});
 $('type_menu_list').addEventListener('click', (event) => {
   const li = (event.target as Element).closest<HTMLElement>('.type-menu-item');
   if (li) chooseType(Number(li.dataset.index));
@@ -291,7 +281,7 @@ $('type_menu').addEventListener('click', (event) => {
 });
 rt.on('userChange', (_record: Rec) => {
   $('weibo_list').replaceChildren();
-  pulldownRefresh();
+  feedList.restart();
 });
 rt.on('scrolltop', () => {
   container.scrollTop = 0;
@@ -309,6 +299,7 @@ rt.ready(() => {
   const stored = readList(rt.storage.getItem(FIRST_PAGE_KEY), true);
   if (stored) {
     fill($('weibo_list'), stored);
+    feedList.list.restore(stored.length);
     const pinned = readList(rt.storage.getItem(TOP_KEY), false);
     if (pinned) fill($('top_list'), pinned);
     bindLikes();
@@ -317,7 +308,7 @@ rt.ready(() => {
     setTimeout(pulldownRefresh, FIRST_LOAD_DELAY_MS);
   }
   rt.splash.close();
-  enablePreview(container);
+  bindPreview(container);
   // After the first frame of the list, so that the detail's page and the other tabs do not hold up
   // its painting.
   requestAnimationFrame(() =>

@@ -2,10 +2,10 @@
 import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import { get_from, is_login, toast } from '../../core/http';
+import { toastInfo } from '../../core/kit';
 import { defaultAvatar, weiboDf } from '../cards';
 import { markupText } from '../helpers';
 import repostView from '../templates/repost_view.hbs';
-import { toastInfo } from '../toast';
 import type { weiboInfo } from '../types';
 import { weibo } from '../weibo';
 
@@ -20,9 +20,17 @@ const screen = {
   sending: false,
 };
 
-/** The microblog a repost screen reposts: the source of a repost, else the microblog itself. */
+export const NO_WEIBO = '微博不存在或者已删除';
+export const SOURCE_GONE = '原微博已被删除';
+
+/**
+ * The microblog a repost screen reposts: the source of a repost, else the microblog itself; null
+ * when a repost's source is missing or deleted (its `type` is null).
+ */
 export function sourceOf(record: weiboInfo): weiboInfo | null {
-  return record.type === 'repost' ? (record.sourceWeibo ?? null) : record;
+  if (record.type !== 'repost') return record;
+  const source = record.sourceWeibo;
+  return source && typeof source === 'object' && source.type != null ? source : null;
 }
 
 /** The preview's markup: first thumbnail or the author's avatar, nickname, a 30-character excerpt. */
@@ -31,6 +39,7 @@ export function repostPreview(source: weiboInfo): string {
   return repostView(source, {
     data: {
       placeholder: thumb ? weiboDf : defaultAvatar,
+      avatar: !thumb,
       picture: thumb ?? source.user?.avatar128 ?? '',
       excerpt: Array.from(String(source.content ?? ''))
         .slice(0, EXCERPT_LENGTH)
@@ -40,7 +49,12 @@ export function repostPreview(source: weiboInfo): string {
 }
 
 function send(): void {
-  if (screen.sending || !screen.weibo || !screen.source) return;
+  if (screen.sending) return;
+  // Nothing to repost is said, never passed over in silence.
+  if (!screen.weibo || !screen.source) {
+    toast.info(screen.weibo ? SOURCE_GONE : NO_WEIBO);
+    return;
+  }
   if (!is_login()) {
     toast.info('未登录');
     return;
@@ -83,7 +97,14 @@ rt.ready(() => {
   const source = sourceOf(record);
   screen.weibo = record;
   screen.source = source;
-  if (source) (document.getElementById('repost_view') as HTMLElement).innerHTML = repostPreview(source);
+  const view = document.getElementById('repost_view') as HTMLElement;
+  if (source) view.innerHTML = repostPreview(source);
+  else {
+    const gone = document.createElement('div');
+    gone.className = 'repost-gone';
+    gone.textContent = SOURCE_GONE;
+    view.replaceChildren(gone);
+  }
   if (source && source !== record) {
     field.value = '//@' + (record.user?.nickname ?? '') + ' ：' + markupText(record.content);
     field.focus();

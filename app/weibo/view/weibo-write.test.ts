@@ -114,6 +114,7 @@ describe('the repost screen', () => {
       nickname: '李小明',
       excerpt: '字'.repeat(30),
     });
+    expect(document.querySelector('.repost-pic')!.classList.contains('repost-avatar')).toBe(true);
     (document.getElementById('repost_content') as HTMLTextAreaElement).value = '转';
     send();
     expect(sent[0].request).toEqual({
@@ -150,10 +151,22 @@ describe('the repost screen', () => {
   });
 
   it.each([
-    ['signed out', false, '转', '未登录'],
-    ['an empty text', true, '', '发布内容不能为空。'],
-  ])('%s: refused, nothing sent', async (_name, signedIn, text, toast) => {
-    await open('weibo-repost', { weibo: sampleWeibo() }, signedIn);
+    ['signed out', false, '转', '未登录', sampleWeibo()],
+    ['an empty text', true, '', '发布内容不能为空。', sampleWeibo()],
+    [
+      'a repost whose source was deleted',
+      true,
+      '转',
+      '原微博已被删除',
+      sampleWeibo({
+        type: 'repost',
+        sourceWeibo: { ...sampleWeibo({ id: 3 }), type: null } as unknown as weiboInfo,
+      }),
+    ],
+    ['a repost with no source record', true, '转', '原微博已被删除', sampleWeibo({ type: 'repost' })],
+    ['no microblog at all', true, '转', '微博不存在或者已删除', undefined],
+  ])('%s: refused, nothing sent', async (_name, signedIn, text, toast, weibo) => {
+    await open('weibo-repost', { weibo }, signedIn);
     (document.getElementById('repost_content') as HTMLTextAreaElement).value = text;
     send();
     expect([device.toasts(), sent]).toEqual([[toast], []]);

@@ -1,5 +1,6 @@
 // The app's own endpoints: user record, configuration, module list, pictures, likes, reports,
 // versions, music lookup and verification codes.
+import { checkLengths, TEXT_LIMITS } from '../limits';
 import { fail, ok, signedIn } from '../reply';
 import type { EndpointTable } from '../types';
 
@@ -81,6 +82,12 @@ export const endpoints: EndpointTable = {
       const table = form.get('table');
       const row = form.get('row');
       if (!appname || !table || !row) return fail(400, '参数错误');
+      const tooLong = checkLengths(form, [
+        ['appname', TEXT_LIMITS.label, '参数'],
+        ['table', TEXT_LIMITS.label, '参数'],
+        ['row', TEXT_LIMITS.label, '参数'],
+      ]);
+      if (tooLong) return tooLong;
       const liked = data.toggleSupport(`${appname}/${table}/${row}`, user.uid);
       return ok(liked ? '点赞成功' : '已取消点赞');
     }),
@@ -99,6 +106,14 @@ export const endpoints: EndpointTable = {
   report: {
     POST: signedIn((form, { data }, user) => {
       if (!form.get('reason')) return fail(400, '请选择举报原因');
+      const tooLong = checkLengths(form, [
+        ['content', TEXT_LIMITS.reportContent, '举报详情'],
+        ['reason', TEXT_LIMITS.label, '举报原因'],
+        ['type', TEXT_LIMITS.label, '举报类型'],
+        ['url', TEXT_LIMITS.route, '举报地址'],
+        ['data', TEXT_LIMITS.route, '举报数据'],
+      ]);
+      if (tooLong) return tooLong;
       data.reports.push({
         uid: user.uid,
         type: form.get('type'),
@@ -117,6 +132,8 @@ export const endpoints: EndpointTable = {
       const account = form.get('account');
       const type = form.get('type');
       if (!account) return fail(400, '帐号不能为空');
+      const tooLong = checkLengths(form, [['account', TEXT_LIMITS.account, '帐号']]);
+      if (tooLong) return tooLong;
       if (type === 'email' && !EMAIL.test(account)) return fail(400, '请输入正确的邮箱');
       if (type === 'mobile' && !MOBILE.test(account)) return fail(400, '请输入正确的手机');
       if (type !== 'email' && type !== 'mobile') return fail(400, '参数错误');

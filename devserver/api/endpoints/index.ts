@@ -3,7 +3,24 @@
 import type { EndpointTable } from '../types';
 import { endpoints as account } from './account';
 import { endpoints as app } from './app';
+import { endpoints as cat } from './cat';
+import { endpoints as forum } from './forum';
+import { endpoints as group } from './group';
+import { endpoints as news } from './news';
+import { endpoints as people } from './people';
+import { endpoints as question } from './question';
 import { endpoints as ucenter } from './ucenter';
 import { endpoints as weibo } from './weibo';
 
-export const modules: Record<string, EndpointTable> = { app, account, ucenter, weibo };
+export const modules: Record<string, EndpointTable> = {
+  app,
+  account,
+  ucenter,
+  weibo,
+  news,
+  people,
+  question,
+  cat,
+  forum,
+  group,
+};

@@ -300,12 +300,37 @@ describe('check-in', () => {
 describe('points and recharge', () => {
   it('answers score types, a user’s points and the recharge configuration', async () => {
     const types = (await api('score_type', 'GET')).data;
-    const points = (await api('user_data', 'GET', [['id', '1']])).data;
+    const admin = ds.api.data.signIn(1);
+    const points = (
+      await api('user_data', 'GET', [
+        ['id', '1'],
+        ['open_id', admin],
+      ])
+    ).data;
     for (const type of types) expect(points).toHaveProperty(`score${type.id}`);
     expect(points.score1).toBe(5000);
-    expect((await api('user_data', 'GET', [['id', '0']])).code).toBe(404);
+    expect(
+      (
+        await api('user_data', 'GET', [
+          ['id', '0'],
+          ['open_id', admin],
+        ])
+      ).code,
+    ).toBe(404);
     const config = (await api('pingxx_check_recharge', 'GET')).data;
     expect(config.exchange.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['nobody signed in', 1, () => '', 403],
+    ['another member', 1, () => ds.api.data.signIn(2), 403],
+  ])('a member’s points are refused to %s', async (_who, uid, openId, code) => {
+    const reply = await api('user_data', 'GET', [
+      ['id', String(uid)],
+      ['open_id', openId()],
+    ]);
+    expect(reply.code).toBe(code);
+    expect(reply.data).toBeUndefined();
   });
 
   it('creates a recharge order only for an offered type, a valid amount and the one channel', async () => {

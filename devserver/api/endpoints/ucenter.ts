@@ -1,7 +1,9 @@
 // The user endpoints: friend lists, follow, avatar, profile and contact changes, notices, daily
 // check-in and its rankings, points and recharge orders.
+import { registerPaymentKind } from '../../payment/charges';
 import type { DemoData, User } from '../data';
 import type { Form } from '../form';
+import { checkLengths, TEXT_LIMITS } from '../limits';
 import { fail, ok, signedIn } from '../reply';
 import type { ApiReply, EndpointTable } from '../types';
 
@@ -289,6 +291,36 @@ function rankEntry(data: DemoData, user: User, now: number): Record<string, unkn
 
 let nextOrder = 1;
 
+function rechargeOrder(data: DemoData, id: string): RechargeOrder | undefined {
+  for (const user of data.users.values()) {
+    const order = ucenterState(user).orders.find((o) => o.id === id);
+    if (order) return order;
+  }
+  return undefined;
+}
+
+/** The payment stand-in pays recharge orders: the order is marked paid and its points credited. */
+registerPaymentKind('recharge', {
+  find(data, orderNo) {
+    const order = rechargeOrder(data, orderNo);
+    return order && { owner: order.uid, amount: Math.round(order.amount * 100), paid: order.paid };
+  },
+  onPaid(data, orderNo) {
+    const order = rechargeOrder(data, orderNo);
+    const user = order && data.users.get(order.uid);
+    if (!order || !user || order.paid) return;
+    order.paid = true;
+    const unit = RECHARGE_CONFIG.exchange.find((e) => e.FIELD === order.recharge_type)?.UNIT ?? 0;
+    const points = Math.round(order.amount * unit);
+    const typeId = Number(order.recharge_type.replace(/^score/, ''));
+    if (typeId === 1) user.score += points;
+    else {
+      const scores = ucenterState(user).scores;
+      scores[typeId] = (scores[typeId] ?? 0) + points;
+    }
+  },
+});
+
 export const endpoints: EndpointTable = {
   'friends/': {
     GET: (form, { id, data }) => {
@@ -346,6 +378,13 @@ export const endpoints: EndpointTable = {
         return fail(400, `昵称长度为${NICKNAME_MIN}-${NICKNAME_MAX}个字符`);
       const sex = form.get('sex');
       if (!['', '0', '1', '2'].includes(sex)) return fail(400, '性别参数错误');
+      const tooLong = checkLengths(form, [
+        ['signature', TEXT_LIMITS.signature, '个性签名'],
+        ['province', TEXT_LIMITS.region, '地区'],
+        ['city', TEXT_LIMITS.region, '地区'],
+        ['district', TEXT_LIMITS.region, '地区'],
+      ]);
+      if (tooLong) return tooLong;
       user.nickname = nickname;
       user.sex = Number(sex || 0);
       user.signature = form.get('signature');
@@ -372,7 +411,7 @@ export const endpoints: EndpointTable = {
       const verify = form.get('verify');
       if (action === 'changeEmail') {
         const email = form.get('email');
-        if (!EMAIL.test(email)) return fail(400, '请输入正确的邮箱');
+        if (email.length > TEXT_LIMITS.account || !EMAIL.test(email)) return fail(400, '请输入正确的邮箱');
         const owner = data.userByAccount(email);
         if (owner && owner.uid !== user.uid) return fail(400, '该邮箱已被使用');
         if (!takeVerification(data, email, 'email', verify)) return fail(400, '验证码错误');
@@ -463,15 +502,17 @@ export const endpoints: EndpointTable = {
   },
 
   user_data: {
-    GET: (form, { data }) => {
+    // Points are the member's own: only that member reads them.
+    GET: signedIn((form, { data }, viewer) => {
       const user = userById(data, form.get('id'));
       if (!user) return fail(404, '用户不存在');
+      if (user.uid !== viewer.uid) return fail(403, '无权查看他人的积分');
       const scores = ucenterState(user).scores;
       const record: Record<string, unknown> = { uid: user.uid };
       for (const type of SCORE_TYPES)
         record[`score${type.id}`] = type.id === 1 ? user.score : (scores[type.id] ?? 0);
       return ok('获取成功', record);
-    },
+    }),
   },
 
   score_type: {

@@ -2,6 +2,7 @@
 // and a user's microblogs.
 import type { DemoData, User } from '../data';
 import type { Form } from '../form';
+import { checkPost, TEXT_LIMITS } from '../limits';
 import { fail, ok, signedIn } from '../reply';
 import type { EndpointTable } from '../types';
 import {
@@ -13,7 +14,7 @@ import {
 } from '../weibo-data';
 
 export const PAGE_SIZE = 10;
-export const CONTENT_LIMIT = 1000;
+export const CONTENT_LIMIT = TEXT_LIMITS.post;
 export const PICTURE_LIMIT = 9;
 
 const DIGITS = /^\d+$/;
@@ -110,11 +111,6 @@ function heat(store: WeiboStore, row: WeiboRow): number {
   return store.data.supportCount(store.likeKey(row.id)) + store.commentsOf(row.id).length + row.repost_count;
 }
 
-/** Content length without the mention tokens and their commas (the picker appends them past the field's limit). */
-function textLength(content: string): number {
-  return Array.from(content.replace(/\[at:\d+\](,(?=\[at:\d+\]))?/g, '')).length;
-}
-
 function attachIds(extra: string): string[] | null {
   if (!extra) return [];
   let parsed: unknown;
@@ -170,7 +166,8 @@ export const endpoints: EndpointTable = {
       const store = weiboStore(data);
       const content = form.get('content');
       if (content.trim() === '') return fail(400, '微博内容不能为空');
-      if (textLength(content) > CONTENT_LIMIT) return fail(400, `微博内容不能超过${CONTENT_LIMIT}字`);
+      const tooLong = checkPost(content, '微博内容');
+      if (tooLong) return tooLong;
       const ids = attachIds(form.get('extra'));
       if (ids === null) return fail(400, '图片参数错误');
       if (ids.length > PICTURE_LIMIT) return fail(400, `最多上传${PICTURE_LIMIT}张图片`);
@@ -261,7 +258,8 @@ export const endpoints: EndpointTable = {
       if (!row) return fail(404, '微博不存在或已被删除');
       const content = form.get('content');
       if (content.trim() === '') return fail(400, '评论内容不能为空');
-      if (textLength(content) > CONTENT_LIMIT) return fail(400, `评论内容不能超过${CONTENT_LIMIT}字`);
+      const tooLong = checkPost(content, '评论内容');
+      if (tooLong) return tooLong;
       const to = form.get('to_comment_id');
       let toId = 0;
       if (to !== '') {
@@ -285,7 +283,8 @@ export const endpoints: EndpointTable = {
       const store = weiboStore(data);
       const content = form.get('content');
       if (content.trim() === '') return fail(400, '转发内容不能为空');
-      if (textLength(content) > CONTENT_LIMIT) return fail(400, `转发内容不能超过${CONTENT_LIMIT}字`);
+      const tooLong = checkPost(content, '转发内容');
+      if (tooLong) return tooLong;
       const reposted = rowOf(store, form.get('weibo_id'));
       if (!reposted) return fail(404, '微博不存在或已被删除');
       // The source is the microblog at the root of the chain, whatever `source_id` says.

@@ -1,16 +1,27 @@
-// A scroll list with pull-down refresh and pull-up load-more.
+// A scroll list with pull-down refresh and pull-up load-more, with the texts its screen gives.
+import './pull.css';
+import { PagedList, type PagedListOptions, type PageOutcome, type PageReply } from './paged';
+
+export interface PullDownTexts {
+  /** While pulling, when far enough, while loading. */
+  pull: string;
+  release: string;
+  loading: string;
+}
 
 export interface PullDownOptions {
-  /** While pulling, when far enough, while loading. */
-  texts: { pull: string; release: string; loading: string };
+  texts: PullDownTexts;
   onRefresh(): void;
 }
 
-export interface PullUpOptions {
+export interface PullUpTexts {
   /** While loading. */
   text: string;
-  /** Once the list is finished. */
+  /** Once the list is finished (its end state). */
   finishedText?: string;
+}
+
+export interface PullUpOptions extends PullUpTexts {
   onLoad(): void;
 }
 
@@ -47,6 +58,7 @@ export class PullList {
       this.upBox.style.display = 'none';
       container.append(this.upBox);
       container.addEventListener('scroll', () => this.checkBottom(), { passive: true });
+      window.addEventListener('resize', () => this.checkBottom());
     }
   }
 
@@ -54,40 +66,56 @@ export class PullList {
     return this.refreshing;
   }
 
+  isFinished(): boolean {
+    return this.finished;
+  }
+
   /** Starts a refresh as if the user had pulled down. */
   pulldownLoading(): void {
     if (!this.down) return;
-    this.refreshing = true;
-    this.setDown(RELEASE_AT, this.down.texts.loading);
+    this.showRefreshing();
     this.down.onRefresh();
   }
 
-  endPulldown(): void {
+  /** Shows the pull-down's loading state without asking anything. */
+  showRefreshing(): void {
+    if (!this.down) return;
+    this.refreshing = true;
+    this.setDown(RELEASE_AT, this.down.texts.loading);
+  }
+
+  /** Ends a refresh; `check` false (after a failure) asks no more even when the rows do not fill. */
+  endPulldown(check = true): void {
     this.refreshing = false;
     this.setDown(0, '');
+    if (check) this.checkSoon();
   }
 
-  /** Ends a load-more; a finished list asks for no more until `refresh`. */
-  endPullup(finished: boolean): void {
+  /** Ends a load-more; a finished list shows its end state and asks for no more until `refresh`. */
+  endPullup(finished: boolean, check = true): void {
     this.loading = false;
     this.finished = finished;
-    if (!this.upBox) return;
-    this.upBox.textContent = finished ? (this.up?.finishedText ?? '') : '';
-    this.upBox.style.display = finished && this.up?.finishedText ? 'block' : 'none';
+    if (this.upBox) {
+      this.upBox.textContent = finished ? (this.up?.finishedText ?? '') : '';
+      this.upBox.style.display = finished && this.up?.finishedText ? 'block' : 'none';
+    }
+    if (check) this.checkSoon();
   }
 
-  /** Makes load-more available again. */
+  /** Makes load-more available again (the end state goes). */
   refresh(): void {
     this.finished = false;
     this.loading = false;
     if (this.upBox) this.upBox.style.display = 'none';
+    this.checkSoon();
   }
 
-  /** Asks for more when the list is scrolled to its end. */
+  /** Asks for more when the list is scrolled to its end, or when its rows do not fill it. */
   checkBottom(): void {
     if (!this.up || this.loading || this.finished || this.refreshing) return;
     const c = this.container;
-    if (c.scrollHeight <= c.clientHeight) return;
+    // A list that is hidden or not laid out has no end to reach.
+    if (c.clientHeight === 0) return;
     if (c.scrollTop + c.clientHeight < c.scrollHeight - LOAD_MARGIN) return;
     this.pullupLoading();
   }
@@ -102,10 +130,21 @@ export class PullList {
     this.up.onLoad();
   }
 
+  /** After the rows have been laid out. */
+  private checkSoon(): void {
+    if (!this.up) return;
+    setTimeout(() => this.checkBottom(), 0);
+  }
+
   private setDown(height: number, text: string): void {
     if (!this.downBox || !this.downText) return;
     this.downBox.style.height = `${height}px`;
     this.downText.textContent = text;
+  }
+
+  private setPulling(on: boolean): void {
+    this.container.classList.toggle('kit-pulling', on);
+    if (on) window.getSelection?.()?.removeAllRanges();
   }
 
   private bindPull(): void {
@@ -124,12 +163,14 @@ export class PullList {
         return;
       }
       if (event.cancelable) event.preventDefault();
+      this.setPulling(true);
       this.pulled = Math.min(MAX_PULL, dy / 2);
       this.setDown(this.pulled, this.pulled >= RELEASE_AT ? this.down.texts.release : this.down.texts.pull);
     };
     const end = () => {
       if (this.startY === null) return;
       this.startY = null;
+      this.setPulling(false);
       // A pull is no tap on the card it started on.
       if (this.pulled > 4) {
         const swallow = (e: Event) => e.stopPropagation();
@@ -144,10 +185,65 @@ export class PullList {
     c.addEventListener('touchmove', (e) => move(e.touches[0].clientY, e), { passive: false });
     c.addEventListener('touchend', end);
     c.addEventListener('touchcancel', end);
-    c.addEventListener('mousedown', (e) => begin(e.clientY));
+    c.addEventListener('mousedown', (e) => {
+      if (e.button === 0) begin(e.clientY);
+    });
+    // No text selection may start while a pull is on.
+    c.addEventListener('selectstart', (e) => {
+      if (this.pulled > 0) e.preventDefault();
+    });
     window.addEventListener('mousemove', (e) => {
       if (e.buttons === 1) move(e.clientY, e);
     });
     window.addEventListener('mouseup', end);
+  }
+}
+
+export interface PagedPullOptions<T, R extends PageReply<T>>
+  extends Omit<PagedListOptions<T, R>, 'endIsFinal'> {
+  /** Pull-down texts; none makes the pull-up-only form. */
+  down?: PullDownTexts;
+  up: PullUpTexts;
+}
+
+/** A pull list driven by a paged list: pull-down refreshes, pull-up asks the next page. */
+export class PagedPull<T, R extends PageReply<T> = PageReply<T>> {
+  readonly pull: PullList;
+  readonly list: PagedList<T, R>;
+
+  constructor(container: HTMLElement, options: PagedPullOptions<T, R>) {
+    const { down, up, settled, ...rest } = options;
+    this.list = new PagedList<T, R>({
+      ...rest,
+      settled: (outcome: PageOutcome) => {
+        // After a failure nothing more is asked by itself: the next pull asks again.
+        if (outcome.first) this.pull.endPulldown(outcome.ok);
+        this.pull.endPullup(this.list.ended, outcome.ok);
+        settled?.(outcome);
+      },
+    });
+    this.pull = new PullList(
+      container,
+      down ? { texts: down, onRefresh: () => this.list.refresh() } : undefined,
+      {
+        ...up,
+        onLoad: () => {
+          if (!this.list.more()) this.pull.endPullup(this.list.ended, false);
+        },
+      },
+    );
+  }
+
+  /** A pull-down refresh (ignored while one is on its way). */
+  refresh(): void {
+    if (this.list.refreshing) return;
+    this.pull.showRefreshing();
+    this.list.refresh();
+  }
+
+  /** The first page again for a changed query: whatever is on its way is dropped. */
+  restart(): void {
+    this.pull.showRefreshing();
+    this.list.restart();
   }
 }

@@ -1,0 +1,63 @@
+// The load-more row under a list: a tap asks the next page; after a short page the same page is
+// asked again and only its rows beyond those already shown are added.
+import { PagedList, type PagedListOptions, type PageReply } from './paged';
+
+export interface LoadMoreTexts {
+  /** A full page came: more may follow. */
+  more: string;
+  /** A short page came. */
+  end: string;
+  /** The list has no rows at all. */
+  empty: string;
+}
+
+export interface LoadMoreOptions<T, R extends PageReply<T>>
+  extends Omit<PagedListOptions<T, R>, 'endIsFinal'> {
+  texts: LoadMoreTexts;
+  /** Where the row goes once the first page has been answered. */
+  holder: HTMLElement;
+}
+
+export class LoadMoreRow<T, R extends PageReply<T> = PageReply<T>> {
+  readonly element: HTMLLIElement;
+  readonly list: PagedList<T, R>;
+
+  constructor(private readonly options: LoadMoreOptions<T, R>) {
+    const { texts, holder, settled, ...rest } = options;
+    const row = document.createElement('li');
+    row.className = 'load-more';
+    row.setAttribute('role', 'button');
+    row.style.textAlign = 'center';
+    row.style.paddingBottom = '10px';
+    this.element = row;
+    this.list = new PagedList<T, R>({
+      ...rest,
+      endIsFinal: false,
+      settled: (outcome) => {
+        if (outcome.ok || !this.list.loaded) this.element.textContent = this.text(outcome.first);
+        if (outcome.first) holder.replaceChildren(row);
+        settled?.(outcome);
+      },
+    });
+    row.addEventListener('click', () => this.tap());
+  }
+
+  /** Loads the first page afresh (a new record); what is on its way is dropped. */
+  load(): void {
+    this.options.holder.replaceChildren();
+    this.list.restart();
+  }
+
+  /** What a tap on the row does. */
+  tap(): void {
+    if (this.list.loaded) this.list.more();
+    else if (!this.list.busy) this.list.refresh();
+  }
+
+  private text(first: boolean): string {
+    const { texts } = this.options;
+    if (!this.list.loaded) return texts.more;
+    if (first && this.list.total === 0) return texts.empty;
+    return this.list.ended ? texts.end : texts.more;
+  }
+}

@@ -1,0 +1,2 @@
+export * from './charges';
+export { handlePaygate, PAYGATE_PREFIX } from './notify';
