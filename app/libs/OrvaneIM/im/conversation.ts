@@ -122,6 +122,9 @@ export class Conversation {
   /** Sends whose answer was lost: the service's copy, when it comes, takes their place. */
   private readonly _lost: Message[] = [];
   private readonly _running = new Map<Message, Promise<Message>>();
+  /** The ids of `msgIds` as a set, for the list it was made from. */
+  private _idSet = new Set<number>();
+  private _idSetOf: number[] | undefined;
   [field: string]: unknown;
 
   constructor(record: Rec) {
@@ -146,13 +149,24 @@ export class Conversation {
     for (const item of list) {
       const message = item instanceof Message ? item : new Message(item);
       const id = message.getId();
-      if (this.msgIds.includes(id)) continue;
+      const known = this._ids();
+      if (known.has(id)) continue;
       msgCache.cacheMsg(this.cid, message);
       this.msgIds.push(id);
+      known.add(id);
       this._reposition(this.msgIds.length - 1);
       count++;
     }
     return count;
+  }
+
+  /** `msgIds` as a set (made again when the list was replaced or changed from outside). */
+  private _ids(): Set<number> {
+    if (this._idSetOf !== this.msgIds || this._idSet.size !== this.msgIds.length) {
+      this._idSet = new Set(this.msgIds);
+      this._idSetOf = this.msgIds;
+    }
+    return this._idSet;
   }
 
   /** Moves the entry at `index` to its place in time order; the rest of the list is in order. */
@@ -341,11 +355,14 @@ export class Conversation {
     msgCache.cacheMsg(this.cid, sending);
     if (copy) sending.updateFromClonedMsg(copy);
     const serverId = Number(sending.baseMessage.messageId);
-    const at = this.msgIds.indexOf(uuid);
+    const known = this._ids();
+    const at = known.has(uuid) ? this.msgIds.lastIndexOf(uuid) : -1;
     if (at >= 0) {
-      if (this.msgIds.includes(serverId)) this.msgIds.splice(at, 1);
+      known.delete(uuid);
+      if (known.has(serverId)) this.msgIds.splice(at, 1);
       else {
         this.msgIds[at] = serverId;
+        known.add(serverId);
         // The answer moved the message to the server's time: keep the list in time order.
         this._reposition(at);
       }
