@@ -8,6 +8,7 @@
 //            rt.natives.update.task(id) → {id, url, filename, state, totalSize, downloadedSize, status} | null
 //            rt.natives.update.install(path) → {ok, version} | {ok: false, message}
 import { UPDATE_PUBLIC_KEY } from '../../../app/settings';
+import type { NativeUpdateTask } from '../../page/types';
 import type { NativeContext } from '../core';
 import { registerNative } from '../natives';
 import { webAddress } from './downloader';
@@ -45,15 +46,7 @@ export const TASK_CONNECTED = 2;
 export const TASK_FINISHED = 4;
 export const TASK_FAILED = -1;
 
-export interface UpdateTask {
-  id: number;
-  url: string;
-  filename: string;
-  state: number;
-  totalSize: number;
-  downloadedSize: number;
-  status: number;
-}
+type UpdateTask = NativeUpdateTask;
 
 interface UpdateState {
   tasks: Map<number, UpdateTask>;
