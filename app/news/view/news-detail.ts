@@ -78,6 +78,7 @@ function render(record: newsInfo): void {
   $('article').style.display = 'block';
   $('news_detail').innerHTML = detailHead(record);
   $('news_content').innerHTML = sanitizeHtml(imgTools.getDtlContent(record.content));
+  for (const img of $('news_content').querySelectorAll('img:not([alt])')) img.setAttribute('alt', '');
   $('view_num').textContent = String(record.view ?? 0);
   setCount(Number(record.comment) || 0);
 }
