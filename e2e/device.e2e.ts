@@ -36,6 +36,17 @@ describe('the feed window', () => {
     expect(await feed.locator('#weibo_list > .weibo-item').count()).toBeGreaterThan(0);
     const detail = (await device.windows()).find((w) => w.id === 'weibo-detail');
     expect(detail?.visible ?? false).toBe(false);
+    // nor can a window's page take the device page elsewhere
+    const top = await feed.evaluate(() => {
+      try {
+        (window.top as Window).location.href = 'https://elsewhere.test/';
+        return 'went';
+      } catch {
+        return 'refused';
+      }
+    });
+    expect(top).toBe('refused');
+    await new Promise((r) => setTimeout(r, 300));
     expect(device.page.url()).toContain(stack.server.url);
   });
 

@@ -80,6 +80,30 @@ export function fillTemplate(template: string, values: Record<string, string>): 
   });
 }
 
+/**
+ * The sends of one cid, kept apart from the `Conversation` object (a list pull replaces that):
+ * sends out without an answer (oldest first), the service's copies of our messages that came
+ * while a send of their content was out, sends whose answer was lost (the service's copy, when
+ * it comes, takes their place), and the promise of each send under way.
+ */
+interface Sends {
+  inflight: Message[];
+  held: Message[];
+  lost: Message[];
+  running: Map<Message, Promise<Message>>;
+}
+
+const sendsByCid = new Map<string, Sends>();
+
+function sendsOf(cid: string): Sends {
+  let sends = sendsByCid.get(cid);
+  if (!sends) {
+    sends = { inflight: [], held: [], lost: [], running: new Map() };
+    sendsByCid.set(cid, sends);
+  }
+  return sends;
+}
+
 /** Messages already announced with "msgReceive" (once each). */
 const announced = new WeakSet<Message>();
 
@@ -115,13 +139,9 @@ export class Conversation {
   members: Rec[] | undefined;
   lastMessages: Message[];
   listener = conversationListener;
-  /** Sends that are out without an answer, oldest first. */
-  private readonly _inflight: Message[] = [];
-  /** The service's copies of our messages that came while a send of that content was out. */
-  private readonly _held: Message[] = [];
-  /** Sends whose answer was lost: the service's copy, when it comes, takes their place. */
-  private readonly _lost: Message[] = [];
-  private readonly _running = new Map<Message, Promise<Message>>();
+  /** The ids of `msgIds` as a set, for the list it was made from. */
+  private _idSet = new Set<number>();
+  private _idSetOf: number[] | undefined;
   [field: string]: unknown;
 
   constructor(record: Rec) {
@@ -146,13 +166,28 @@ export class Conversation {
     for (const item of list) {
       const message = item instanceof Message ? item : new Message(item);
       const id = message.getId();
-      if (this.msgIds.includes(id)) continue;
+      const known = this._ids();
+      if (known.has(id)) continue;
       msgCache.cacheMsg(this.cid, message);
       this.msgIds.push(id);
+      known.add(id);
       this._reposition(this.msgIds.length - 1);
       count++;
     }
     return count;
+  }
+
+  private get _sends(): Sends {
+    return sendsOf(this.cid);
+  }
+
+  /** `msgIds` as a set (made again when the list was replaced or changed from outside). */
+  private _ids(): Set<number> {
+    if (this._idSetOf !== this.msgIds || this._idSet.size !== this.msgIds.length) {
+      this._idSet = new Set(this.msgIds);
+      this._idSetOf = this.msgIds;
+    }
+    return this._idSet;
   }
 
   /** Moves the entry at `index` to its place in time order; the rest of the list is in order. */
@@ -289,31 +324,31 @@ export class Conversation {
     if (sending.sendStatus === msgSendStatus.SENDED && sending.baseMessage.messageId != null) {
       return Promise.resolve(sending);
     }
-    const running = this._running.get(sending);
+    const running = this._sends.running.get(sending);
     if (running) return running;
-    const run = this._sendOnce(sending).finally(() => this._running.delete(sending));
-    this._running.set(sending, run);
+    const run = this._sendOnce(sending).finally(() => this._sends.running.delete(sending));
+    this._sends.running.set(sending, run);
     return run;
   }
 
   private async _sendOnce(sending: Message): Promise<Message> {
     const uuid = Number(sending.baseMessage.uuid);
     sending.sendStatus = msgSendStatus.SENDING;
-    drop(this._lost, sending);
-    this._inflight.push(sending);
+    drop(this._sends.lost, sending);
+    this._sends.inflight.push(sending);
     let copy: Message | undefined;
     try {
       await sending.send();
-      drop(this._inflight, sending);
+      drop(this._sends.inflight, sending);
       // The service's copy that came before the answer.
       copy = this._takeHeld((m) => m.getId() === Number(sending.baseMessage.messageId));
     } catch (reply) {
-      drop(this._inflight, sending);
+      drop(this._sends.inflight, sending);
       // The answer was lost, but the service's copy of this content came meanwhile (the
       // oldest such copy belongs to the oldest such send: one socket keeps the order).
       copy = answerLost(reply) ? this._takeHeld((m) => sameContent(m, sending)) : undefined;
       if (!copy) {
-        if (answerLost(reply)) this._lost.push(sending);
+        if (answerLost(reply)) this._sends.lost.push(sending);
         msgEvent.messageListener.emit(MSG.SEND_FAIL, sending);
         this._releaseHeld();
         throw reply;
@@ -341,14 +376,20 @@ export class Conversation {
     msgCache.cacheMsg(this.cid, sending);
     if (copy) sending.updateFromClonedMsg(copy);
     const serverId = Number(sending.baseMessage.messageId);
-    const at = this.msgIds.indexOf(uuid);
+    const known = this._ids();
+    const at = known.has(uuid) ? this.msgIds.lastIndexOf(uuid) : -1;
     if (at >= 0) {
-      if (this.msgIds.includes(serverId)) this.msgIds.splice(at, 1);
+      known.delete(uuid);
+      if (known.has(serverId)) this.msgIds.splice(at, 1);
       else {
         this.msgIds[at] = serverId;
+        known.add(serverId);
         // The answer moved the message to the server's time: keep the list in time order.
         this._reposition(at);
       }
+    } else if (copy && !known.has(serverId)) {
+      // sent from an earlier object of this cid (a list pull replaced it)
+      this._showSize += this._updateMsgList([sending]);
     }
     conversationListener.emit(EV._CONV_TO_FIRST, this.cid);
     msgEvent.messageListener.emit(MSG.SEND_SUCCESS, sending);
@@ -356,15 +397,15 @@ export class Conversation {
   }
 
   private _takeHeld(match: (copy: Message) => boolean): Message | undefined {
-    const at = this._held.findIndex(match);
-    return at < 0 ? undefined : this._held.splice(at, 1)[0];
+    const at = this._sends.held.findIndex(match);
+    return at < 0 ? undefined : this._sends.held.splice(at, 1)[0];
   }
 
   /** Copies no send out is waiting for any more are taken in as they came. */
   private _releaseHeld(): void {
-    for (const copy of [...this._held]) {
-      if (this._inflight.some((m) => sameContent(m, copy))) continue;
-      drop(this._held, copy);
+    for (const copy of [...this._sends.held]) {
+      if (this._sends.inflight.some((m) => sameContent(m, copy))) continue;
+      drop(this._sends.held, copy);
       this._receiveNewMsg(copy);
     }
   }
@@ -383,7 +424,7 @@ export class Conversation {
   async reSend(id: string): Promise<Message> {
     const old = msgCache.getMsg(this.cid, id);
     if (!old) throw 'can not find message by id:' + id;
-    if (this._lost.includes(old)) await this._findLostCopies();
+    if (this._sends.lost.includes(old)) await this._findLostCopies();
     return this._send(old);
   }
 
@@ -394,7 +435,7 @@ export class Conversation {
     for (const record of [...body].reverse()) {
       const copy = new Message(msgFactory.genReceiveMsg(record));
       if (msgCache.getMsg(this.cid, copy.getId()) || !this._isOwn(copy)) continue;
-      if (this._lost.some((m) => sameContent(m, copy))) this._receiveNewMsg(copy);
+      if (this._sends.lost.some((m) => sameContent(m, copy))) this._receiveNewMsg(copy);
     }
   }
 
@@ -471,13 +512,13 @@ export class Conversation {
     if (!msgCache.getMsg(this.cid, message.getId()) && this._isOwn(message)) {
       // The service's copy of a message of ours: it waits while a send of its content is out
       // (that send's answer places it), or takes the place of a send whose answer was lost.
-      if (this._inflight.some((m) => sameContent(m, message))) {
-        this._held.push(message);
+      if (this._sends.inflight.some((m) => sameContent(m, message))) {
+        this._sends.held.push(message);
         return message;
       }
-      const lost = this._lost.find((m) => sameContent(m, message));
+      const lost = this._sends.lost.find((m) => sameContent(m, message));
       if (lost) {
-        drop(this._lost, lost);
+        drop(this._sends.lost, lost);
         this._takeCopy(lost, message);
         this._sent(lost, Number(lost.baseMessage.uuid), message);
         return lost;
