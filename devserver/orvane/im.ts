@@ -69,7 +69,6 @@ interface Private {
 
 interface StoredMessage {
   base: Rec;
-  uuid?: string;
   receivers: Set<string>;
   readers: Set<string>;
 }
@@ -246,9 +245,9 @@ export function createIm(
     }
   }
 
+  /** A message as a member sees it (the sender's copy carries no sending id, as on the wire). */
   function messageModel(msg: StoredMessage, viewer: string): Rec {
     const base = { ...msg.base };
-    if (viewer === String(msg.base.openIdEx.openId) && msg.uuid) base.uuid = msg.uuid;
     const unread = [...msg.receivers].filter((r) => !msg.readers.has(r)).length;
     return {
       baseMessage: base,
@@ -308,8 +307,6 @@ export function createIm(
     const receivers = new Set([...conv.members.keys()].filter((m) => m !== sender));
     const msg: StoredMessage = {
       base,
-      uuid:
-        typeof record.uuid === 'string' || typeof record.uuid === 'number' ? String(record.uuid) : undefined,
       receivers,
       readers: new Set(),
     };

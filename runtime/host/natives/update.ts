@@ -8,6 +8,7 @@
 //            rt.natives.update.task(id) → {id, url, filename, state, totalSize, downloadedSize, status} | null
 //            rt.natives.update.install(path) → {ok, version} | {ok: false, message}
 import { UPDATE_PUBLIC_KEY } from '../../../app/settings';
+import type { NativeUpdateTask } from '../../page/types';
 import type { NativeContext } from '../core';
 import { registerNative } from '../natives';
 import { webAddress } from './downloader';
@@ -45,15 +46,7 @@ export const TASK_CONNECTED = 2;
 export const TASK_FINISHED = 4;
 export const TASK_FAILED = -1;
 
-export interface UpdateTask {
-  id: number;
-  url: string;
-  filename: string;
-  state: number;
-  totalSize: number;
-  downloadedSize: number;
-  status: number;
-}
+type UpdateTask = NativeUpdateTask;
 
 interface UpdateState {
   tasks: Map<number, UpdateTask>;
@@ -83,14 +76,18 @@ async function run(task: UpdateTask, address: string, store: (blob: Blob) => voi
     task.state = TASK_CONNECTED;
     const parts: Uint8Array<ArrayBuffer>[] = [];
     const reader = response.body.getReader();
+    let received = 0;
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
       parts.push(value);
-      task.downloadedSize += value.length;
+      received += value.length;
+      // The last byte counts once the file is stored: a page that sees the whole size finds the file.
+      task.downloadedSize = task.totalSize > 0 ? Math.min(received, task.totalSize - 1) : received;
     }
-    if (task.totalSize === 0) task.totalSize = task.downloadedSize;
     store(new Blob(parts));
+    task.totalSize ||= received;
+    task.downloadedSize = received;
     task.state = TASK_FINISHED;
   } catch {
     task.state = TASK_FAILED;

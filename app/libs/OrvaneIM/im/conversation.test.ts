@@ -3,6 +3,7 @@ import { loginStatusManager } from '../frame/loginStatus';
 import { setPlatform } from '../platform';
 import { fakeHost } from '../testing/fakes';
 import { Conversation } from './conversation';
+import { Message } from './message';
 
 const calls = vi.hoisted(() => ({ replies: [] as unknown[], sent: [] as unknown[][] }));
 
@@ -48,5 +49,40 @@ describe('message list of a conversation', () => {
     expect(conv.msgIds).toEqual([7, 9]);
     conv._updateMsgList([received(11, now + 30)]);
     expect(conv.msgIds).toEqual([7, 9, 11]);
+  });
+});
+
+describe('texts and pictures of messages', () => {
+  beforeEach(() => {
+    const host = fakeHost();
+    host.runStore.set('openId_storage', '3');
+    setPlatform(host.platform);
+    loginStatusManager.setStatus('LOGIN_SUCCESS');
+    calls.replies = [];
+    calls.sent = [];
+  });
+
+  it.each([
+    ['a member text with replacement patterns', 'old', 'new $& $1 $$', '把群 "old" 修改为 "new $& $1 $$" '],
+    ['an old title that holds the other placeholder', '$now$ x', 'y', '把群 "$now$ x" 修改为 "y" '],
+  ])('the group title change notice stays as written: %s', async (_what, before, after, text) => {
+    const group = new Conversation({ baseConversation: { conversationId: 'g1', type: 2, title: before } });
+    await group.updateTitle(after);
+    const [, , , , sys] = calls.sent[0] as [
+      string,
+      string,
+      string,
+      string,
+      { content: { textContent: { text: string } } },
+    ];
+    expect(sys.content.textContent.text).toBe(text);
+  });
+
+  it('reads a picture size from the media id, not from digits in the id text', () => {
+    // [2, bytes, 300, 400]: a PNG 400 wide and 300 high whose id text holds "2_50"
+    const photo = new Message({
+      baseMessage: { content: { contentType: 2, photoContent: { mediaId: '@lALYAAYGf2_50RHNASzNAZA' } } },
+    });
+    expect(photo.baseMessage.content.photoContent).toMatchObject({ width: '400', height: '300' });
   });
 });
