@@ -262,6 +262,8 @@ rt.onBack((defaultBack) => {
 });
 
 bindPreview($('pullrefresh'));
+// The scroll area takes the keyboard's focus, so it scrolls without a pointer.
+$('pullrefresh').tabIndex = 0;
 
 rt.ready(() => {
   // Share acts on the item shown: nothing while none is.
