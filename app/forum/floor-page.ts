@@ -8,6 +8,7 @@ import type { ReplyCallback } from '../core/types';
 import { goTop, linkUrl } from '../core/utils';
 import { comment_detail_render, type Kind, post_lzl_render } from './render';
 import floor_page from './templates/floor_page.hbs';
+import { quietPictures } from './thread';
 import type { Id, lzlCommentInfo, PostFloor } from './types';
 
 export interface FloorPageKind {
@@ -37,6 +38,7 @@ export function startFloorPage(config: FloorPageKind) {
 
   const holder = document.createElement('ul');
   holder.className = 'more-holder';
+  holder.setAttribute('role', 'none');
   const more = new LoadMoreRow<lzlCommentInfo>({
     texts: { more: '点击加载更多', end: '暂无更多评论', empty: '暂无评论' },
     holder,
@@ -66,6 +68,7 @@ export function startFloorPage(config: FloorPageKind) {
     $('title').textContent = record.floor == null ? '' : String(record.floor);
     const box = $('floor_box');
     box.innerHTML = comment_detail_render(record, config.kind);
+    quietPictures(box);
     (box.querySelector('.floor_reply_btn') as HTMLElement).hidden = true;
     // The floor's more control is the load-more row here.
     box.querySelector('.more_btn')?.replaceWith(holder);

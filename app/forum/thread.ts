@@ -84,6 +84,11 @@ export function numberFloors(rows: PostFloor[], before: number): PostFloor[] {
   });
 }
 
+/** Content pictures carry no text of their own: an empty alt marks them as such. */
+export function quietPictures(root: ParentNode): void {
+  for (const img of root.querySelectorAll('img:not([alt])')) img.setAttribute('alt', '');
+}
+
 interface FloorState {
   record: PostFloor;
   replies: PagedList<lzlCommentInfo> | null;
@@ -146,6 +151,7 @@ export function startThread(config: ThreadKind, title: string) {
       if (first) floorList.replaceChildren();
       const before = moreRow.list.total - rows.length;
       floorList.append(...numberFloors(rows, before).map(floorItem));
+      quietPictures(floorList);
     },
   });
 
@@ -230,6 +236,7 @@ export function startThread(config: ThreadKind, title: string) {
       data: { avatar: defaultAvatar, lazyAvatar: config.lazyAvatar, bookmark: config.bookmark },
     });
     $('post_body').innerHTML = sanitizeHtml(imgTools.getDtlContent(record.content));
+    quietPictures($('post_body'));
     view.likes = Number(record[config.likeCountField]) || 0;
     view.replies = Number(record.reply_count) || 0;
     view.liked = Number(record[config.likedField]) === 1;

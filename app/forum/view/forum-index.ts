@@ -28,7 +28,6 @@ export function placeBoards(types: { id: unknown; title: unknown }[], rows: foru
     for (const board of rows.filter((b) => String(b.type_id) === String(type.id))) {
       const li = document.createElement('li');
       li.className = 'board-row';
-      li.setAttribute('role', 'link');
       li.innerHTML = board_row(board);
       boards.set(li, board);
       list.append(li);
