@@ -204,6 +204,8 @@ $('pullrefresh').addEventListener('click', (event) => {
   if (row) openNews(row.record);
 });
 
+// The scroll area takes the keyboard's focus, so it scrolls without a pointer.
+$('scroll_wrapper').tabIndex = 0;
 followScrollTop();
 
 rt.ready(() => {

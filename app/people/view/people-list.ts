@@ -145,6 +145,8 @@ $('close_sech_btn').addEventListener('click', () => {
 });
 
 bindPersonTaps($('list_content'));
+// The scroll area takes the keyboard's focus, so it scrolls without a pointer.
+$('refreshContainer').tabIndex = 0;
 rt.on('people', onRole);
 rt.expose('search_people_list', (text: string) => search_people_list(text));
 
