@@ -133,3 +133,6 @@ rt.ready(() => {
   refreshUserGroups();
   rt.windows.preload({ url: 'cat-list-head.html', id: LIST_HEAD });
 });
+
+// Scrolled lists take the keyboard too.
+for (const box of document.querySelectorAll<HTMLElement>('.cat-scroll')) box.tabIndex = 0;
