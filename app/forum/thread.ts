@@ -11,7 +11,7 @@ import { share } from '../core/share';
 import { setSupportState, support } from '../core/support';
 import type { ApiReply, ReplyCallback } from '../core/types';
 import { createMsk } from '../core/uploader';
-import { apptools, goTop, linkUrl, openInBrowser } from '../core/utils';
+import { apptools, goTop, linkUrl } from '../core/utils';
 import { imgTools } from '../libs/imgtools/imgTools';
 import { likeBinder } from './forum';
 import { defaultAvatar, EMBEDDED_REPLIES, type Kind, post_detail_render, post_lzl_render } from './render';
@@ -364,13 +364,6 @@ export function startThread(config: ThreadKind, title: string) {
   const scroll = $('pullrefresh');
   bindPreview(scroll);
   linkUrl('#pullrefresh');
-  scroll.addEventListener('click', (event) => {
-    const link = (event.target as Element).closest('a[href]');
-    if (!link) return;
-    event.preventDefault();
-    const href = link.getAttribute('href') ?? '';
-    if (/^https?:/i.test(href)) openInBrowser(href);
-  });
   $('back').addEventListener('click', () => config.leave());
 
   return {
