@@ -12,7 +12,13 @@ interface Start {
   settings?: { loadMod?: boolean; DEFMODCOUNT?: number };
   /** Timers are faked before the page starts. */
   fakeTimers?: boolean;
+  /** The first tab's screen does not say it has painted. */
+  unpainted?: boolean;
+  /** The `mod` reply is left to the test (`answerMod`). */
+  hold?: boolean;
 }
+
+let answerMod: (reply: ApiReply) => Promise<void>;
 
 const modReply = (names: string[], need: number | string = 1, mod = names.join(',')): ApiReply => ({
   code: 200,
@@ -42,10 +48,24 @@ async function startHost(start: Start = {}) {
   device.load('module-bottom');
   expect(appConfig).toHaveBeenCalledTimes(1);
   expect(answer).toBeDefined();
-  expect(labels()).toEqual([]);
-  answer!(start.reply ?? modReply(['Weibo', 'Forum', 'News', 'Event']));
-  await device.flush();
+  // without a stored layout the bar waits for the reply
+  if (!start.storage?.nav_config_info) expect(labels()).toEqual([]);
+  answerMod = async (reply) => {
+    answer!(reply);
+    await device.flush();
+  };
+  if (start.hold) return rt;
+  await answerMod(start.reply ?? modReply(['Weibo', 'Forum', 'News', 'Event']));
+  if (!start.unpainted) await painted();
   return rt;
+}
+
+/** The first tab's screen tells the tab host it has painted. */
+async function painted(): Promise<void> {
+  const first = device.windows().find((w) => w.parent === 'module-bottom');
+  // the answer goes back to a page that never loads: only the call matters
+  void device.runtimeFor(first?.id ?? 'index').call('module-bottom', 'firstPainted');
+  await device.flush();
 }
 
 afterEach(() => {
@@ -217,6 +237,74 @@ describe('later starts', () => {
     expect(rt.storage.getItem('nav_config_info')).toBeNull();
     expect(labels()).toEqual(['动态', '论坛', '资讯', '发现', '我']);
     expect(tabWindows()).toEqual(['nav_Weibo*', 'nav_Forum', 'nav_News', 'nav_module', 'nav_ucenter']);
+  });
+});
+
+describe('start order', () => {
+  it.each([
+    ['the first tab says it has painted', () => painted()],
+    [
+      'the first tab says nothing',
+      async () => {
+        vi.advanceTimersByTime(1499);
+        await device.flush();
+        expect(tabWindows()).toEqual(['nav_Weibo*']);
+        vi.advanceTimersByTime(1);
+        await device.flush();
+      },
+    ],
+  ])('makes the first tab window alone, the others when %s', async (_case, paint) => {
+    await startHost({ fakeTimers: true, unpainted: true });
+    expect(labels()).toEqual(['动态', '论坛', '资讯', '发现', '我']);
+    expect(tabWindows()).toEqual(['nav_Weibo*']);
+    await paint();
+    expect(tabWindows()).toEqual(['nav_Weibo*', 'nav_Forum', 'nav_News', 'nav_module', 'nav_ucenter']);
+  });
+
+  it('makes a held-back tab window at the tap on its tab', async () => {
+    await startHost({ unpainted: true });
+    tap('nav_ucenter');
+    await device.flush();
+    expect(tabWindows()).toEqual(['nav_Weibo', 'nav_ucenter*']);
+    expect(marked()).toEqual(['nav_ucenter']);
+    await painted();
+    expect(tabWindows()).toEqual(['nav_Weibo', 'nav_ucenter*', 'nav_Forum', 'nav_News', 'nav_module']);
+  });
+
+  const layout = layoutText([
+    ['Cat', true],
+    ['News', true],
+  ]);
+
+  it('builds the bar from a stored layout before the reply, which leaves it as it is', async () => {
+    await startHost({ storage: { nav_config_info: layout, mod_cache: 'Cat,News' }, hold: true });
+    expect(labels()).toEqual(['Cat', 'News', '发现', '我']);
+    expect(tabWindows()).toEqual(['nav_Cat*']);
+    await painted();
+    // the discover window waits for the reply, which may switch it off
+    expect(tabWindows()).toEqual(['nav_Cat*', 'nav_News', 'nav_ucenter']);
+    const bar = document.getElementById('nav_list')!.firstElementChild;
+    await answerMod(modReply(['Cat', 'News', 'Group'], 1, 'Cat,News,Group'));
+    expect(document.getElementById('nav_list')!.firstElementChild).toBe(bar);
+    expect(tabWindows()).toEqual(['nav_Cat*', 'nav_News', 'nav_ucenter', 'nav_module']);
+  });
+
+  it('a reply with need 0 takes the discover tab out of an early bar; its window is never made', async () => {
+    await startHost({ storage: { nav_config_info: layout, mod_cache: 'Cat,News' }, hold: true });
+    await answerMod(modReply(['Cat', 'News'], 0, 'Cat,News'));
+    await painted();
+    expect(labels()).toEqual(['Cat', 'News', '我']);
+    expect(marked()).toEqual(['nav_Cat']);
+    expect(tabWindows()).toEqual(['nav_Cat*', 'nav_News', 'nav_ucenter']);
+  });
+
+  it('a reply that rebuilds the layout shows its first tab in place of the early one', async () => {
+    const rt = await startHost({ storage: { nav_config_info: layout, mod_cache: 'Cat,News' }, hold: true });
+    await answerMod(modReply(['Forum', 'Weibo']));
+    expect(stored(rt)).toEqual(['Forum+', 'Weibo+']);
+    expect(labels()).toEqual(['论坛', '动态', '发现', '我']);
+    expect(marked()).toEqual(['nav_Forum']);
+    expect(tabWindows()).toEqual(['nav_Cat', 'nav_Forum*']);
   });
 });
 

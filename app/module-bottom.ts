@@ -1,5 +1,10 @@
 // Tab host: builds the tab bar from the server's module list and the user's layout, and holds one
 // sub-window per tab.
+//
+// Start order: a stored layout gives the bar at once (the `mod` reply changes it only when the
+// layout or the discover tab changes); the first tab's window is made first, and the other tab
+// windows follow once the first tab's screen has painted (or at a tap on their tab), so that they
+// do not hold up its start.
 import { rt } from '@runtime/page';
 import type { Rec } from '@runtime/page/types';
 import { app } from './core/app';
@@ -20,11 +25,12 @@ import {
   tabWindowId,
 } from './core/modules';
 import { exitApp, goTop } from './core/utils';
-import navItem from './module-bottom.hbs';
 import { DEFMODCOUNT, loadMod } from './settings';
 
 /** The first tab closes the splash this long after it shows, unless the microblog feed does. */
 export const SPLASH_DELAY_MS = 2000;
+/** The other tab windows are made this long after the first tab shows when its screen says nothing. */
+export const REST_DELAY_MS = 1500;
 const FEED_TAB = 'nav_Weibo';
 const DISCOVER_TAB = tabWindowId('module');
 
@@ -35,10 +41,32 @@ let MODSWICH: unknown = 1;
 /** Display of the badge `im_bdg`, kept across rebuilds of the bar. */
 let imBadge: 'block' | 'none' = 'none';
 let built = false;
+/** The `mod` reply has been handled. */
+let configured = false;
+/** The first tab's screen has painted, or it was given time enough. */
+let firstPainted = false;
+/** The tabs of the bar, by window id. */
+let tabEntries = new Map<string, ModuleEntry>();
+let splashTimer: ReturnType<typeof setTimeout> | undefined;
+
+const escapes: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+const escapeHtml = (text: unknown) => String(text ?? '').replace(/[&<>"']/g, (c) => escapes[c]);
 
 /** Markup of one tab; the tab "我" also holds the badge `im_bdg`. */
 export function rander_nav(entry: ModuleEntry): string {
-  return navItem({ name: entry.name, icon: entry.icon, title: entry.title, badge: entry.name === 'ucenter' });
+  const badge =
+    entry.name === 'ucenter' ? '<span id="im_bdg" class="im-bdg" style="display: none"></span>' : '';
+  return (
+    `<div id="nav_${escapeHtml(entry.name)}" class="nav-item" role="tab">` +
+    `<span class="icon ${escapeHtml(entry.icon)}">${badge}</span>` +
+    `<span class="nav-label">${escapeHtml(entry.title)}</span></div>`
+  );
 }
 
 const bar = () => document.getElementById('nav_list') as HTMLElement;
@@ -58,36 +86,76 @@ function applyBadge(): void {
   if (badge) badge.style.display = imBadge;
 }
 
-/** Makes the windows of the module tabs (when missing) and returns the tabs. */
-function makeModuleTabs(layout: ModuleEntry[] | null): ModuleEntry[] {
-  const host = rt.windows.current();
-  const tabs = moduleTabs(layout, DEFMODCOUNT);
-  for (const entry of tabs) ensureTabWindow(entry, host);
-  return tabs;
+/** The module tabs and the fixed tabs that may be shown, in bar order. */
+function barEntries(layout: ModuleEntry[] | null): { modules: ModuleEntry[]; fixed: ModuleEntry[] } {
+  return { modules: moduleTabs(layout, DEFMODCOUNT), fixed: fixedEntries(MODSWICH) };
 }
 
 /** Fills the bar with the module tabs followed by the fixed tabs that may be shown. */
-function fillBar(moduleEntries: ModuleEntry[]): ModuleEntry[] {
-  const fixed = fixedEntries(MODSWICH);
-  const tabs = [...moduleEntries, ...fixed.filter((m) => m.adm_open)];
+function fillBar(modules: ModuleEntry[], fixed: ModuleEntry[]): void {
+  const tabs = [...modules, ...fixed.filter((m) => m.adm_open)];
+  tabEntries = new Map(tabs.map((entry) => [tabWindowId(entry.name), entry]));
   bar().innerHTML = tabs.map(rander_nav).join('');
   applyBadge();
-  return fixed;
 }
 
-function build(): void {
-  const moduleEntries = makeModuleTabs(loadMod ? null : readLayout());
-  const fixed = fillBar(moduleEntries);
+/** The bar's windows: the module tabs' and the fixed ones that may be shown. */
+function makeWindows(modules: ModuleEntry[], fixed: ModuleEntry[]): void {
   const host = rt.windows.current();
+  for (const entry of modules) ensureTabWindow(entry, host);
   for (const entry of fixed) if (entry.open && entry.adm_open) ensureTabWindow(entry, host);
-  built = true;
+}
 
+const startLayout = () => (loadMod ? null : readLayout());
+
+/**
+ * Makes the windows held back at start once the first tab has painted; the discover window waits
+ * for the `mod` reply, which may switch it off.
+ */
+function makeRest(): void {
+  if (!built || !firstPainted) return;
+  const { modules, fixed } = barEntries(startLayout());
+  makeWindows(
+    modules,
+    fixed.filter((m) => configured || m.name !== 'module'),
+  );
+}
+
+function onFirstPainted(): void {
+  firstPainted = true;
+  makeRest();
+}
+
+/** Marks the first tab of the bar active and shows its window (made first, alone). */
+function showFirstTab(): void {
   const first = tabIds()[0];
-  if (!first) return;
+  if (!first) {
+    onFirstPainted();
+    return;
+  }
   markTab(first);
-  rt.windows.get(first)?.show('none');
+  if (active && active !== first) rt.windows.get(active)?.hide('none');
+  const entry = tabEntries.get(first);
+  (rt.windows.get(first) ?? (entry ? ensureTabWindow(entry) : null))?.show('none');
   active = first;
-  if (first !== FEED_TAB) setTimeout(() => rt.splash.close(), SPLASH_DELAY_MS);
+  clearTimeout(splashTimer);
+  if (first !== FEED_TAB) splashTimer = setTimeout(() => rt.splash.close(), SPLASH_DELAY_MS);
+  if (!firstPainted) setTimeout(onFirstPainted, REST_DELAY_MS);
+}
+
+/** Builds the bar; on a later call, only when its tabs changed. */
+function build(): void {
+  const { modules, fixed } = barEntries(startLayout());
+  const tabs = [...modules, ...fixed.filter((m) => m.adm_open)].map((m) => tabWindowId(m.name));
+  if (built && JSON.stringify(tabs) === JSON.stringify(tabIds())) return;
+  const firstBefore = tabIds()[0];
+  fillBar(modules, fixed);
+  if (!built || tabIds()[0] !== firstBefore || !tabEntries.has(active)) {
+    built = true;
+    showFirstTab();
+  } else {
+    markTab(active);
+  }
 }
 
 function onMod(reply: ApiReply<Partial<ModConfig>>, storedMod: string): void {
@@ -101,14 +169,18 @@ function onMod(reply: ApiReply<Partial<ModConfig>>, storedMod: string): void {
       saveLayout(rebuildLayout(config.list, DEFMODCOUNT));
     }
   }
+  configured = true;
   build();
+  makeRest();
 }
 
 function onTab(event: Event): void {
   const tab = event.target instanceof Element ? event.target.closest<HTMLElement>('.nav-item') : null;
   if (!tab || !bar().contains(tab)) return;
   const id = tab.id;
-  const win = rt.windows.get(id);
+  const entry = tabEntries.get(id);
+  // A window held back at start is made at the tap on its tab.
+  const win = rt.windows.get(id) ?? (entry ? ensureTabWindow(entry) : null);
   if (!win) {
     console.warn(`tab ${id}: no window`);
     return;
@@ -125,7 +197,10 @@ function onTab(event: Event): void {
 
 function onNavChange(record: Rec): void {
   if (record.change !== true || !built) return;
-  fillBar(makeModuleTabs(readLayout() ?? []));
+  const { modules, fixed } = barEntries(readLayout() ?? []);
+  const host = rt.windows.current();
+  for (const entry of modules) ensureTabWindow(entry, host);
+  fillBar(modules, fixed);
   markTab(DISCOVER_TAB);
 }
 
@@ -148,6 +223,8 @@ rt.expose(TAB_HOST_CALLS.setImBadge, (display: string) => {
   applyBadge();
 });
 
+rt.expose(TAB_HOST_CALLS.firstPainted, () => onFirstPainted());
+
 rt.on('nav_change', onNavChange);
 rt.on('first_show', onFirstShow);
 
@@ -156,5 +233,7 @@ rt.ready(() => {
   bar().addEventListener('click', onTab);
   app.getAppConfig();
   const storedMod = rt.storage.getItem(MOD_CACHE_KEY) ?? '';
+  // A stored layout is the bar of this start unless the reply changes it.
+  if (readLayout() !== null) build();
   app.getMod((reply) => onMod(reply as ApiReply<Partial<ModConfig>>, storedMod));
 });

@@ -281,6 +281,20 @@ describe('opening a module', () => {
     expect(device.core.get('nav_Cat')!.visible).toBe(true);
   });
 
+  it('is not what a tap on a row does while the rows are being sorted', async () => {
+    await startDiscover({ layout: [['Cat', false]] });
+    sortButton().click();
+    (rows()[0].querySelector('.mod-title') as HTMLElement).click();
+    await device.flush();
+    expect(activeCalls).toEqual([]);
+    expect(device.windows().some((w) => w.id === 'nav_Cat')).toBe(false);
+
+    sortButton().click();
+    (rows()[0].querySelector('.mod-title') as HTMLElement).click();
+    await device.flush();
+    expect(activeCalls).toEqual(['nav_Cat']);
+  });
+
   it('is not what a tap on the switch does', async () => {
     await startDiscover({ layout: [['Cat', false]] });
     toggles()[0].click();

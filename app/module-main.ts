@@ -154,6 +154,8 @@ function openModule(entry: ModuleEntry): void {
 }
 
 function onTap(event: Event): void {
+  // While sorting, a tap on a row is the start of a drag, not a choice.
+  if (type === 0) return;
   const target = event.target instanceof Element ? event.target : null;
   const tap = target?.closest('.mod-tap');
   const row = tap?.closest('.mod-row');

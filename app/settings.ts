@@ -62,3 +62,10 @@ export const APP_CONFIG: AppConfig = {
   weibo: { content_count: 1000 },
   im: { open: true },
 };
+
+/**
+ * The app's update signing key (ECDSA P-256, SPKI in base64): the device installs a downloaded
+ * package only when it is signed with the private half, which is kept outside the app.
+ */
+export const UPDATE_PUBLIC_KEY =
+  'MFkwEwYHKoZIzj0CAQYIKoZIzj0DAQcDQgAEhepREFRVkTTjY584De0a1YaCfYScldRMOr0On8574ScoIXKRbo3b4EboJIya56cILFrdMbxYh/N8OoxX1YsalQ==';

@@ -29,7 +29,7 @@ async function runAll(only: string[]): Promise<void> {
     const child = spawnSync(tsx, [fileURLToPath(import.meta.url), '--one', file], {
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'inherit'],
-      timeout: 180_000,
+      timeout: 600_000,
     });
     const line = (child.stdout ?? '').split('\n').find((l) => l.startsWith(MARK));
     if (!line) {

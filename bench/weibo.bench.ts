@@ -1,26 +1,37 @@
-// The microblog feed's start in headless Chromium against the devserver: warm start (a stored first
-// page) beside a static page of the same ten cards with the same styles, cold start (empty storage),
-// and the gzip bytes of the script and style the feed window loads. Medians of several runs.
+// The microblog feed's start in headless Chromium against the devserver, medians of several runs:
+// - floor: a static page of the feed's first ten cards with the feed's styles, served by the
+//   devserver itself, opened a second time in the same browser profile;
+// - shell floor: the same static page as the launch window of the device page;
+// - warm start: the device page opened a second time in the same profile, after a first visit that
+//   left everything a second start finds (stored first page, layout, HTTP cache);
+// - cold start: the first visit, with an empty profile (the feed waits 1000 ms before it asks);
+// and when the splash has finished fading, the requests of a second start, and the gzip bytes of the
+// script and style the feed window loads.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { type Browser, chromium } from 'playwright-core';
-import { DEFAULT_ACCESS_TOKEN } from '../app/settings';
-import { escapeText } from '../app/weibo/feed';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { startDevserver } from '../devserver/server';
 import { findChromium, HOW_TO_GET_CHROMIUM } from '../scripts/chromium';
 
-const RUNS = 7;
+const RUNS = 9;
 const root = fileURLToPath(new URL('..', import.meta.url));
 const VIEWPORT = { width: 420, height: 760 };
+const FLOOR_PATH = '/bench/floor.html';
 
-// Runs in every frame: notes, in the top page, when the first microblog card has been painted.
+// Runs in every frame: notes, in the top page, when the first microblog card has been painted and
+// when the splash has finished fading.
 const PAINT_PROBE = `(() => {
   const top = window.top;
+  const now = () => performance.timeOrigin + performance.now();
+  if (window === top) {
+    document.addEventListener('transitionend', (event) => {
+      const el = event.target;
+      if (el.id === 'splash' && el.classList.contains('closed') && !top.__splashGone) top.__splashGone = now();
+    }, true);
+  }
   let done = false;
   const painted = () => {
     const card = document.querySelector('.weibo-item');
@@ -30,7 +41,7 @@ const PAINT_PROBE = `(() => {
     if (done || !painted()) return;
     done = true;
     requestAnimationFrame(() => requestAnimationFrame(() => {
-      if (!top.__firstCard) top.__firstCard = performance.timeOrigin + performance.now();
+      if (!top.__firstCard) top.__firstCard = now();
     }));
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
@@ -44,54 +55,73 @@ function median(values: number[]): number {
 
 const round = (n: number) => Math.round(n * 10) / 10;
 
-async function api(base: string, endpoint: string, fields: [string, string][]) {
-  const form = new FormData();
-  form.append('version', '1.0.0');
-  form.append('method', 'GET');
-  form.append('access_token', DEFAULT_ACCESS_TOKEN);
-  for (const [k, v] of fields) form.append(k, v);
-  const res = await fetch(`${base}/api/${endpoint}`, { method: 'POST', body: form });
-  return (await res.json()) as { code: number; data?: unknown[]; data_1?: unknown[] };
+/** Milliseconds from the navigation of `page` to a mark the probe set. */
+async function mark(page: Page, name: '__firstCard' | '__splashGone'): Promise<number> {
+  await page.waitForFunction((key) => key in window, name, { timeout: 30000 });
+  return page.evaluate(
+    (key) => (window as unknown as Record<string, number>)[key] - performance.timeOrigin,
+    name,
+  );
 }
 
-/** Opens `url` in a fresh profile (after `prepare` ran on `origin`) and gives ms to the first card. */
-async function firstCard(
-  browser: Browser,
+/** Until every window of the device has loaded and the page has been quiet for a moment. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('load');
+  await page.waitForTimeout(1500);
+  await page.evaluate(async () => {
+    const device = (window as unknown as { veltamoDevice?: { ready(): Promise<void> } }).veltamoDevice;
+    await device?.ready();
+  });
+  await page.waitForTimeout(300);
+}
+
+interface Visit {
+  firstCard: number;
+  splashGone?: number;
+  /** Paths the devserver was asked for during the visit (a cached file is not asked for). */
+  requests: string[];
+}
+
+/** Paths asked of the devserver while a visit is being watched. */
+let served: string[] = [];
+
+/** Opens `url` in a new page of `context` and measures it; the page is closed afterwards. */
+async function visit(
+  context: BrowserContext,
   url: string,
-  prepare?: { origin: string; storage: Record<string, string> },
-): Promise<number> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  splash: boolean,
+  after?: (page: Page) => Promise<void>,
+): Promise<Visit> {
+  const page = await context.newPage();
+  served = [];
   try {
-    await context.addInitScript(PAINT_PROBE);
-    const page = await context.newPage();
-    if (prepare) {
-      await page.goto(`${prepare.origin}/bench-blank`);
-      await page.evaluate((items) => {
-        for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
-      }, prepare.storage);
-    }
     await page.goto(url);
-    await page.waitForFunction(() => '__firstCard' in window, null, {
-      timeout: 30000,
-    });
-    return await page.evaluate(
-      () => (window as unknown as { __firstCard: number }).__firstCard - performance.timeOrigin,
-    );
+    const firstCard = await mark(page, '__firstCard');
+    const splashGone = splash ? await mark(page, '__splashGone') : undefined;
+    const requests = served;
+    await after?.(page);
+    return { firstCard, splashGone, requests };
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
-function serveFloor(html: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    if (req.url === '/floor.html') {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-      res.end(html);
-    } else {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  await context.addInitScript(PAINT_PROBE);
+  return context;
+}
+
+/** A first visit, then the measured second visit, in one profile. */
+async function secondVisit(browser: Browser, url: string, splash: boolean) {
+  const context = await newContext(browser);
+  try {
+    const first = await visit(context, url, splash, settle);
+    const second = await visit(context, url, splash);
+    return { first, second };
+  } finally {
+    await context.close();
+  }
 }
 
 export default async function bench(): Promise<Record<string, unknown>> {
@@ -105,27 +135,14 @@ export default async function bench(): Promise<Record<string, unknown>> {
     if (built.status !== 0) throw new Error('vite build failed');
   }
   const ds = await startDevserver({ port: 0 });
+  ds.server.on('request', (req) => served.push(req.url ?? ''));
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
-  let floor: Server | undefined;
   try {
     const device = `${ds.url}/?os=android&net=3`;
-    const page1 = await api(ds.url, 'weibo', [
-      ['type', 'all'],
-      ['page', '1'],
-      ['open_id', ''],
-    ]);
-    const storage = {
-      'veltamo:weibo_first_page': escapeText(JSON.stringify(page1.data ?? [])),
-      'veltamo:weibo_top': JSON.stringify(page1.data_1 ?? []),
-    };
 
-    // What the feed window loads, and its ten cards as the feed draws them, from one warm start.
+    // What the feed window loads, and its ten cards as the feed draws them.
     const context = await browser.newContext({ viewport: VIEWPORT });
     const page = await context.newPage();
-    await page.goto(`${ds.url}/bench-blank`);
-    await page.evaluate((items) => {
-      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
-    }, storage);
     await page.goto(device);
     let feed = page.frames().find((f) => f.url().includes('/weibo/view/weibo-main'));
     for (let i = 0; !feed && i < 200; i++) {
@@ -144,7 +161,7 @@ export default async function bench(): Promise<Record<string, unknown>> {
         .slice(0, 10)
         .map((c) => c.outerHTML)
         .join(''),
-      base: location.href,
+      base: location.pathname,
     }));
     await context.close();
 
@@ -159,41 +176,66 @@ export default async function bench(): Promise<Record<string, unknown>> {
     }
 
     const floorHtml =
-      '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
+      '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>floor</title>' +
       `<base href="${loaded.base}">` +
-      loaded.styles.map((href) => `<link rel="stylesheet" href="${href}">`).join('') +
+      loaded.styles.map((href) => `<link rel="stylesheet" href="${new URL(href).pathname}">`).join('') +
       '</head><body class="weibo-main"><div id="pullrefresh" class="pull-scroll">' +
       `<ul id="weibo_list" class="weibo-list">${loaded.cards}</ul></div></body></html>`;
-    floor = await serveFloor(floorHtml);
-    const floorUrl = `http://127.0.0.1:${(floor.address() as AddressInfo).port}/floor.html`;
+    ds.mount('/bench/', (req, res) => {
+      if (req.url?.split('?')[0] !== FLOOR_PATH) {
+        res.writeHead(404).end();
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
+      res.end(floorHtml);
+    });
+    const floorUrl = `${ds.url}${FLOOR_PATH}`;
+    const shellUrl = `${ds.url}/?os=android&net=3&launch=${encodeURIComponent(FLOOR_PATH)}`;
 
+    const floor: number[] = [];
+    const shell: number[] = [];
     const warm: number[] = [];
-    const floorRuns: number[] = [];
+    const splash: number[] = [];
     const cold: number[] = [];
+    let secondRequests: string[] = [];
     for (let i = 0; i < RUNS; i++) {
-      warm.push(await firstCard(browser, device, { origin: ds.url, storage }));
-      floorRuns.push(await firstCard(browser, floorUrl));
+      floor.push((await secondVisit(browser, floorUrl, false)).second.firstCard);
+      shell.push((await secondVisit(browser, shellUrl, false)).second.firstCard);
       ds.api.reset();
-      cold.push(await firstCard(browser, device));
+      const start = await secondVisit(browser, device, true);
+      cold.push(start.first.firstCard);
+      warm.push(start.second.firstCard);
+      splash.push(start.second.splashGone ?? Number.NaN);
+      secondRequests = start.second.requests;
     }
+    const floorMs = median(floor);
     const warmMs = median(warm);
-    const floorMs = median(floorRuns);
+    const coldMs = median(cold);
+    const scripts = secondRequests.filter((u) => /\.(js|css)(\?|$)/.test(u));
+    const pages = secondRequests.filter((u) => /\.html(\?|$)|^\/(\?|$)/.test(u));
     return {
       runs: RUNS,
-      warm_start_ms: round(warmMs),
       floor_ms: round(floorMs),
+      shell_floor_ms: round(median(shell)),
+      shell_to_floor_ratio: round(median(shell) / floorMs),
+      warm_start_ms: round(warmMs),
       warm_to_floor_ratio: round(warmMs / floorMs),
-      cold_start_ms: round(median(cold)),
+      warm_splash_gone_ms: round(median(splash)),
+      cold_start_ms: round(coldMs),
+      cold_minus_floor_ms: round(coldMs - floorMs),
+      second_start_requests: secondRequests.length,
+      second_start_script_or_style_requests: scripts.length,
+      second_start_page_requests: pages.length,
       feed_script_gzip_bytes: scriptBytes,
       feed_style_gzip_bytes: styleBytes,
       feed_files: files.length,
+      floor_runs_ms: floor.map(round),
+      shell_runs_ms: shell.map(round),
       warm_runs_ms: warm.map(round),
-      floor_runs_ms: floorRuns.map(round),
       cold_runs_ms: cold.map(round),
     };
   } finally {
     await browser.close();
     await ds.close();
-    await new Promise<void>((resolve) => (floor ? floor.close(() => resolve()) : resolve()));
   }
 }

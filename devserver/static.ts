@@ -1,9 +1,14 @@
 // Files of the built app under dist/, and the devserver's own pictures and media.
-import { createReadStream, existsSync, type Stats, statSync } from 'node:fs';
+//
+// Caching: hashed build output under /assets/ never changes under its name and is cached for a
+// year; everything else (pages, pictures by path, stored files) is revalidated on each use with an
+// ETag and answered 304 when unchanged. Compressed bodies (brotli, gzip) are made once per file
+// and kept with it until the file changes.
+import { createHash } from 'node:crypto';
+import { createReadStream, existsSync, readFileSync, type Stats, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
-import { Readable } from 'node:stream';
-import { createGzip } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { StoredFile } from './api/data';
 
 /** The device page, served at "/". */
@@ -11,6 +16,11 @@ export const DEVICE_PAGE = 'runtime/host/device.html';
 
 export const NOT_BUILT_TEXT =
   '应用尚未构建：请先在项目目录运行 npx vite build（npm start 会自动构建），然后刷新本页。\n';
+
+/** Build output whose names carry a content hash. */
+export const HASHED_PREFIX = '/assets/';
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -36,21 +46,90 @@ const TYPES: Record<string, string> = {
 };
 
 const COMPRESSIBLE = /^(text\/|application\/json|image\/svg\+xml)/;
-const GZIP_MIN_BYTES = 1024;
+const COMPRESS_MIN_BYTES = 1024;
+/** Files up to this size are kept in memory with their compressed forms; larger ones stream. */
+const KEEP_MAX_BYTES = 4 * 1024 * 1024;
+/** Close to the best size at a small part of its time. */
+const BROTLI_QUALITY = 5;
 
 export function contentType(path: string): string {
   return TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
 
-function acceptsGzip(req: IncomingMessage): boolean {
-  const accept = req.headers['accept-encoding'];
-  return typeof accept === 'string' && /\bgzip\b/.test(accept);
+type Coding = 'br' | 'gzip';
+
+/** The coding to send: brotli before gzip, each only when the request accepts it (q above 0). */
+export function pickCoding(accept: string | string[] | undefined): Coding | null {
+  const text = Array.isArray(accept) ? accept.join(',') : (accept ?? '');
+  const accepted = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
+    accepted.set(name, q ? Number(q[1]) : 1);
+  }
+  const ok = (name: Coding) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (ok('br')) return 'br';
+  if (ok('gzip')) return 'gzip';
+  return null;
 }
 
-function sendText(res: ServerResponse, status: number, text: string): void {
+/** A body and what is made from it once. */
+interface Entry {
+  body: Buffer;
+  type: string;
+  etag: string;
+  coded: Partial<Record<Coding, Buffer>>;
+}
+
+function makeEntry(body: Buffer, type: string): Entry {
+  const hash = createHash('sha256').update(body).digest('base64url').slice(0, 27);
+  return { body, type, etag: `"${hash}"`, coded: {} };
+}
+
+function codedBody(entry: Entry, coding: Coding): Buffer {
+  let coded = entry.coded[coding];
+  if (!coded) {
+    coded =
+      coding === 'br'
+        ? brotliCompressSync(entry.body, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+              [constants.BROTLI_PARAM_SIZE_HINT]: entry.body.length,
+            },
+          })
+        : gzipSync(entry.body);
+    entry.coded[coding] = coded;
+  }
+  return coded;
+}
+
+/** The ETag of a coded form: the body's tag with the coding. */
+function codedTag(etag: string, coding: Coding | null): string {
+  return coding ? `${etag.slice(0, -1)}-${coding}"` : etag;
+}
+
+/** Whether If-None-Match names any form of this body. */
+function notModified(req: IncomingMessage, etag: string): boolean {
+  const header = req.headers['if-none-match'];
+  if (typeof header !== 'string') return false;
+  const base = etag.slice(1, -1);
+  return header.split(',').some((tag) => {
+    const t = tag.trim().replace(/^W\//, '');
+    return t === '*' || t.replace(/^"|"$/g, '').replace(/-(br|gzip)$/, '') === base;
+  });
+}
+
+function sendText(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  type = 'text/plain; charset=utf-8',
+): void {
   res.writeHead(status, {
-    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Type': type,
     'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': REVALIDATE,
     'X-Content-Type-Options': 'nosniff',
   });
   res.end(text);
@@ -58,6 +137,16 @@ function sendText(res: ServerResponse, status: number, text: string): void {
 
 export function notFound(res: ServerResponse): void {
   sendText(res, 404, '404 未找到\n');
+}
+
+/** The page shown for a page that is not there (a module not built yet). */
+export const NOT_FOUND_PAGE =
+  '<!doctype html>\n<html lang="zh-CN"><head><meta charset="utf-8">' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+  '<title>页面未找到</title></head><body><main><p>404 未找到</p></main></body></html>\n';
+
+function pageNotFound(res: ServerResponse): void {
+  sendText(res, 404, NOT_FOUND_PAGE, 'text/html; charset=utf-8');
 }
 
 /**
@@ -77,36 +166,87 @@ export function safeJoin(root: string, urlPath: string): string | null {
   return full === base || full.startsWith(base + sep) ? full : null;
 }
 
-function sendBody(
-  req: IncomingMessage,
-  res: ServerResponse,
-  type: string,
-  size: number,
-  open: () => NodeJS.ReadableStream,
-) {
-  const gzip = COMPRESSIBLE.test(type) && size >= GZIP_MIN_BYTES && acceptsGzip(req);
+function sendEntry(req: IncomingMessage, res: ServerResponse, entry: Entry, cacheControl: string): void {
+  const coding =
+    COMPRESSIBLE.test(entry.type) && entry.body.length >= COMPRESS_MIN_BYTES
+      ? pickCoding(req.headers['accept-encoding'])
+      : null;
   const headers: Record<string, string | number> = {
-    'Content-Type': type,
-    'Cache-Control': 'no-cache',
+    'Content-Type': entry.type,
+    'Cache-Control': cacheControl,
+    ETag: codedTag(entry.etag, coding),
     'X-Content-Type-Options': 'nosniff',
     Vary: 'Accept-Encoding',
   };
-  if (gzip) headers['Content-Encoding'] = 'gzip';
-  else headers['Content-Length'] = size;
+  if (notModified(req, entry.etag)) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  const body = coding ? codedBody(entry, coding) : entry.body;
+  if (coding) headers['Content-Encoding'] = coding;
+  headers['Content-Length'] = body.length;
+  res.writeHead(200, headers);
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+/** Entries of stored files, dropped with the file's body. */
+const storedEntries = new WeakMap<Buffer, Entry>();
+
+/** A file the devserver holds in memory (avatars, uploads, music). */
+export function serveStored(req: IncomingMessage, res: ServerResponse, file: StoredFile): void {
+  let entry = storedEntries.get(file.body);
+  if (!entry || entry.type !== file.type) {
+    entry = makeEntry(file.body, file.type);
+    storedEntries.set(file.body, entry);
+  }
+  sendEntry(req, res, entry, REVALIDATE);
+}
+
+/** Files of dist read so far, by path, with the stat they were read at. */
+const distEntries = new Map<string, Entry & { mtimeMs: number; size: number }>();
+
+function distEntry(full: string, stats: Stats): Entry {
+  const kept = distEntries.get(full);
+  if (kept && kept.mtimeMs === stats.mtimeMs && kept.size === stats.size) return kept;
+  const entry = {
+    ...makeEntry(readFileSync(full), contentType(full)),
+    mtimeMs: stats.mtimeMs,
+    size: stats.size,
+  };
+  distEntries.set(full, entry);
+  return entry;
+}
+
+/** A file too large to keep: streamed as it is, tagged by its size and time. */
+function streamLarge(
+  req: IncomingMessage,
+  res: ServerResponse,
+  full: string,
+  stats: Stats,
+  cacheControl: string,
+) {
+  const etag = `"${stats.size.toString(36)}-${Math.floor(stats.mtimeMs).toString(36)}"`;
+  const headers: Record<string, string | number> = {
+    'Content-Type': contentType(full),
+    'Cache-Control': cacheControl,
+    ETag: etag,
+    'X-Content-Type-Options': 'nosniff',
+  };
+  if (notModified(req, etag)) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  headers['Content-Length'] = stats.size;
   res.writeHead(200, headers);
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  const stream = open();
+  const stream = createReadStream(full);
   stream.on('error', () => res.destroy());
-  if (gzip) stream.pipe(createGzip()).pipe(res);
-  else stream.pipe(res);
-}
-
-/** A file the devserver holds in memory (avatars, uploads, music). */
-export function serveStored(req: IncomingMessage, res: ServerResponse, file: StoredFile): void {
-  sendBody(req, res, file.type, file.body.length, () => Readable.from([file.body]));
+  stream.pipe(res);
 }
 
 /** GET or HEAD of a file of the built app; "/" is the device page. */
@@ -115,21 +255,27 @@ export function serveDist(req: IncomingMessage, res: ServerResponse, distDir: st
     sendText(res, 503, NOT_BUILT_TEXT);
     return;
   }
+  const missing = () => (urlPath.endsWith('.html') ? pageNotFound(res) : notFound(res));
   const full = safeJoin(distDir, urlPath === '/' ? DEVICE_PAGE : urlPath);
   if (full === null) {
-    notFound(res);
+    missing();
     return;
   }
   let stats: Stats;
   try {
     stats = statSync(full);
   } catch {
-    notFound(res);
+    missing();
     return;
   }
   if (!stats.isFile()) {
-    notFound(res);
+    missing();
     return;
   }
-  sendBody(req, res, contentType(full), stats.size, () => createReadStream(full));
+  const cacheControl = urlPath.startsWith(HASHED_PREFIX) ? IMMUTABLE : REVALIDATE;
+  if (stats.size > KEEP_MAX_BYTES) {
+    streamLarge(req, res, full, stats, cacheControl);
+    return;
+  }
+  sendEntry(req, res, distEntry(full, stats), cacheControl);
 }

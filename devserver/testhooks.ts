@@ -40,13 +40,14 @@ function json(res: ServerResponse, status: number, value: unknown): void {
   res.end(body);
 }
 
-function readJson(req: IncomingMessage): Promise<unknown> {
+/** The request's body as JSON ({} when empty); rejects a body over `max` bytes or one that is not JSON. */
+export function readJson(req: IncomingMessage, max = MAX_BODY): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY) {
+      if (size > max) {
         reject(new Error('body too large'));
         req.destroy();
       } else chunks.push(chunk);

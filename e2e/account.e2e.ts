@@ -1,5 +1,6 @@
 import type { Frame } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { blockingFindings } from './a11y';
 import { type Device, type Stack, startStack } from './harness';
 
 let stack: Stack;
@@ -64,6 +65,7 @@ describe('sign-in and the me page', () => {
     let me = await openMe(device);
     await me.locator('#unlogin_view').waitFor({ state: 'visible' });
     expect(await me.locator('.unlogin-text').textContent()).toBe('登录后，你的更多信息将会显示在此页面');
+    expect(await blockingFindings(me)).toEqual([]);
     await device.waitForWindow('login', false);
     const listening = await noteUserChanges(device);
     expect(listening).toEqual(expect.arrayContaining(['login', 'module-bottom', 'nav_ucenter']));
@@ -71,6 +73,7 @@ describe('sign-in and the me page', () => {
     await me.locator('#login').click();
     await device.waitForWindow('login', true);
     const login = await device.frame('login');
+    expect(await blockingFindings(login)).toEqual([]);
     await login.locator('#account').fill('xiaoming');
     await login.locator('#password').fill('wrong-password');
     await login.locator('#login_btn').click();
@@ -92,6 +95,7 @@ describe('sign-in and the me page', () => {
     await expect.poll(() => me.locator('#user_info .nickname').textContent()).toBe('李小明');
     expect(await me.locator('#user_info .user-signature').textContent()).toBe('每天进步一点点');
     expect(await me.locator('#unread_message').textContent()).toBe('1');
+    expect(await blockingFindings(me)).toEqual([]);
 
     const got = await heard(device);
     expect(got.map((h) => h.id).sort()).toEqual(listening);
@@ -150,5 +154,95 @@ describe('sign-in and the me page', () => {
     await me.locator('#login').click();
     await device.waitForWindow('login', true);
     expect(await login.locator('#account').inputValue()).toBe('wangfang');
+  });
+});
+
+/** Signs in as 李小明 from the me page and opens the microblog tab. */
+async function signInToFeed(device: Device): Promise<Frame> {
+  const me = await openMe(device);
+  await me.locator('#login').click();
+  await device.waitForWindow('login', true);
+  const login = await device.frame('login');
+  await login.locator('#account').fill('xiaoming');
+  await login.locator('#password').fill(PASSWORD);
+  await login.locator('#login_btn').click();
+  await device.waitForToast('登录成功');
+  const host = await device.frame('module-bottom');
+  await host.locator('#nav_Weibo').click();
+  await device.waitForWindow('nav_Weibo', true);
+  const feed = await device.frame('weibo-main');
+  await feed.locator('#weibo_list > .weibo-item').first().waitFor();
+  return feed;
+}
+
+const BAD_REPLY = '服务器返回的数据有误，请稍后重试';
+const NO_CONNECTION = '网络连接失败，请检查网络';
+
+describe('sends', () => {
+  it('a broken reply to a microblog gets the client’s toast, and the text stays for another try', async () => {
+    const device = await stack.device();
+    await signInToFeed(device);
+    const head = await device.frame('nav_Weibo');
+    await head.locator('#send_weibo').click();
+    await device.waitForWindow('sendweibo', true);
+    const compose = await device.frame('sendweibo');
+    const text = '海边的日落 [haha]';
+    await compose.locator('#weibo_content').fill(text);
+
+    for (const [kind, toast] of [
+      ['html500', BAD_REPLY],
+      ['nonjson', BAD_REPLY],
+      ['drop', NO_CONNECTION],
+    ] as const) {
+      const before = (await device.toasts()).length;
+      // no `times`: a browser sends a request again once when its connection drops
+      stack.server.api.setFault('weibo', { kind });
+      await compose.locator('#send').click();
+      const toasts = await device.waitFor(
+        () => device.toasts(),
+        (all) => all.length > before,
+        `a toast after a ${kind} reply`,
+      );
+      // one toast, and nothing empty after it
+      await new Promise((r) => setTimeout(r, 300));
+      expect((await device.toasts()).slice(before)).toEqual([toast]);
+      expect(toasts.slice(before)).toEqual([toast]);
+      expect(await device.handle('waiting')).toBeNull();
+      expect(await compose.locator('#weibo_content').inputValue()).toBe(text);
+      expect((await device.windows()).find((w) => w.id === 'sendweibo')?.visible).toBe(true);
+      stack.server.api.clearFault('weibo');
+    }
+
+    await compose.locator('#send').click();
+    await device.waitForToast('发布成功');
+    await device.waitFor(
+      () => device.windows(),
+      (all) => !all.some((w) => w.id === 'sendweibo'),
+      'the compose window to close',
+    );
+    const feed = await device.frame('weibo-main');
+    await expect
+      .poll(() =>
+        feed.locator('#weibo_list > .weibo-item').first().locator('.weibo-text').first().textContent(),
+      )
+      .toContain('海边的日落');
+  });
+
+  it('the report screen sends one report however often 举报 is tapped, and passes the accessibility check', async () => {
+    const device = await stack.device();
+    const feed = await signInToFeed(device);
+    await feed.locator('#weibo_list > .weibo-item').first().locator('.weibo-menu').click();
+    await device.waitForDialog();
+    await device.answer('举报');
+    await device.waitForWindow('report', true);
+    const report = await device.frame('report');
+    expect(await blockingFindings(report)).toEqual([]);
+
+    stack.server.api.setFault('report', { kind: 'delay', ms: 1500, times: 1 });
+    await report.locator('#report_content').fill('内容不实');
+    for (let i = 0; i < 3; i++) await report.locator('#report_send').click();
+    await device.waitForToast('举报成功,待管理员处理...');
+    expect(stack.server.api.callsOf('report')).toHaveLength(1);
+    expect(stack.server.api.data.reports.map((r) => r.content)).toEqual(['内容不实']);
   });
 });

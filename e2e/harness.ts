@@ -124,6 +124,22 @@ export class Device {
   dialog(): Promise<{ kind: string; title: string; text: string; buttons: string[] } | null> {
     return this.handle('dialog');
   }
+  waiting(): Promise<string | null> {
+    return this.handle('waiting');
+  }
+
+  /** Calls a native stand-in as the page of window `windowId` would (`rt.natives.<name>.<method>`). */
+  native<T>(windowId: string, name: string, method: string, ...args: unknown[]): Promise<T> {
+    return this.page.evaluate(
+      ([id, native, member, rest]) => {
+        const gate = (
+          window as unknown as Record<string, { connect(id: string): { native(...a: unknown[]): unknown } }>
+        ).__veltamoHost;
+        return gate.connect(id as string).native(native, member, rest) as never;
+      },
+      [windowId, name, method, args] as const,
+    );
+  }
 
   async waitFor<T>(
     probe: () => Promise<T>,

@@ -44,6 +44,8 @@ export const TAB_HOST_CALLS = {
   setActive: 'setActive',
   /** (display: "block" | "none") shows or hides the badge `im_bdg` of the tab "我". */
   setImBadge: 'setImBadge',
+  /** () the first tab's screen has painted: the tab host makes the windows it held back. */
+  firstPainted: 'firstPainted',
 } as const;
 
 export const NAV_CONFIG_KEY = 'nav_config_info';

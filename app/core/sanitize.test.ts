@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import Handlebars from 'handlebars';
 import { describe, expect, it } from 'vitest';
-import { isSafeUrl, registerSanitizeHelper, sanitizeHtml } from './sanitize';
+import { registerSanitizeHelper, sanitizeHtml } from './sanitize';
 
 const FACE =
   '<img class="expression_img" src="../../images/expression/miniblog/haha.gif" data-src="../../images/expression/miniblog/haha.gif">';
@@ -53,6 +53,7 @@ describe('sanitizeHtml strips the rest', () => {
     ['a javascript link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['a link target', '<a href="https://a.com" target="_top">x</a>', '<a href="https://a.com">x</a>'],
     ['a data picture', '<img src="data:image/png;base64,AAAA">', '<img>'],
+    ['a picture of another host without scheme', '<img src="//evil.com/x.png">', '<img>'],
     ['a file picture', '<img src="file:///etc/passwd" data-src="javascript:x">', '<img>'],
     [
       'a mention id that is no number',
@@ -74,22 +75,6 @@ describe('sanitizeHtml strips the rest', () => {
     ['nothing', null, ''],
   ])('%s', (_name, html, expected) => {
     expect(sanitizeHtml(html)).toBe(expected);
-  });
-});
-
-describe('isSafeUrl', () => {
-  it.each([
-    ['https://a.com', false, true],
-    ['HTTP://a.com', false, true],
-    ['/x', false, false],
-    ['/x', true, true],
-    ['../../images/a.gif', true, true],
-    [' java\tscript:alert(1)', true, false],
-    ['\u0000javascript:x', true, false],
-    ['data:image/png;base64,AA', true, false],
-    ['', true, false],
-  ])('%j (relative %s) is %s', (url, relative, expected) => {
-    expect(isSafeUrl(url, relative)).toBe(expected);
   });
 });
 

@@ -3,6 +3,9 @@ import createDOMPurify, { type Config, type DOMPurify, type UponSanitizeAttribut
 import type Handlebars from 'handlebars';
 import { FACE_FOLDER, isFaceWord } from './faces';
 import { LINK_COLOR } from './markup';
+import { isSafeUrl } from './safeurl';
+
+export { isSafeUrl };
 
 // biome-ignore format: grouped by kind
 const ALLOWED_TAGS = [
@@ -29,23 +32,9 @@ const CONFIG: Config = {
   ALLOWED_URI_REGEXP: /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
 };
 
-// What browsers drop from a URL before reading its scheme.
-// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it removes
-const URL_NOISE = /[\u0000-\u0020\u007F-\u00A0\u1680\u180E\u2000-\u2029\u205F\u3000\uFEFF]/g;
-const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 const DIGITS = /^\d+$/;
 const SIZE = /^\d+(?:px|%)?$/;
 const FACE_SRC = new RegExp(`^(?:\\.\\./)*${FACE_FOLDER.replace(/\//g, '\\/')}([a-z]+)\\.gif$`);
-
-/** http(s) addresses, and addresses without a scheme (app-relative) when `relative` is set. */
-export function isSafeUrl(value: string, relative: boolean): boolean {
-  const compact = value.replace(URL_NOISE, '');
-  if (compact === '') return false;
-  const scheme = SCHEME.exec(compact);
-  if (!scheme) return relative;
-  const name = scheme[1].toLowerCase();
-  return name === 'http' || name === 'https';
-}
 
 function checkAttribute(node: Element, event: UponSanitizeAttributeHookEvent): void {
   const tag = node.nodeName.toLowerCase();

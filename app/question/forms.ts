@@ -54,3 +54,28 @@ export function countOf(value: unknown): number {
   const n = Number(value);
   return Number.isFinite(n) ? n : 0;
 }
+
+export interface CategoryEntry {
+  value: string;
+  text: string;
+}
+
+/** The picker's entries: each category, then its sub-categories marked "<--". */
+export function categoryEntries(
+  types: readonly { id: unknown; title: unknown; QuestionSecond?: unknown }[],
+): CategoryEntry[] {
+  const entries: CategoryEntry[] = [];
+  for (const type of types) {
+    if (!type) continue;
+    entries.push({ value: String(type.id), text: String(type.title ?? '') });
+    const subs = Array.isArray(type.QuestionSecond) ? type.QuestionSecond : [];
+    for (const sub of subs)
+      if (sub) entries.push({ value: String(sub.id), text: `<--${String(sub.title ?? '')}` });
+  }
+  return entries;
+}
+
+/** What the category button shows of a picked entry: a sub-category without its mark. */
+export function shownCategory(text: string): string {
+  return text.includes('<') ? text.slice(3) : text;
+}

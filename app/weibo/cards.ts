@@ -3,7 +3,7 @@ import { rt } from '@runtime/page';
 import type { WinRef } from '@runtime/page/types';
 import { app } from '../core/app';
 import { is_login, toast } from '../core/http';
-import { isSafeUrl } from '../core/sanitize';
+import { isSafeUrl } from '../core/safeurl';
 import { Handlebars } from './helpers';
 import defaultAvatar from './images/default_avatar.svg';
 import weiboDf from './images/weibo_df.svg';

@@ -14,8 +14,8 @@ export const PEOPLE_ROLES: readonly PeopleRoleRow[] = [
   { id: 4, title: '讲师' },
 ];
 
-/** Where the demo neighbours live (degrees). */
-export const DEMO_CENTRE = { lat: 31.2304, lng: 121.4737 };
+/** Where the demo neighbours live (degrees): where the device stand-in stands until a test moves it. */
+export const DEMO_CENTRE = { lat: 30.2431, lng: 120.1499 };
 
 export interface Position {
   lat: number;
@@ -146,8 +146,8 @@ function seedPeople(data: DemoData): void {
       mobile: '',
       qq: '',
       phone: '',
-      province: '上海',
-      city: '上海市',
+      province: '浙江',
+      city: '杭州市',
       district: '',
       rank_link,
       tags: [],

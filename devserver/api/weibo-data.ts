@@ -195,7 +195,7 @@ const SEED_POSTS: SeedPost[] = [
   { key: 'three', uid: 2, ago: DAY, type: 'image', text: '周末出游的照片，分享几张 [taiyang]', pictures: 3, likes: [3] },
   { key: 'repost', uid: 3, ago: 20 * HOUR, type: 'repost', text: '拍得真好！', source: 'three' },
   { key: 'mention', uid: 2, ago: 10 * HOUR, type: 'feed', text: '谢谢[at:3]的推荐，早茶太好吃了！地址在 www.veltamo.test/zaocha 大家去试试', likes: [3] },
-  { key: 'old7', uid: 1, ago: 5 * HOUR, type: 'feed', text: '本周六晚上服务器维护一小时，请大家提前保存内容。' },
+  { key: 'old7', uid: 1, ago: 5 * HOUR, type: 'feed', raw: true, text: '本周六晚上服务器维护一小时，请大家提前保存内容。详见<a href="https://status.veltamo.test/notice">维护公告</a>' },
   { key: 'old8', uid: 4, ago: 3 * HOUR, type: 'feed', text: '求推荐好看的科幻小说 [jingya]' },
   { key: 'talk', uid: 3, ago: 2 * HOUR, type: 'feed', text: '大家觉得今年的夏天是不是特别热？[liuhan]', likes: [1, 2, 4] },
   { key: 'latest', uid: 2, ago: 40 * MINUTE, type: 'feed', text: '刚刚看完比赛，太精彩了！[guzhang]', likes: [1] },

@@ -156,6 +156,11 @@ export class Session {
       }
     }
     if (!reply) return;
+    if (faults?.lose === 'reply') return;
+    if (faults?.lose === 'socket') {
+      this.terminate();
+      return;
+    }
     const out: ReplyFrame = {
       code: reply.code,
       headers: { ...(reply.headers ?? {}), mid },

@@ -7,6 +7,8 @@ export interface ReplySwitch {
   delayMs?: number;
   /** Never answer. */
   drop?: boolean;
+  /** The request takes effect, then its answer is lost: not sent ("reply"), or the socket cut. */
+  lose?: 'reply' | 'socket';
   /** Answer with this code (the handler does not run); body `body` or {reason: "refused"}. */
   code?: number;
   body?: unknown;

@@ -87,9 +87,11 @@ describe('making a charge', () => {
     });
     expect(charge.id).toMatch(/^ch_[0-9a-f]{24}$/);
     const text = (charge.credential.alipay as { orderInfo: string }).orderInfo;
-    expect(Object.fromEntries(new URLSearchParams(text))).toMatchObject({
-      charge: charge.id,
-      amount: '1250',
+    expect(JSON.parse(text)).toMatchObject({
+      id: charge.id,
+      order_no: 'A1',
+      amount: 1250,
+      channel: 'alipay',
     });
     expect(payments().status(charge.id)).toBe('pending');
   });

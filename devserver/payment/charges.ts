@@ -77,15 +77,12 @@ export type ChannelResult = 'paid' | 'cancelled' | 'failed';
 
 const now = () => Math.floor(Date.now() / 1000);
 
-/** The order text handed to the channel: a form-encoded text whose `charge` names the charge. */
-export function orderInfo(charge: Pick<Charge, 'id' | 'order_no' | 'amount' | 'subject' | 'body'>): string {
-  return new URLSearchParams({
-    charge: charge.id,
-    order_no: charge.order_no,
-    amount: String(charge.amount),
-    subject: charge.subject,
-    body: charge.body,
-  }).toString();
+/** The order text handed to the channel: the JSON text of the charge's own fields, `id` among them. */
+export function orderInfo(
+  charge: Pick<Charge, 'id' | 'order_no' | 'amount' | 'channel' | 'subject' | 'body'>,
+): string {
+  const { id, order_no, amount, channel, subject, body } = charge;
+  return JSON.stringify({ id, object: 'charge', order_no, amount, channel, subject, body });
 }
 
 /** The charges of one demo data set. */
@@ -132,14 +129,13 @@ export class Payments {
         held.status = 'closed';
     }
     const id = `ch_${randomBytes(12).toString('hex')}`;
-    const fields = { id, order_no: orderNo, amount: order.amount, subject, body };
+    const fields = { id, order_no: orderNo, amount: order.amount, channel, subject, body };
     const charge: Charge = {
       ...fields,
       object: 'charge',
       created: now(),
       livemode: false,
       paid: false,
-      channel,
       currency: 'cny',
       time_paid: null,
       credential: { object: 'credential', [channel]: { orderInfo: orderInfo(fields) } },

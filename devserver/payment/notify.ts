@@ -2,7 +2,7 @@
 // channel stand-in reports a payment's outcome. Taken: 200 {"ok": true}; anything else is refused.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { URL } from 'node:url';
-import { isOwnOrigin } from '../testhooks';
+import { isOwnOrigin, readJson } from '../testhooks';
 import type { ChannelResult, Payments } from './charges';
 
 export const PAYGATE_PREFIX = '/paygate/';
@@ -12,22 +12,6 @@ const RESULTS: readonly string[] = ['paid', 'cancelled', 'failed'];
 function json(res: ServerResponse, status: number, value: unknown): void {
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
   res.end(JSON.stringify(value));
-}
-
-function readBody(req: IncomingMessage): Promise<string | null> {
-  return new Promise((resolve) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY) {
-        resolve(null);
-        req.destroy();
-      } else chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', () => resolve(null));
-  });
 }
 
 export async function handlePaygate(
@@ -46,10 +30,9 @@ export async function handlePaygate(
     json(res, 403, { ok: false, error: 'reports come from the device only' });
     return;
   }
-  const text = await readBody(req);
   let body: unknown;
   try {
-    body = text ? JSON.parse(text) : null;
+    body = await readJson(req, MAX_BODY);
   } catch {
     body = null;
   }

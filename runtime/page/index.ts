@@ -2,9 +2,9 @@
 //
 // `rt` picks its backend at each use: `globalThis.__veltamoRuntime` when set (the in-memory device
 // of runtime/testing sets it for unit tests), else the device host around this page, else a
-// one-window standalone device (a page opened by itself in a browser).
+// one-window standalone device (a page opened by itself in a browser). The standalone device is
+// loaded only where it runs: pages inside the device never fetch it.
 import { connectBridge } from './bridge';
-import { createStandalone } from './standalone';
 import type { Runtime } from './types';
 
 export type * from './types';
@@ -17,14 +17,20 @@ declare global {
 let bridged: Runtime | null | undefined;
 let standalone: Runtime | undefined;
 
+/** Loads the one-window device for a page with no other backend. */
+async function loadStandalone(): Promise<void> {
+  const { createStandalone } = await import('./standalone');
+  standalone ??= createStandalone();
+}
+
 /** The backend `rt` stands for right now. */
 export function currentRuntime(): Runtime {
   const installed = globalThis.__veltamoRuntime;
   if (installed) return installed;
   if (bridged === undefined) bridged = connectBridge();
   if (bridged) return bridged;
-  standalone ??= createStandalone();
-  return standalone;
+  if (standalone) return standalone;
+  throw new Error('no device runtime for this page');
 }
 
 /** Whether this page runs in a window of the device host. */
@@ -38,5 +44,6 @@ export const rt: Runtime = new Proxy({} as Runtime, {
   has: (_target, key) => Reflect.has(currentRuntime(), key),
 });
 
-// A page in the device connects at once, so its window becomes ready even before it touches `rt`.
-if (typeof window !== 'undefined' && !globalThis.__veltamoRuntime) inDevice();
+// A page in the device connects at once, so its window becomes ready even before it touches `rt`;
+// a page opened by itself gets its standalone device before its own code runs.
+if (typeof window !== 'undefined' && !globalThis.__veltamoRuntime && !inDevice()) await loadStandalone();

@@ -13,7 +13,6 @@ import {
   messageListener,
   userListener,
 } from './frame/events';
-import { loginStatusManager } from './frame/loginStatus';
 import { KEYS, storage } from './frame/storage';
 import { version } from './frame/version';
 import { remoteCall } from './idl/idl';
@@ -69,7 +68,8 @@ const authFacade = error({
     const cid = String(openId);
     const message = msgFactory.genSysBaseMsgModel({ cid, text: text || config.messageTpl.loginKickout });
     const reply = await remoteCall('OAuthI', 'kick', openId, message);
-    loginStatusManager.setStatus('NOT_LOGIN');
+    // The local logout runs in full (socket, stored keys, timers), then the two events.
+    auth.logout();
     authListener.emit(authEvent.EVENTNAME.KICKOUT, reply.body);
     facadeLogout();
     return reply;
@@ -129,7 +129,7 @@ export const OVim = {
   user: userFacade,
   follow,
   ws: mainWS,
-  reg,
+  reg: error({ reg: [['Object'], reg] as const }).reg,
   upload,
 };
 

@@ -333,3 +333,170 @@ describe('ending a login', () => {
     expect(a.received.length).toBe(before + 1);
   });
 });
+
+describe('sending and receiving under faults', () => {
+  it('a burst of sends in flight: each send carries its own text and the peer gets each once', async () => {
+    const a = await member(5001);
+    const b = await member(5002);
+    const chat = await a.lib.OVim.conversation.create({ openIds: [5002] });
+    const words = Array.from({ length: 300 }, (_, i) => 'burst ' + i);
+    const sent = await Promise.all(words.map((word) => chat.sendText(word)));
+    expect(texts(sent)).toEqual(words);
+    await until(() => ids(b, chat.cid).length === words.length, 5000, 'the burst');
+    expect(texts(b.received)).toEqual(words);
+    expect(orvane.service.im.messageCount(chat.cid)).toBe(words.length);
+  });
+
+  it.each([
+    ['its answer is lost', 'reply', 5101],
+    ['the socket is cut once the service stored it', 'socket', 5201],
+  ] as const)(
+    'a send whose %s ends as one sent entry on both sides and is not sent again',
+    async (_what, lose, base) => {
+      const a = await member(base);
+      const b = await member(base + 1);
+      a.lib.configure({ requestTimeout: 500 });
+      const chat = await a.lib.OVim.conversation.create({ openIds: [base + 1] });
+      const succeeded: Library.Message[] = [];
+      a.lib.OVim.messageListener.on('sendSuccess', (m: Library.Message) => succeeded.push(m));
+      orvane.service.switches.replies['/r/IDLSend/send'] = { lose };
+      const outcome = chat.sendText('kept once').catch((reply: unknown) => reply);
+      if (lose === 'socket') {
+        const conn = a.lib.mainWS.getWS()!;
+        await until(() => conn.state === 'CLOSED', 3000, 'the cut');
+        await expect(outcome).resolves.toMatchObject({ code: 408 });
+        delete orvane.service.switches.replies['/r/IDLSend/send'];
+        conn._connect(true);
+      } else {
+        // the copy came before the answer was given up: the send went through
+        await expect(outcome).resolves.toMatchObject({ sendStatus: a.lib.msgSendStatus.SENDED });
+        delete orvane.service.switches.replies['/r/IDLSend/send'];
+      }
+      await until(() => succeeded.length === 1 && ids(b, chat.cid).length === 1, 5000, 'the copy');
+      const [entry] = succeeded;
+      const id = Number(entry.baseMessage.messageId);
+      expect(entry.sendStatus).toBe(a.lib.msgSendStatus.SENDED);
+      expect(chat.msgIds).toEqual([id]);
+      expect(a.received).toEqual([entry]);
+      expect(ids(b, chat.cid)).toEqual([id]);
+      await expect(chat.reSend(String(id))).resolves.toBe(entry);
+      expect(orvane.service.im.messageCount(chat.cid)).toBe(1);
+    },
+  );
+
+  it('a lost send is looked for in the history before it is sent again', async () => {
+    const a = await member(5251);
+    await member(5252);
+    a.lib.configure({ requestTimeout: 300 });
+    const chat = await a.lib.OVim.conversation.create({ openIds: [5252] });
+    // the answer is lost and the copy is held back from both members
+    orvane.service.switches.replies['/r/IDLSend/send'] = { lose: 'reply' };
+    orvane.service.switches.im.messagesBy = 'sync';
+    orvane.service.switches.im.syncGap = 2;
+    const failed = await chat.sendText('once only').catch((reply: unknown) => reply);
+    expect(failed).toMatchObject({ code: 408 });
+    delete orvane.service.switches.replies['/r/IDLSend/send'];
+    const [uuid] = chat.msgIds;
+    const again = await chat.reSend(String(uuid));
+    expect(again.sendStatus).toBe(a.lib.msgSendStatus.SENDED);
+    expect(chat.msgIds).toEqual([Number(again.baseMessage.messageId)]);
+    expect(orvane.service.im.messageCount(chat.cid)).toBe(1);
+  });
+
+  it.each([
+    ['a message push', 'msg', 5301],
+    ['a sync package', 'sync', 5401],
+  ] as const)(
+    '%s whose conversation lookup fails is refused and comes again, once',
+    async (_what, by, base) => {
+      orvane.service.switches.im.messagesBy = by;
+      const a = await member(base);
+      const b = await member(base + 1);
+      const chat = await a.lib.OVim.conversation.create({ openIds: [base + 1] });
+      orvane.service.switches.replies['/r/IDLConversation/getByIdUnlimited'] = { code: 500 };
+      const sent = await chat.sendText('placed later');
+      const refused = () => sessionsOf(b)[0].frames.some((f) => (f as { code?: number }).code === 500);
+      await until(refused, 3000, 'the refusal');
+      delete orvane.service.switches.replies['/r/IDLConversation/getByIdUnlimited'];
+      await until(() => ids(b, chat.cid).length === 1, 5000, 'the message again');
+      const state = () => orvane.service.im.deviceState(base + 1, b.lib.getDid());
+      await until(() => state().cursor === state().packages, 3000, 'the delivered cursor');
+      expect(ids(b, chat.cid)).toEqual([Number(sent.baseMessage.messageId)]);
+    },
+  );
+
+  it('announces a message that comes again through sync once', async () => {
+    orvane.service.switches.im.messagesBy = 'sync';
+    const a = await member(5501);
+    const b = await member(5502);
+    const chat = await a.lib.OVim.conversation.create({ openIds: [5502] });
+    const sent: number[] = [];
+    for (const word of ['one', 'two']) sent.push(Number((await chat.sendText(word)).baseMessage.messageId));
+    await until(() => ids(b, chat.cid).length === 2, 3000, 'the pushes');
+    // a gap makes both pull from their own state, which replays the packages they have
+    orvane.service.switches.im.replayDiff = true;
+    orvane.service.switches.im.syncGap = 2;
+    for (const word of ['three', 'four'])
+      sent.push(Number((await chat.sendText(word)).baseMessage.messageId));
+    for (const m of [a, b]) {
+      await until(
+        () => sessionsOf(m)[0].frames.some((f) => (f as { zqp?: string }).zqp === '/r/Sync/ackDiff'),
+        3000,
+        'the end of the pull',
+      );
+      expect(sorted(ids(m, chat.cid))).toEqual(sent);
+    }
+  });
+
+  it('holds calls while the socket registers and subscribes again, then sends them in order', async () => {
+    const a = await member(5601);
+    const conn = a.lib.mainWS.getWS()!;
+    orvane.service.switches.replies['/subscribe'] = { delayMs: 200 };
+    for (const s of sessionsOf(a)) s.terminate();
+    await until(() => conn.state === 'CLOSED', 3000, 'the close');
+    const calls = [1, 2, 3].map((i) => a.lib.remoteCall('UserI', 'getUserProfileByOpenId', String(5600 + i)));
+    conn._connect(true);
+    const replies = await Promise.all(calls);
+    expect(replies.map((r) => (r.body as Library.Rec).openId)).toEqual([5601, 5602, 5603]);
+    const uris = (sessionsOf(a)[0].frames as Array<{ zqp?: string }>).map((f) => f.zqp).filter(Boolean);
+    expect(uris.slice(0, 5)).toEqual([
+      '/reg',
+      '/subscribe',
+      '/r/UserI/getUserProfileByOpenId',
+      '/r/UserI/getUserProfileByOpenId',
+      '/r/UserI/getUserProfileByOpenId',
+    ]);
+  });
+
+  it('two logins started before registration both settle; a registration with another key replaces it', async () => {
+    const { lib } = await freshLibrary({ WebSocket: QuietNodeWebSocket, fetchText: realFetchText });
+    lib.configure({ lookupUrl: orvane.lookupUrl });
+    members.push({ lib } as Member);
+    const record = makeLoginRecord(5701);
+    const outcomes = await Promise.allSettled([
+      lib.OVim.auth.login({ ...record }),
+      lib.OVim.auth.login({ ...record }),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled']);
+    expect(sessions.filter((s) => s.isOpen && s.data.openId === '5701')).toHaveLength(1);
+    lib.OVim.auth.logout();
+
+    const first = lib.OVim.reg({ appKey: record.appKey });
+    const second = lib.OVim.reg({ appKey: 'another-key' });
+    await expect(first).rejects.toBe(lib.REG_REPLACED);
+    void second;
+    lib.mainWS.getWS()?.dispose();
+  });
+
+  it('kick-out of the own account leaves nothing running', async () => {
+    const a = await member(5801);
+    const events: string[] = [];
+    for (const name of ['kickout', 'logout']) a.lib.OVim.authListener.on(name, () => events.push(name));
+    await a.lib.OVim.auth.kickout(5801);
+    expect(events).toEqual(['kickout', 'logout']);
+    expect(a.lib.loginStatusManager.getStatus()).toBe('NOT_LOGIN');
+    expect(a.lib.OVim.auth.getOpenId()).toBeUndefined();
+    expect(a.lib.pendingTimerCount()).toBe(0);
+    await until(() => sessionsOf(a).length === 0, 3000, 'the socket to close');
+  });
+});

@@ -121,7 +121,23 @@ function defaultPlatform(): Platform {
     },
     console: g.console,
     userAgent: g.navigator?.userAgent ?? '',
-    randomBytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
+    randomBytes: pooledRandom(),
+  };
+}
+
+/** Random bytes drawn from the host a few kilobytes at a time (every request takes eight). */
+function pooledRandom(): (count: number) => Uint8Array {
+  const POOL = 4096;
+  let pool = new Uint8Array(0);
+  let at = 0;
+  return (count) => {
+    if (count > POOL) return crypto.getRandomValues(new Uint8Array(count));
+    if (at + count > pool.length) {
+      pool = crypto.getRandomValues(new Uint8Array(POOL));
+      at = 0;
+    }
+    at += count;
+    return pool.slice(at - count, at);
   };
 }
 

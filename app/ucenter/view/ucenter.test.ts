@@ -251,6 +251,23 @@ describe('entries', () => {
     expect(ids().filter((id) => id === 'im-rongyun-main.html')).toHaveLength(1);
   });
 
+  it('entries are buttons the keyboard taps with Enter or Space', async () => {
+    await startMePage(() => signedIn(2));
+    for (const [label, key, id] of [
+      ['消息', 'Enter', 'message-head.html'],
+      ['签到', ' ', 'sign-in-head.html'],
+    ]) {
+      const button = entry(label).querySelector('[role="button"]')!;
+      expect(button.getAttribute('tabindex')).toBe('0');
+      button.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      expect(win(id)?.visible).toBe(true);
+    }
+    entry('资料')
+      .querySelector('[role="button"]')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
+    expect(win('userinfo.html')).toBeUndefined();
+  });
+
   it('a kept window closed by someone else no longer counts', async () => {
     await startMePage(() => signedIn(2));
     for (const label of ['消息', '签到', '资料']) entry(label).click();

@@ -194,11 +194,28 @@ function signOut(): void {
   });
 }
 
+/** From its binding on, a row's label is its button: reached by keyboard, Enter or Space taps the row. */
+function asButton(row: Element): void {
+  const label = row.querySelector('.entry-label');
+  label?.setAttribute('role', 'button');
+  label?.setAttribute('tabindex', '0');
+}
+
 function bindEntries(): void {
   for (const entry of document.querySelectorAll('#login_view .entry[name]')) {
     entry.addEventListener('click', () => openEntry(entry));
+    asButton(entry);
   }
-  el('logoutBtn')?.addEventListener('click', signOut);
+  const logout = el('logoutBtn');
+  logout?.addEventListener('click', signOut);
+  if (logout) asButton(logout);
+  el('login_view')?.addEventListener('keydown', (event) => {
+    const label = (event.target as HTMLElement).closest?.('.entry-label[role="button"]');
+    if (label && (event.key === 'Enter' || event.key === ' ')) {
+      event.preventDefault();
+      (label as HTMLElement).click();
+    }
+  });
 }
 
 // ---- signed-in view ------------------------------------------------------------------------

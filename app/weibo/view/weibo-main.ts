@@ -5,6 +5,7 @@ import { rt } from '@runtime/page';
 import type { Rec } from '@runtime/page/types';
 import { is_login, toast } from '../../core/http';
 import { bindPreview, PagedPull, toastInfo } from '../../core/kit';
+import { TAB_HOST, TAB_HOST_CALLS } from '../../core/modules';
 import { openReport, type ReportRecord } from '../../core/report';
 import { support } from '../../core/support';
 import type { ApiReply } from '../../core/types';
@@ -308,9 +309,11 @@ rt.ready(() => {
   }
   rt.splash.close();
   bindPreview(container);
-  // After the first frame of the list, so that the detail's page does not hold up its painting.
+  // After the first frame of the list, so that the detail's page and the other tabs do not hold up
+  // its painting.
   requestAnimationFrame(() =>
     setTimeout(() => {
+      void rt.call(TAB_HOST, TAB_HOST_CALLS.firstPainted).catch(() => {});
       rt.windows.preload({ url: DETAIL_PAGE, id: DETAIL_WINDOW });
     }, 0),
   );

@@ -65,16 +65,22 @@ export class Dialogs {
   windowsGone(ids: Set<string>): void {
     for (const win of this.recent) if (ids.has(win.id)) this.recent.delete(win);
     if ([...this.behind].some((win) => ids.has(win.id))) this.closeWaiting();
+    const dropped = this.queue.filter((d) => ids.has(d.window));
     const keep = this.queue.filter((d) => !ids.has(d.window));
     this.queue.splice(0, this.queue.length, ...keep);
     if (this.modal && ids.has(this.modal.window)) {
+      dropped.unshift(this.modal);
       this.modal = this.queue.shift() ?? null;
       this.core.changed('dialog');
     }
+    for (const d of dropped) d.onAnswer?.(-1);
   }
 
   open(dialog: DialogState): void {
-    if (this.core.quitted()) return;
+    if (this.core.quitted()) {
+      dialog.onAnswer?.(-1);
+      return;
+    }
     if (this.modal) {
       this.queue.push(dialog);
       return;
@@ -117,6 +123,10 @@ export class Dialogs {
     }
     this.modal = this.queue.shift() ?? null;
     this.core.changed('dialog');
+    if (d.onAnswer) {
+      d.onAnswer(index);
+      return;
+    }
     if (d.callbackId === null) return;
     const win = this.core.get(d.window);
     if (!win) return;

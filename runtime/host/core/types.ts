@@ -79,6 +79,8 @@ export interface DialogState {
   placeholder: string;
   window: string;
   callbackId: number | null;
+  /** A dialog of the device itself (a stand-in's question): hears the index instead of the page. */
+  onAnswer?: (index: number) => void;
 }
 
 /** What the test handle shows of the open dialog. */

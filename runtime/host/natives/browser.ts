@@ -2,19 +2,11 @@
 // nothing is opened.
 //
 // Page side: rt.natives.browser.open(url)
-import type { DeviceCore, NativeContext } from '../core';
+import type { NativeContext } from '../core';
 import { registerNative } from '../natives';
+import { perDevice } from './state';
 
-const opened = new WeakMap<DeviceCore, string[]>();
-
-export function openedOf(core: DeviceCore): string[] {
-  let list = opened.get(core);
-  if (!list) {
-    list = [];
-    opened.set(core, list);
-  }
-  return list;
-}
+export const openedOf = perDevice<string[]>(() => []);
 
 export const browserNative = {
   open({ core }: NativeContext, url: string) {

@@ -6,6 +6,7 @@
 import type { NativeContext } from '../core';
 import { registerNative } from '../natives';
 import { cleanPath, filesOf } from './files';
+import { perDevice } from './state';
 
 declare module '../../page/types' {
   interface NativeDownloadOptions {
@@ -53,7 +54,8 @@ async function attempt(url: string, seconds: number): Promise<{ status: number; 
   }
 }
 
-function webAddress(url: unknown): string | null {
+/** An http(s) address, absolute; null for anything else. */
+export function webAddress(url: unknown): string | null {
   if (typeof url !== 'string') return null;
   try {
     const parsed = new URL(url, typeof location === 'undefined' ? undefined : location.href);
@@ -63,17 +65,8 @@ function webAddress(url: unknown): string | null {
   }
 }
 
-const logs = new WeakMap<object, DownloadRecord[]>();
-
 /** Every download of a device so far (test hook). */
-export function downloadsOf(core: object): DownloadRecord[] {
-  let list = logs.get(core);
-  if (!list) {
-    list = [];
-    logs.set(core, list);
-  }
-  return list;
-}
+export const downloadsOf = perDevice<DownloadRecord[]>(() => []);
 
 export const downloaderNative = {
   async download(

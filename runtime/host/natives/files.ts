@@ -8,8 +8,9 @@
 //
 // Page side: rt.natives.files.resolve(path) | list(dir) | readAsDataURL(path) | remove(path)
 //            | size(dir) | clear(dir)
-import type { DeviceCore, NativeContext } from '../core';
+import type { NativeContext } from '../core';
 import { registerNative } from '../natives';
+import { perDevice } from './state';
 
 declare module '../../page/types' {
   /** A file or folder of the device. */
@@ -210,17 +211,8 @@ export class DeviceFiles {
   }
 }
 
-const perDevice = new WeakMap<DeviceCore, DeviceFiles>();
-
 /** The files of a device, made at first use. */
-export function filesOf(core: DeviceCore): DeviceFiles {
-  let files = perDevice.get(core);
-  if (!files) {
-    files = new DeviceFiles();
-    perDevice.set(core, files);
-  }
-  return files;
-}
+export const filesOf = perDevice(() => new DeviceFiles());
 
 export const filesNative = {
   resolve: ({ core }: NativeContext, path: string) => filesOf(core).resolve(path),

@@ -1,6 +1,4 @@
-// What the camera and the gallery hand over: pictures chosen by a test through the device handle
-// (addresses fetched into files), or a small picture the device draws itself.
-import type { DeviceCore } from '../core';
+import { perDevice } from './state';
 
 /** 16×16 blue square, for devices without a canvas. */
 const PLAIN_PNG =
@@ -16,16 +14,7 @@ export interface PictureChoice {
   count: number;
 }
 
-const choices = new WeakMap<DeviceCore, PictureChoice>();
-
-export function choiceOf(core: DeviceCore): PictureChoice {
-  let choice = choices.get(core);
-  if (!choice) {
-    choice = { camera: undefined, gallery: undefined, count: 0 };
-    choices.set(core, choice);
-  }
-  return choice;
-}
+export const choiceOf = perDevice<PictureChoice>(() => ({ camera: undefined, gallery: undefined, count: 0 }));
 
 function plainPicture(): Blob {
   const bytes = Uint8Array.from(atob(PLAIN_PNG), (c) => c.charCodeAt(0));

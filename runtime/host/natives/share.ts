@@ -5,8 +5,9 @@
 // Page side: rt.natives.share.getServices() → [{id, description, authenticated}]
 //            rt.natives.share.authorize(id) → {ok} | {ok: false, code, message}
 //            rt.natives.share.send(id, message) → {ok} | {ok: false, code, message}
-import type { DeviceCore, NativeContext } from '../core';
+import type { NativeContext } from '../core';
 import { registerNative } from '../natives';
+import { perDevice } from './state';
 
 declare module '../../page/types' {
   interface NativeShareService {
@@ -52,22 +53,13 @@ interface ShareState {
   sent: SharedMessage[];
 }
 
-const states = new WeakMap<DeviceCore, ShareState>();
-
-export function shareStateOf(core: DeviceCore): ShareState {
-  let state = states.get(core);
-  if (!state) {
-    state = {
-      services: [
-        { id: 'weixin', description: '微信', authenticated: true },
-        { id: 'qq', description: 'QQ', authenticated: false },
-      ],
-      sent: [],
-    };
-    states.set(core, state);
-  }
-  return state;
-}
+export const shareStateOf = perDevice<ShareState>(() => ({
+  services: [
+    { id: 'weixin', description: '微信', authenticated: true },
+    { id: 'qq', description: 'QQ', authenticated: false },
+  ],
+  sent: [],
+}));
 
 const NO_SERVICE = { ok: false as const, code: -1, message: '没有该分享服务' };
 

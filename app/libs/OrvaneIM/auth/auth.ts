@@ -36,34 +36,69 @@ export interface RegOptions {
   [field: string]: unknown;
 }
 
+/** Text of a registration that a later one with another app key or device id replaced. */
+export const REG_REPLACED = 'reg fail because a later reg replaced it';
+
+let pendingReg: { key: string; promise: Promise<void>; replaced: () => void } | undefined;
+
+/**
+ * Registers a new main socket. A call while a registration with the same app key and device id
+ * is still pending joins it (same promise); one with others replaces it, and the earlier promise
+ * rejects with `REG_REPLACED`.
+ */
 export function reg(options: RegOptions): Promise<void> {
   syncInit();
   if (!options?.appKey) return Promise.reject(errorFactory.noAppKey('reg'));
-  return new Promise<void>((resolve) => {
-    void mainWS.init('im', {
-      appKey: options.appKey as string,
-      did: options.deviceId,
-      onReged: () => {
-        options.onReged?.();
-        subscribeManage();
-        if (mainWS.getWS()?.isReconnect && lastAnswer) {
-          auth._subscribe('isReconnect').catch((reply) => log.info('re-subscribe refused', reply));
-        } else {
-          regStatus.isReged = true;
-          resolve();
-        }
-      },
-      onDownMsg: (frame, reply) => {
-        options.onDownMsg?.(frame, reply);
-        subscribe.broadcast(frame, reply);
-      },
-      onStateChange: (state) => {
-        options.onStateChange?.(state);
-        if (state === 'CLOSED') regStatus.isReged = false;
-        authEvent.authListener.emit(authEvent.EVENTNAME.STATE_CHANGE, state);
-      },
-    });
+  const key = String(options.appKey) + '|' + String(options.deviceId ?? '');
+  if (pendingReg?.key === key) {
+    log.info('reg joins the registration in progress');
+    return pendingReg.promise;
+  }
+  pendingReg?.replaced();
+  let settle: { resolve: () => void; reject: (reason: unknown) => void } | undefined;
+  const promise = new Promise<void>((resolve, reject) => {
+    settle = { resolve, reject };
   });
+  const mine = {
+    key,
+    promise,
+    replaced: () => {
+      if (pendingReg === mine) pendingReg = undefined;
+      settle?.reject(REG_REPLACED);
+      settle = undefined;
+    },
+  };
+  pendingReg = mine;
+  const done = () => {
+    if (pendingReg === mine) pendingReg = undefined;
+    settle?.resolve();
+    settle = undefined;
+  };
+  void mainWS.init('im', {
+    appKey: options.appKey as string,
+    did: options.deviceId,
+    onReged: () => {
+      options.onReged?.();
+      subscribeManage();
+      if (mainWS.getWS()?.isReconnect && lastAnswer) {
+        // Requests of the library wait until the subscription stands again, whatever its answer.
+        return auth._subscribe('isReconnect').catch((reply) => log.info('re-subscribe refused', reply));
+      }
+      regStatus.isReged = true;
+      done();
+      return undefined;
+    },
+    onDownMsg: (frame, reply) => {
+      options.onDownMsg?.(frame, reply);
+      subscribe.broadcast(frame, reply);
+    },
+    onStateChange: (state) => {
+      options.onStateChange?.(state);
+      if (state === 'CLOSED') regStatus.isReged = false;
+      authEvent.authListener.emit(authEvent.EVENTNAME.STATE_CHANGE, state);
+    },
+  });
+  return promise;
 }
 
 function loginCall(
@@ -135,7 +170,7 @@ export const auth = {
       headers.token = answer.accessToken;
     }
     return new Promise((resolve, reject) => {
-      mainWS.sendMsg(uri, headers, null, false, (reply) => {
+      const answered = (reply: ReplyEnvelope) => {
         if (reply?.code !== 200) {
           reject(reply);
           return;
@@ -146,7 +181,8 @@ export const auth = {
           auth._subscribe(answer).catch((failed) => log.info('renewal refused', failed));
         });
         resolve(reply);
-      });
+      };
+      mainWS.sendMsg(uri, headers, null, false, answered, true);
     });
   },
 
@@ -216,8 +252,39 @@ function withConv(cid: unknown, act: (conv: Conversation) => void): void {
   });
 }
 
-const TOPICS: Record<string, [unknown, (body: Rec, frame: PushEnvelope) => void]> = {
-  '/s/msg': [{ updateStatus: false }, (body) => withConv(body.conversationId, (c) => c._receiveNewMsg(body))],
+/**
+ * A new message is answered only once it is placed in its conversation; when that fails the
+ * push is refused (the service keeps the message for sync) and a catch-up fetches it later.
+ */
+function placeMessage(body: Rec, reply: PushReply): void {
+  const cid = body.conversationId;
+  if (cid === undefined || cid === null || cid === '') {
+    reply({ reason: 'no conversation' }, 400);
+    return;
+  }
+  convManager.get(String(cid)).then(
+    (conv) => {
+      try {
+        conv._receiveNewMsg(body);
+      } catch (err) {
+        log.error('push handler of /s/msg failed', err);
+        reply({}, 500);
+        syncManager.retryLater();
+        return;
+      }
+      reply({ updateStatus: false });
+    },
+    (failed) => {
+      log.info('message push not placed', failed);
+      reply({}, 500);
+      syncManager.retryLater();
+    },
+  );
+}
+
+/** Topic handlers: the answer given at once (null: the handler answers itself) and the action. */
+const TOPICS: Record<string, [unknown, (body: Rec, frame: PushEnvelope, reply: PushReply) => void]> = {
+  '/s/msg': [null, (body, _frame, reply) => placeMessage(body, reply)],
   '/s/convex': [{}, (body) => withConv(body.conversationId, (c) => c._updateBaseConv(body))],
   '/s/conp': [{}, (body) => withConv(body.conversationId, (c) => c._updateBaseConv(body))],
   '/s/status': [{}, (body) => withConv(body.conversationId, (c) => c._updateMsgStatus(body))],
@@ -271,9 +338,9 @@ export function subscribeManage(): void {
   for (const [topic, [answer, act]] of Object.entries(TOPICS)) {
     installed.get(topic)?.();
     const handler: TopicHandler = (frame, reply) => {
-      reply(answer);
+      if (answer !== null) reply(answer);
       try {
-        act((frame.body ?? {}) as Rec, frame);
+        act((frame.body ?? {}) as Rec, frame, reply);
       } catch (err) {
         log.error('push handler of ' + topic + ' failed', err);
       }

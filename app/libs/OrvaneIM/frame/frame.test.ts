@@ -44,6 +44,15 @@ describe('argument checker and login guard', () => {
     expect(host.console.warn).toHaveBeenCalledWith('{"0":"fails reject","1":"nope"}');
   });
 
+  it.each([
+    [[], 'JS1011'],
+    [['k'], 'JS1010'],
+    [[{}], 'JS1040'],
+  ])('OVim.reg%j checks its arguments like every public operation: %s', async (args, code) => {
+    const reg = lib.OVim.reg as (...a: unknown[]) => Promise<void>;
+    await expect(reg(...args)).rejects.toMatchObject({ code });
+  });
+
   it('tests the login state before the arguments', async () => {
     const guarded = lib.access(table()) as unknown as Record<
       string,

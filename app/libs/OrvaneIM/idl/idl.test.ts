@@ -58,21 +58,36 @@ describe('remote calls', () => {
     await expect(first).rejects.toMatchObject({ code: 404, body: { reason: 'no' } });
   });
 
-  it('settles a call made while the socket reconnects, and sends the same call once it is open', async () => {
+  it('holds calls made while the socket reconnects and sends them in order once it is registered', async () => {
     sock.finishClose();
-    const lost = expect(lib.remoteCall('Sync', 'getState', { pts: 0 })).rejects.toEqual({
+    const first = lib.remoteCall('Sync', 'getState', { pts: 0 });
+    const second = lib.remoteCall('UserI', 'getUserProfileByOpenId', '2');
+    await vi.advanceTimersByTimeAsync(5000);
+    const fresh = FakeSocket.instances.at(-1)!;
+    fresh.open();
+    // nothing but the registration leaves before it is answered
+    expect(fresh.requests().map((f) => f.zqp)).toEqual(['/reg']);
+    fresh.reply('/reg');
+    expect(fresh.requests().map((f) => f.zqp)).toEqual([
+      '/reg',
+      '/r/Sync/getState',
+      '/r/UserI/getUserProfileByOpenId',
+    ]);
+    fresh.reply('/r/UserI/getUserProfileByOpenId', 200, { openId: 2 });
+    fresh.reply('/r/Sync/getState', 200, { pts: 3 });
+    await expect(first).resolves.toMatchObject({ body: { pts: 3 } });
+    await expect(second).resolves.toMatchObject({ body: { openId: 2 } });
+    expect(sock.requests('/r/Sync/getState')).toHaveLength(0);
+
+    // a call that cannot leave within the reply wait ends with the 408 record
+    fresh.finishClose();
+    const late = expect(lib.remoteCall('Sync', 'getState', { pts: 0 })).rejects.toEqual({
       headers: {},
       code: 408,
       body: { reason: 'timeout' },
     });
-    await vi.advanceTimersByTimeAsync(0);
-    await lost;
-    await vi.advanceTimersByTimeAsync(5000);
-    const fresh = openAndRegister();
-    const again = lib.remoteCall('Sync', 'getState', { pts: 0 });
-    fresh.reply('/r/Sync/getState', 200, { pts: 3 });
-    await expect(again).resolves.toMatchObject({ body: { pts: 3 } });
-    expect(sock.requests('/r/Sync/getState')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(lib.settings.requestTimeout);
+    await late;
   });
 
   it('has every interface with its methods, built once', () => {

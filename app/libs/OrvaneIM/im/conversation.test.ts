@@ -3,6 +3,7 @@ import { loginStatusManager } from '../frame/loginStatus';
 import { setPlatform } from '../platform';
 import { fakeHost } from '../testing/fakes';
 import { Conversation } from './conversation';
+import { Message } from './message';
 
 const calls = vi.hoisted(() => ({ replies: [] as unknown[], sent: [] as unknown[][] }));
 
@@ -14,6 +15,16 @@ vi.mock('../idl/idl', () => ({
 }));
 
 const cid = '3:5';
+
+/** Member 3 signed in on a fresh host; no remote call made or answered yet. */
+function signIn(): void {
+  const host = fakeHost();
+  host.runStore.set('openId_storage', '3');
+  setPlatform(host.platform);
+  loginStatusManager.setStatus('LOGIN_SUCCESS');
+  calls.replies = [];
+  calls.sent = [];
+}
 const received = (id: number, at: number) => ({
   baseMessage: {
     messageId: id,
@@ -27,14 +38,7 @@ const received = (id: number, at: number) => ({
 });
 
 describe('message list of a conversation', () => {
-  beforeEach(() => {
-    const host = fakeHost();
-    host.runStore.set('openId_storage', '3');
-    setPlatform(host.platform);
-    loginStatusManager.setStatus('LOGIN_SUCCESS');
-    calls.replies = [];
-    calls.sent = [];
-  });
+  beforeEach(signIn);
 
   it('stays in time order after a send answer moves its message to the server time', async () => {
     const conv = new Conversation({ baseConversation: { conversationId: cid, type: 1 } });
@@ -48,5 +52,33 @@ describe('message list of a conversation', () => {
     expect(conv.msgIds).toEqual([7, 9]);
     conv._updateMsgList([received(11, now + 30)]);
     expect(conv.msgIds).toEqual([7, 9, 11]);
+  });
+});
+
+describe('texts and pictures of messages', () => {
+  beforeEach(signIn);
+
+  it.each([
+    ['a member text with replacement patterns', 'old', 'new $& $1 $$', '把群 "old" 修改为 "new $& $1 $$" '],
+    ['an old title that holds the other placeholder', '$now$ x', 'y', '把群 "$now$ x" 修改为 "y" '],
+  ])('the group title change notice stays as written: %s', async (_what, before, after, text) => {
+    const group = new Conversation({ baseConversation: { conversationId: 'g1', type: 2, title: before } });
+    await group.updateTitle(after);
+    const [, , , , sys] = calls.sent[0] as [
+      string,
+      string,
+      string,
+      string,
+      { content: { textContent: { text: string } } },
+    ];
+    expect(sys.content.textContent.text).toBe(text);
+  });
+
+  it('reads a picture size from the media id, not from digits in the id text', () => {
+    // [2, bytes, 300, 400]: a PNG 400 wide and 300 high whose id text holds "2_50"
+    const photo = new Message({
+      baseMessage: { content: { contentType: 2, photoContent: { mediaId: '@lALYAAYGf2_50RHNASzNAZA' } } },
+    });
+    expect(photo.baseMessage.content.photoContent).toMatchObject({ width: '400', height: '300' });
   });
 });

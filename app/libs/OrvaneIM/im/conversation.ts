@@ -8,9 +8,10 @@ import { errorFactory } from '../frame/errorFactory';
 import { convEvent, msgEvent } from '../frame/events';
 import { groupRole } from '../frame/groupRole';
 import { remoteCall } from '../idl/idl';
+import type { ReplyEnvelope } from '../net/envelope';
 import type { FileLike } from '../platform';
 import { uploadImgByFile } from '../upload';
-import { Message, msgCache, msgFactory, msgSendStatus, msgType, ownOpenId } from './message';
+import { Message, msgCache, msgFactory, msgSendStatus, msgType, ownOpenId, sameContent } from './message';
 import type { Rec } from './record';
 
 export const NEWEST_CURSOR = 2000000000000;
@@ -66,6 +67,56 @@ function sysText(text: string | undefined, template: string): string | undefined
   return text === undefined ? template : text;
 }
 
+/**
+ * Puts each value in place of the first "$name$" of the template, in one pass over the template
+ * alone: the values are taken as plain text (no "$&" patterns, no placeholders inside them).
+ */
+export function fillTemplate(template: string, values: Record<string, string>): string {
+  const used = new Set<string>();
+  return template.replace(/\$(\w+)\$/g, (whole, name: string) => {
+    if (!Object.hasOwn(values, name) || used.has(name)) return whole;
+    used.add(name);
+    return values[name];
+  });
+}
+
+/**
+ * The sends of one cid, kept apart from the `Conversation` object (a list pull replaces that):
+ * sends out without an answer (oldest first), the service's copies of our messages that came
+ * while a send of their content was out, sends whose answer was lost (the service's copy, when
+ * it comes, takes their place), and the promise of each send under way.
+ */
+interface Sends {
+  inflight: Message[];
+  held: Message[];
+  lost: Message[];
+  running: Map<Message, Promise<Message>>;
+}
+
+const sendsByCid = new Map<string, Sends>();
+
+function sendsOf(cid: string): Sends {
+  let sends = sendsByCid.get(cid);
+  if (!sends) {
+    sends = { inflight: [], held: [], lost: [], running: new Map() };
+    sendsByCid.set(cid, sends);
+  }
+  return sends;
+}
+
+/** Messages already announced with "msgReceive" (once each). */
+const announced = new WeakSet<Message>();
+
+function drop<T>(list: T[], item: T): void {
+  const at = list.indexOf(item);
+  if (at >= 0) list.splice(at, 1);
+}
+
+/** A send whose answer never came (socket closed, logout, time-out): the service may hold it. */
+function answerLost(reply: unknown): boolean {
+  return (reply as ReplyEnvelope | undefined)?.code === 408;
+}
+
 function sameJson(a: unknown, b: unknown): boolean {
   try {
     return JSON.stringify(a) === JSON.stringify(b);
@@ -88,6 +139,9 @@ export class Conversation {
   members: Rec[] | undefined;
   lastMessages: Message[];
   listener = conversationListener;
+  /** The ids of `msgIds` as a set, for the list it was made from. */
+  private _idSet = new Set<number>();
+  private _idSetOf: number[] | undefined;
   [field: string]: unknown;
 
   constructor(record: Rec) {
@@ -112,13 +166,28 @@ export class Conversation {
     for (const item of list) {
       const message = item instanceof Message ? item : new Message(item);
       const id = message.getId();
-      if (this.msgIds.includes(id)) continue;
+      const known = this._ids();
+      if (known.has(id)) continue;
       msgCache.cacheMsg(this.cid, message);
       this.msgIds.push(id);
+      known.add(id);
       this._reposition(this.msgIds.length - 1);
       count++;
     }
     return count;
+  }
+
+  private get _sends(): Sends {
+    return sendsOf(this.cid);
+  }
+
+  /** `msgIds` as a set (made again when the list was replaced or changed from outside). */
+  private _ids(): Set<number> {
+    if (this._idSetOf !== this.msgIds || this._idSet.size !== this.msgIds.length) {
+      this._idSet = new Set(this.msgIds);
+      this._idSetOf = this.msgIds;
+    }
+    return this._idSet;
   }
 
   /** Moves the entry at `index` to its place in time order; the rest of the list is in order. */
@@ -235,39 +304,139 @@ export class Conversation {
   sendMsg(fields: Rec): Promise<Message> {
     this.draft = undefined;
     if (!fields.content) return Promise.reject(errorFactory.noContent('sendMsg'));
-    const uuid = fields.uuid !== undefined ? String(fields.uuid) : msgFactory.genUUID();
+    // Only a caller's own sending id names a message held already (it is sent again).
+    const uuid = fields.uuid !== undefined ? String(fields.uuid) : undefined;
+    const held = uuid !== undefined ? msgCache.getMsg(this.cid, uuid) : undefined;
+    if (held) return this._send(held);
     const lastTime = Number(this.lastMessages[0]?.baseMessage?.createdAt ?? 0) || 0;
-    const message =
-      msgCache.getMsg(this.cid, uuid) ??
-      new Message(msgFactory.genSendingMsg(this.cid, uuid, lastTime, fields));
-    return this._send(message);
+    const fresh = msgFactory.genSendingMsg(this.cid, uuid ?? msgFactory.genUUID(), lastTime, fields);
+    return this._send(new Message(fresh));
   }
 
-  async _send(message: Message): Promise<Message> {
+  /**
+   * Sends a message of this conversation. One the service holds already is not sent again, and
+   * a second send of a message that is out joins the first.
+   */
+  _send(message: Message): Promise<Message> {
     this._showSize += this._updateMsgList([message]);
     const uuid = message.baseMessage.uuid;
-    const sending = msgCache.getMsg(this.cid, uuid) ?? message;
+    const sending = (uuid !== undefined && msgCache.getMsg(this.cid, uuid)) || message;
+    if (sending.sendStatus === msgSendStatus.SENDED && sending.baseMessage.messageId != null) {
+      return Promise.resolve(sending);
+    }
+    const running = this._sends.running.get(sending);
+    if (running) return running;
+    const run = this._sendOnce(sending).finally(() => this._sends.running.delete(sending));
+    this._sends.running.set(sending, run);
+    return run;
+  }
+
+  private async _sendOnce(sending: Message): Promise<Message> {
+    const uuid = Number(sending.baseMessage.uuid);
+    sending.sendStatus = msgSendStatus.SENDING;
+    drop(this._sends.lost, sending);
+    this._sends.inflight.push(sending);
+    let copy: Message | undefined;
     try {
       await sending.send();
+      drop(this._sends.inflight, sending);
+      // The service's copy that came before the answer.
+      copy = this._takeHeld((m) => m.getId() === Number(sending.baseMessage.messageId));
     } catch (reply) {
-      msgEvent.messageListener.emit(MSG.SEND_FAIL, sending);
-      throw reply;
+      drop(this._sends.inflight, sending);
+      // The answer was lost, but the service's copy of this content came meanwhile (the
+      // oldest such copy belongs to the oldest such send: one socket keeps the order).
+      copy = answerLost(reply) ? this._takeHeld((m) => sameContent(m, sending)) : undefined;
+      if (!copy) {
+        if (answerLost(reply)) this._sends.lost.push(sending);
+        msgEvent.messageListener.emit(MSG.SEND_FAIL, sending);
+        this._releaseHeld();
+        throw reply;
+      }
+      this._takeCopy(sending, copy);
+    }
+    this._sent(sending, uuid, copy);
+    this._releaseHeld();
+    return sending;
+  }
+
+  /** The copy the service sent of a message of ours becomes that message's server side. */
+  private _takeCopy(sending: Message, copy: Message): void {
+    sending.baseMessage.messageId = copy.baseMessage.messageId;
+    sending.baseMessage.createdAt = copy.baseMessage.createdAt;
+    if (typeof sending.senderMessageStatus?.unReadCount !== 'number' && copy.senderMessageStatus) {
+      sending.senderMessageStatus = { ...copy.senderMessageStatus };
     }
     sending.sendStatus = msgSendStatus.SENDED;
+  }
+
+  /** A message of ours is stored by the service: moved to its server id and announced. */
+  private _sent(sending: Message, uuid: number, copy: Message | undefined): void {
+    sending.sendStatus = msgSendStatus.SENDED;
     msgCache.cacheMsg(this.cid, sending);
+    if (copy) sending.updateFromClonedMsg(copy);
     const serverId = Number(sending.baseMessage.messageId);
-    const at = this.msgIds.indexOf(Number(uuid));
+    const known = this._ids();
+    const at = known.has(uuid) ? this.msgIds.lastIndexOf(uuid) : -1;
     if (at >= 0) {
-      if (this.msgIds.includes(serverId)) this.msgIds.splice(at, 1);
+      known.delete(uuid);
+      if (known.has(serverId)) this.msgIds.splice(at, 1);
       else {
         this.msgIds[at] = serverId;
+        known.add(serverId);
         // The answer moved the message to the server's time: keep the list in time order.
         this._reposition(at);
       }
+    } else if (copy && !known.has(serverId)) {
+      // sent from an earlier object of this cid (a list pull replaced it)
+      this._showSize += this._updateMsgList([sending]);
     }
     conversationListener.emit(EV._CONV_TO_FIRST, this.cid);
     msgEvent.messageListener.emit(MSG.SEND_SUCCESS, sending);
-    return sending;
+    if (copy) this._announce(sending);
+  }
+
+  private _takeHeld(match: (copy: Message) => boolean): Message | undefined {
+    const at = this._sends.held.findIndex(match);
+    return at < 0 ? undefined : this._sends.held.splice(at, 1)[0];
+  }
+
+  /** Copies no send out is waiting for any more are taken in as they came. */
+  private _releaseHeld(): void {
+    for (const copy of [...this._sends.held]) {
+      if (this._sends.inflight.some((m) => sameContent(m, copy))) continue;
+      drop(this._sends.held, copy);
+      this._receiveNewMsg(copy);
+    }
+  }
+
+  private _isOwn(message: Message): boolean {
+    const base = message.baseMessage ?? {};
+    const own = ownOpenId();
+    return own !== '' && base.creatorType !== 2 && String(base.openIdEx?.openId) === own;
+  }
+
+  /**
+   * Sends the message again (the same one, under its sending id). A message whose answer was
+   * lost is first looked for in the newest history: when the service holds it, it is not sent
+   * again.
+   */
+  async reSend(id: string): Promise<Message> {
+    const old = msgCache.getMsg(this.cid, id);
+    if (!old) throw 'can not find message by id:' + id;
+    if (this._sends.lost.includes(old)) await this._findLostCopies();
+    return this._send(old);
+  }
+
+  private async _findLostCopies(): Promise<void> {
+    const reply = await remoteCall('IDLMessage', 'listMessages', this.cid, false, NEWEST_CURSOR, PAGE_SIZE);
+    const body = Array.isArray(reply.body) ? (reply.body as Rec[]) : [];
+    // newest first on the wire: the oldest copy goes to the oldest lost send
+    for (const record of [...body].reverse()) {
+      const copy = new Message(msgFactory.genReceiveMsg(record));
+      if (msgCache.getMsg(this.cid, copy.getId()) || !this._isOwn(copy)) continue;
+      if (this._sends.lost.some((m) => sameContent(m, copy))) this._receiveNewMsg(copy);
+    }
   }
 
   send(message: Message): Promise<Message> {
@@ -279,18 +448,6 @@ export class Conversation {
     m.sendStatus = msgSendStatus.SENDING;
     this._updateMsgList([m]);
     return msgCache.getMsg(this.cid, m.getId()) ?? m;
-  }
-
-  /** Sends the content of a cached message again, as a new message. */
-  reSend(id: string): Promise<Message> {
-    const old = msgCache.getMsg(this.cid, id);
-    if (!old) return Promise.reject('can not find message by id:' + id);
-    const { content, extension, receivers, type } = old.baseMessage;
-    const fields: Rec = { content };
-    if (extension !== undefined) fields.extension = extension;
-    if (receivers !== undefined) fields.receivers = receivers;
-    if (type !== undefined) fields.type = type;
-    return this.sendMsg(fields);
   }
 
   saveDraft(text: string): void {
@@ -352,6 +509,21 @@ export class Conversation {
 
   _receiveNewMsg(record: Rec): Message {
     const message = new Message(msgFactory.genReceiveMsg(record));
+    if (!msgCache.getMsg(this.cid, message.getId()) && this._isOwn(message)) {
+      // The service's copy of a message of ours: it waits while a send of its content is out
+      // (that send's answer places it), or takes the place of a send whose answer was lost.
+      if (this._sends.inflight.some((m) => sameContent(m, message))) {
+        this._sends.held.push(message);
+        return message;
+      }
+      const lost = this._sends.lost.find((m) => sameContent(m, message));
+      if (lost) {
+        drop(this._sends.lost, lost);
+        this._takeCopy(lost, message);
+        this._sent(lost, Number(lost.baseMessage.uuid), message);
+        return lost;
+      }
+    }
     // A message already held (a repeat, or the last message of a record just fetched from the
     // service, whose unread count includes it) is not counted again.
     const known = this.lastMessages.some((m) => m.getId() === message.getId());
@@ -361,9 +533,16 @@ export class Conversation {
     if (added > 0 && !known && this._calcNewMsg(current) === 1) {
       this._baseConvChangeEmit('unreadPoint', Number(this.baseConversation.unreadPoint ?? 0) + 1);
     }
-    this._genLastMsg();
-    msgEvent.messageListener.emit(MSG.MSG_RECEIVE, current);
+    this._announce(current);
     return current;
+  }
+
+  /** The newest message is shown; a message is announced with "msgReceive" once. */
+  private _announce(message: Message): void {
+    this._genLastMsg();
+    if (announced.has(message)) return;
+    announced.add(message);
+    msgEvent.messageListener.emit(MSG.MSG_RECEIVE, message);
   }
 
   _updateMsgStatus(record: Rec): void {
@@ -443,9 +622,10 @@ export class Conversation {
   async updateTitle(title: string, text?: string): Promise<string | undefined> {
     if (this.isSingleChat) throw errorFactory.isSingleChat('updateTitle');
     if (!title) return undefined;
-    const template = config.messageTpl.editGroupName
-      .replace('$original$', this.baseConversation.title)
-      .replace('$now$', title);
+    const template = fillTemplate(config.messageTpl.editGroupName, {
+      original: this.baseConversation.title,
+      now: title,
+    });
     await remoteCall('IDLConversation', 'updateTitle', this.cid, title, this.sys(sysText(text, template)));
     this._baseConvChangeEmit('title', title);
     return title;
@@ -467,7 +647,7 @@ export class Conversation {
       ids = ids.filter((id) => !known.has(String(id)));
     }
     if (!ids.length) throw errorFactory.empty('addMembers', 1);
-    const template = config.messageTpl.inviteJoin.replace('$whos$', ids.join(','));
+    const template = fillTemplate(config.messageTpl.inviteJoin, { whos: ids.join(',') });
     await remoteCall('IDLConversation', 'addMembers', this.cid, ids, this.sys(sysText(text, template)));
     const added = ids.map((id) => ({ openIdEx: { openId: id }, role: groupRole.MEMBER }));
     if (this.members) {
@@ -478,7 +658,7 @@ export class Conversation {
   }
 
   async removeMembers(ids: unknown[], receivers?: unknown[], text?: string): Promise<unknown> {
-    const template = config.messageTpl.convKickout.replace('$whos$', ids.join(','));
+    const template = fillTemplate(config.messageTpl.convKickout, { whos: ids.join(',') });
     const sys = this.sys(sysText(text, template));
     if (sys && Array.isArray(receivers)) sys.receivers = receivers;
     const reply = await remoteCall('IDLConversation', 'removeMembers', this.cid, ids, true, sys);

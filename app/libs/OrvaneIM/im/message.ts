@@ -4,7 +4,7 @@ import { config } from '../frame/config';
 import { msgEvent } from '../frame/events';
 import { KEYS, storage } from '../frame/storage';
 import { remoteCall } from '../idl/idl';
-import { mid2Url } from '../media/mediaid';
+import { mid2Url, pictureSize } from '../media/mediaid';
 import type { ReplyEnvelope } from '../net/envelope';
 import { platform } from '../platform';
 import { cancel, later, onStopAll, type Rec } from './record';
@@ -67,11 +67,11 @@ export class Message {
     if (content.contentType === 2 && content.photoContent) {
       const photo = content.photoContent as Rec;
       const url = mediaUrl(photo.mediaId);
-      const size = url ? /(\d+)_(\d+)/.exec(url) : null;
+      const size = url ? pictureSize(photo.mediaId) : undefined;
       if (url && size) {
         photo.imageUrl = url;
-        photo.width = size[1];
-        photo.height = size[2];
+        photo.width = size.width;
+        photo.height = size.height;
       } else if (url) {
         platform().console.log('mediaId parse error ' + photo.mediaId);
       }
@@ -214,6 +214,36 @@ export class Message {
   }
 }
 
+// What a message says, for telling the service's copy of a message of ours by its content: its
+// content with the fields this library adds (addresses, picture size) and empty ones left out.
+const DERIVED = new Set(['imageUrl', 'width', 'height', 'mediaIdUrl']);
+const contentKeys = new WeakMap<Message, string>();
+
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return '[' + value.map(canonical).join(',') + ']';
+  if (typeof value === 'object' && value !== null) {
+    const record = value as Rec;
+    const keys = Object.keys(record)
+      .filter((k) => record[k] !== undefined && record[k] !== null && !DERIVED.has(k))
+      .sort();
+    return '{' + keys.map((k) => JSON.stringify(k) + ':' + canonical(record[k])).join(',') + '}';
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+export function sameContent(a: Message, b: Message): boolean {
+  return contentKey(a) === contentKey(b);
+}
+
+function contentKey(message: Message): string {
+  let key = contentKeys.get(message);
+  if (key === undefined) {
+    key = canonical(message.baseMessage?.content);
+    contentKeys.set(message, key);
+  }
+  return key;
+}
+
 const store = new Map<string, Message>();
 
 export const msgCache = {
@@ -255,16 +285,33 @@ function now(): number {
   return Date.now();
 }
 
+// Sending ids: the time in ms times 1000 plus a random 0-999, and always above the last one
+// given on this device (kept in the persistent store in blocks), so no two sends share an id.
+export const UUID_KEY = 'ov_uuid_high';
+const UUID_BLOCK = 100000;
+let lastUuid = 0;
+let reservedUuid = 0;
+
+function nextUuid(): string {
+  if (reservedUuid === 0) {
+    const stored = Number(storage.getPersistent(UUID_KEY));
+    reservedUuid = lastUuid = Number.isSafeInteger(stored) && stored > 0 ? stored : 0;
+  }
+  const random =
+    platform()
+      .randomBytes(2)
+      .reduce((a, b) => a * 256 + b, 0) % 1000;
+  lastUuid = Math.max(now() * 1000 + random, lastUuid + 1);
+  if (lastUuid >= reservedUuid) {
+    reservedUuid = lastUuid + UUID_BLOCK;
+    storage.setPersistent(UUID_KEY, String(reservedUuid));
+  }
+  return String(lastUuid);
+}
+
 export const msgFactory = {
   genUUID(): string {
-    return (
-      String(now()) +
-      String(
-        platform()
-          .randomBytes(2)
-          .reduce((a, b) => a * 256 + b, 0) % 1000,
-      )
-    );
+    return nextUuid();
   },
   genSysBaseMsgModel({ cid, text }: { cid: string; text?: string }): Rec | undefined {
     if (!text) return undefined;

@@ -87,4 +87,25 @@ export function url2Mid(address: string): string {
   return '@' + stem.slice(0, before);
 }
 
+/**
+ * A picture's width and height as texts: from the media id's own list (positions 3 and 2), or
+ * for a plain address from the "_" width "_" height that ends its file name; none when absent.
+ */
+export function pictureSize(mediaId: string): { width: string; height: string } | undefined {
+  try {
+    if (mediaId.startsWith('@')) {
+      const value = decode(base64UrlToBytes(mediaId.slice(1)));
+      if (!Array.isArray(value)) return undefined;
+      return { width: dimension(value[3]), height: dimension(value[2]) };
+    }
+    const path = new URL(mediaId).pathname;
+    const file = path.slice(path.lastIndexOf('/') + 1);
+    const dot = file.indexOf('.');
+    const size = /_(\d+)_(\d+)$/.exec(dot < 0 ? file : file.slice(0, dot));
+    return size ? { width: size[1], height: size[2] } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export const mediaid = { mid2Url, url2Mid };

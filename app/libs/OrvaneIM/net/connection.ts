@@ -30,10 +30,17 @@ export interface ConnectionConf {
   ua?: string;
   /** Reply wait of this connection's requests, in ms (the `requestTimeout` setting unless given). */
   requestTimeout?: number;
+  /**
+   * Requests made before the socket is registered wait instead of leaving early (they keep
+   * their order), until `onReged` has finished: at once, or when the promise it returns
+   * settles. The handshake requests pass with `early`.
+   */
+  holdUntilReady?: boolean;
 }
 
 export interface ConnectionCallbacks {
-  onReged?: () => void;
+  /** May return a promise: held requests leave when it settles. */
+  onReged?: () => unknown;
   onStateChange?: (state: WsState) => void;
   onDownMsg?: (frame: PushEnvelope, reply: PushReply) => void;
 }
@@ -62,7 +69,18 @@ interface Queued {
   callback?: ReplyCallback;
 }
 
+interface Held {
+  frame: RequestEnvelope;
+  n: number;
+  callback?: ReplyCallback;
+  timer?: Timer;
+}
+
 const noop = () => {};
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as PromiseLike<unknown> | null)?.then === 'function';
+}
 
 function call(what: string, fn: () => void): void {
   try {
@@ -75,7 +93,7 @@ function call(what: string, fn: () => void): void {
 export class Connection {
   readonly name: string;
   readonly conf: ConnectionConf;
-  onReged: () => void;
+  onReged: () => unknown;
   onStateChange: (state: WsState) => void;
   onDownMsg: (frame: PushEnvelope, reply: PushReply) => void;
   state: WsState = 'CLOSED';
@@ -86,6 +104,10 @@ export class Connection {
   isReconnect = false;
   userForceClose = false;
   _isReconnecting = false;
+  /** Registered (and subscribed again) since the socket opened: held requests may leave. */
+  ready = false;
+  /** Requests held until `release`, in order. */
+  private readonly held: Held[] = [];
 
   private socket: WebSocketLike | null = null;
   private idleTimer: Timer | undefined;
@@ -147,6 +169,7 @@ export class Connection {
       return false;
     }
     this.socket = sock;
+    this.ready = false;
     if (fromLoop) this.isReconnect = true;
     this._setState('CONNECTING');
     sock.onopen = () => this._onOpen(sock);
@@ -178,8 +201,18 @@ export class Connection {
       if (sock !== this.socket) return;
       if (reply.code === 200) {
         log.info('reg success');
-        call(this.name + ' onReged', () => this.onReged());
-        if (sock === this.socket) this._setState('REGED');
+        let after: unknown;
+        call(this.name + ' onReged', () => {
+          after = this.onReged();
+        });
+        if (sock !== this.socket) return;
+        this._setState('REGED');
+        if (isThenable(after)) {
+          after.then(
+            () => this.releaseFor(sock),
+            () => this.releaseFor(sock),
+          );
+        } else this.releaseFor(sock);
       } else {
         log.info('reg fail');
         this.forceReconnect();
@@ -190,7 +223,7 @@ export class Connection {
     headers.did = this.conf.did || getDid();
     headers['app-key'] = this.conf.appKey;
     headers.wv = 'im:3,au:3,sy:1';
-    const sent = this.sendMsg('/reg', headers, null, false, finish);
+    const sent = this.sendMsg('/reg', headers, null, false, finish, true);
     const timer = setTimeout(() => {
       if (sent[0] === true) this.dropCallback(sent[2]);
       finish(timeoutReply());
@@ -244,12 +277,13 @@ export class Connection {
   }
 
   _ping(check?: Timer): SendResult {
-    return this.sendMsg('/ping', {}, null, false, () => {
+    const answered = () => {
       if (check !== undefined && this.pingTimer === check) {
         clearTimeout(check);
         this.pingTimer = undefined;
       }
-    });
+    };
+    return this.sendMsg('/ping', {}, null, false, answered, true);
   }
 
   _onClose(sock: WebSocketLike): void {
@@ -262,6 +296,7 @@ export class Connection {
       return;
     }
     this.socket = null;
+    this.ready = false;
     this._setState('CLOSED');
     this.reconnect();
     this.failPending(() => true);
@@ -310,6 +345,8 @@ export class Connection {
     clearTimeout(this.pingTimer);
     clearTimeout(this.regTimer);
     this.idleTimer = this.pingTimer = this.regTimer = undefined;
+    this.ready = false;
+    this.failHeld();
     if (sock) {
       try {
         sock.close();
@@ -335,13 +372,50 @@ export class Connection {
     body: unknown,
     cache = false,
     callback?: ReplyCallback,
+    early = false,
   ): SendResult {
     const n = takeMessageId();
     const all: Headers = { ...(headers ?? {}) };
     all.mid = n + ' 0';
     all['x-event-id'] = randomEventId();
     const frame: RequestEnvelope = { zqp: uri, headers: all, body: body === undefined ? null : body };
+    if (this.conf.holdUntilReady && !early && !this.ready && !cache) return this.hold(frame, n, callback);
     return this._send(frame, cache, callback, n);
+  }
+
+  /** Keeps a request until `release`; it ends with the 408 record when that takes too long. */
+  private hold(frame: RequestEnvelope, n: number, callback?: ReplyCallback): SendResult {
+    if (!this.usable || this.userForceClose) {
+      if (callback) this.settleLater(callback);
+      return [false, 'uncache'];
+    }
+    const entry: Held = { frame, n, callback };
+    entry.timer = setTimeout(() => {
+      const at = this.held.indexOf(entry);
+      if (at < 0) return;
+      this.held.splice(at, 1);
+      log.info(this.name + ': not ready in time, mid ' + n);
+      if (callback) call(this.name + ' reply callback', () => callback(timeoutReply()));
+    }, this.conf.requestTimeout ?? settings.requestTimeout);
+    this.held.push(entry);
+    return [false, 'cached'];
+  }
+
+  /** The socket is registered (and subscribed again): held requests leave, in order. */
+  private releaseFor(sock: WebSocketLike | null): void {
+    if (!sock || sock !== this.socket || sock.readyState !== OPEN) return;
+    this.ready = true;
+    for (const entry of this.held.splice(0)) {
+      clearTimeout(entry.timer);
+      this._send(entry.frame, false, entry.callback, entry.n);
+    }
+  }
+
+  private failHeld(): void {
+    for (const entry of this.held.splice(0)) {
+      clearTimeout(entry.timer);
+      if (entry.callback) this.settleLater(entry.callback);
+    }
   }
 
   responseMsg(body: unknown, mid: string, code?: number, headers?: Headers): SendResult {

@@ -1,4 +1,5 @@
 // The main socket "im": registration, login, pushes, sync and every remote call travel on it.
+// Its requests wait while it (re)registers and subscribes again, and then leave in order.
 
 import { config } from '../frame/config';
 import { log } from '../frame/log';
@@ -29,7 +30,7 @@ export const mainWS = {
     const url = await socketUrl(options.appKey);
     const conn = new Connection(
       name,
-      { appKey: options.appKey, did: options.did, WSURL: url, ua: config.ua },
+      { appKey: options.appKey, did: options.did, WSURL: url, ua: config.ua, holdUntilReady: true },
       {
         onReged: () => options.onReged?.(),
         onStateChange: (state) => options.onStateChange?.(state),
@@ -58,12 +59,13 @@ export const mainWS = {
     body: unknown,
     cache = false,
     callback?: ReplyCallback,
+    early = false,
   ): SendResult {
     if (!main) {
       log.info('ws为空');
       return noSocket(callback);
     }
-    return main.sendMsg(uri, headers, body, cache, callback);
+    return main.sendMsg(uri, headers, body, cache, callback, early);
   },
 };
 

@@ -86,12 +86,19 @@ export const SyncModel = {
   dispatchMsg(list: Rec[]): Promise<unknown[]> {
     return Promise.all(dispatchItems(list));
   },
-  /** Settles once every item's handler has finished, whatever the outcome. */
-  dispatchAll(list: Rec[]): Promise<unknown> {
-    return Promise.allSettled(dispatchItems(list));
+  /**
+   * Settles once every item's handler has finished: true when each item was handled or can never
+   * be (it does not decode), false when a handler failed (it may work when the item comes again).
+   */
+  dispatchForAck(list: Rec[]): Promise<boolean> {
+    return Promise.allSettled(dispatchItems(list)).then((results) =>
+      results.every((r) => r.status === 'fulfilled' || r.reason === DISPATCH_FAIL),
+    );
   },
   handlerCount: (): number => handlers.size,
 };
+
+const DISPATCH_FAIL = 'dispatchMsg fail';
 
 function dispatchItems(list: Rec[]): Promise<unknown>[] {
   return (Array.isArray(list) ? list : []).map(async (item) => {
@@ -99,8 +106,8 @@ function dispatchItems(list: Rec[]): Promise<unknown>[] {
     try {
       value = decodeItem(item);
     } catch (err) {
-      log.error('dispatchMsg fail', err);
-      throw 'dispatchMsg fail';
+      log.error(DISPATCH_FAIL, err);
+      throw DISPATCH_FAIL;
     }
     const pair = handlers.get(Number(item?.objectType));
     return pair?.onSyncMsg ? pair.onSyncMsg(value as Rec) : undefined;
@@ -111,6 +118,10 @@ function dispatchItems(list: Rec[]): Promise<unknown>[] {
 let lastStart: number | undefined;
 let failures = 0;
 let refused = 0;
+/** Pages or pushes in a row whose items could not all be handled. */
+let unhandled = 0;
+/** Set when an item failed while a loop ran: that loop goes round once more. */
+let again = false;
 let retryTimer: ReturnType<typeof setTimeout> | undefined;
 /** Bumped at logout so that a running loop stops at its next step. */
 let epoch = 0;
@@ -119,6 +130,8 @@ onStopAll(() => {
   cancel(retryTimer);
   retryTimer = undefined;
   refused = 0;
+  unhandled = 0;
+  again = false;
   epoch++;
 });
 
@@ -172,25 +185,81 @@ async function getDiffLoop(): Promise<void> {
         ackDiff();
         return;
       }
-      const wait = Math.min(REFUSED_BACKOFF_MS * 2 ** (refused - 1), REFUSED_BACKOFF_MAX_MS);
-      await new Promise<void>((resolve) => {
-        retryTimer = later(wait, resolve);
-      });
+      await pause(backOffMs(refused));
+      if (mine !== epoch) return;
       continue;
     }
     refused = 0;
+    // The state moves past a page only once its items are handled, so a page whose items
+    // failed is asked again (after a back-off) and never acknowledged unhandled.
+    if (Array.isArray(page.data) && page.data.length) {
+      const handled = await SyncModel.dispatchForAck(page.data);
+      if (mine !== epoch) return;
+      if (!handled) {
+        if (!(await backOff())) return;
+        continue;
+      }
+    }
+    unhandled = 0;
     syncState.setSyncInfo({
       pts: page.maxPts,
       highPts: page.maxHighPts,
       seq: page.endSeq,
       timestamp: page.timestamp,
     });
-    if (Array.isArray(page.data)) settle(SyncModel.dispatchMsg(page.data));
     if (page.hasMore !== true) {
       ackDiff();
-      return;
+      if (!again) return;
+      again = false;
     }
   }
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    retryTimer = later(ms, () => {
+      retryTimer = undefined;
+      resolve();
+    });
+  });
+}
+
+function backOffMs(count: number): number {
+  return Math.min(REFUSED_BACKOFF_MS * 2 ** (count - 1), REFUSED_BACKOFF_MAX_MS);
+}
+
+/**
+ * Waits before an unhandled page is asked again; false once that happened too often in a row
+ * (the loop then stops without acknowledging: the next push or login brings the page again).
+ */
+async function backOff(): Promise<boolean> {
+  unhandled++;
+  if (unhandled > MAX_REFUSED_PAGES) {
+    unhandled = 0;
+    log.warn('sync items still unhandled, trying again later');
+    return false;
+  }
+  const mine = epoch;
+  await pause(backOffMs(unhandled));
+  return mine === epoch;
+}
+
+/** An item was not handled and not acknowledged: a getDiff loop fetches it after a back-off. */
+function retryLater(): void {
+  if (diffRunning) {
+    again = true;
+    return;
+  }
+  if (retryTimer !== undefined) return;
+  unhandled++;
+  if (unhandled > MAX_REFUSED_PAGES) {
+    unhandled = 0;
+    return;
+  }
+  retryTimer = later(backOffMs(unhandled), () => {
+    retryTimer = undefined;
+    settle(startDiff());
+  });
 }
 
 let diffRunning: Promise<void> | undefined;
@@ -240,8 +309,16 @@ function onSyncPush(frame: PushEnvelope, reply: PushReply): void {
   const pkg = body.syncPushPackage as Rec | undefined;
   if (pkg?.data) {
     if (continuous(pkg.startSeq)) {
-      // Answered once every item has been handled; a failed item is logged.
-      void SyncModel.dispatchAll(pkg.data as Rec[]).then(() => reply({}));
+      // Answered once every item has been handled; a package with an item whose handler failed
+      // is refused, so the service keeps it, and a getDiff loop fetches it again.
+      void SyncModel.dispatchForAck(pkg.data as Rec[]).then((handled) => {
+        if (handled) {
+          reply({});
+          return;
+        }
+        reply({}, 500);
+        retryLater();
+      });
     } else {
       reply({}, 500);
       settle(startDiff());
@@ -261,6 +338,7 @@ export const syncManager = {
   },
   getDiff: startDiff,
   catchUp,
+  retryLater,
   /** Engine numbers, for tests. */
   status: () => ({ lastStart, failures, refused, running: diffRunning !== undefined }),
 };

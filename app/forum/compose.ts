@@ -1,0 +1,35 @@
+// The text of a new forum post: picture markers become pictures, leftover markers go, then the checks.
+
+export interface Picture {
+  id: number | string;
+  url: string;
+}
+
+const LEFTOVER = /\[img\d+\]/g;
+export const MIN_CONTENT = 20;
+
+function attribute(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/** Each picture's first marker "[img<id>]" becomes a line break and the picture; other markers are deleted. */
+export function postContent(content: string, pictures: readonly Picture[]): string {
+  let text = content;
+  for (const picture of pictures) {
+    const marker = `[img${picture.id}]`;
+    const at = text.indexOf(marker);
+    if (at < 0) continue;
+    const markup = `<br><img src="${attribute(String(picture.url))}"/>`;
+    text = text.slice(0, at) + markup + text.slice(at + marker.length);
+  }
+  return text.replace(LEFTOVER, '');
+}
+
+/** The first failing check's text, or null. Board "0" is no board. */
+export function postProblem(boardId: string, title: string, content: string): string | null {
+  if (boardId === '' || boardId === '0') return '请选择分类';
+  if (title === '') return '标题不能为空';
+  if (content === '') return '帖子内容不能为空';
+  if (content.length < MIN_CONTENT) return '帖子内容不能少于20字';
+  return null;
+}

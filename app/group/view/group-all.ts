@@ -1,0 +1,77 @@
+// Group directory `group-all`: "全部群组" and every group type in a side menu, a list per entry.
+import '../../libs/imgtools/imageLoader';
+import { rt } from '@runtime/page';
+import { toast } from '../../core/http';
+import { PullList } from '../../core/kit';
+import { thisChangePage } from '../../forum/render';
+import { ALL_ID, Directory } from '../directory';
+import { group } from '../group';
+import { parse_group_html } from '../render';
+import { groupRow, recordAt } from '../rows';
+import type { groupInfo } from '../types';
+import { ITEM_HEAD_WINDOW, page } from '../windows';
+
+const LOAD_MORE_DELAY_MS = 1000;
+const $ = (id: string) => document.getElementById(id) as HTMLElement;
+const title = $('title');
+const scroll = $('pullrefresh');
+
+const directory = new Directory($('lists'), {
+  fetch: (query, done) => group.getAllGroup(query, done),
+  row: groupRow,
+  answered: () => thisChangePage(false),
+  toast: (text) => toast.info(text),
+});
+
+const pull = new PullList(scroll, undefined, {
+  text: '正在加载...',
+  onLoad: () => directory.more(LOAD_MORE_DELAY_MS, () => pull.endPullup(false)),
+});
+
+function menu(open: boolean): void {
+  $('side_menu').classList.toggle('open', open);
+  $('side_mask').hidden = !open;
+}
+
+function choose(item: Element): void {
+  const id = item.getAttribute('data-type-id') ?? ALL_ID;
+  title.textContent = item.textContent ?? '';
+  for (const other of $('menu_list').querySelectorAll('.menu-item'))
+    other.classList.toggle('active', other === item);
+  scroll.scrollTop = 0;
+  const entry = directory.choose(id);
+  if (!entry.pages.loaded || entry.pages.total === 0) thisChangePage(true);
+  else thisChangePage(false);
+  menu(false);
+}
+
+$('menu_list').addEventListener('click', (event) => {
+  const item = (event.target as Element).closest('.menu-item');
+  if (item) choose(item);
+});
+$('menu_btn').addEventListener('click', () => menu(!$('side_menu').classList.contains('open')));
+$('side_mask').addEventListener('click', () => menu(false));
+$('back').addEventListener('click', () => rt.windows.current().close('auto'));
+scroll.addEventListener('click', (event) => {
+  const record = recordAt<groupInfo>(event.target, '.group-row');
+  if (!record) return;
+  event.stopPropagation();
+  rt.windows.open({ url: page(ITEM_HEAD_WINDOW), id: ITEM_HEAD_WINDOW, extras: { group_info: record } });
+});
+
+rt.onBack((defaultBack) => {
+  if ($('side_menu').classList.contains('open')) menu(false);
+  else defaultBack();
+});
+
+rt.ready(() => {
+  group.getGroupTypes((reply) => {
+    $('menu_list').innerHTML = parse_group_html('menu', reply);
+    $('menu_list').querySelector('.menu-item')?.classList.add('active');
+    for (const item of $('menu_list').querySelectorAll('.menu-item')) {
+      const id = item.getAttribute('data-type-id');
+      if (id && id !== ALL_ID) directory.list(id);
+    }
+  });
+  directory.start();
+});

@@ -1,0 +1,52 @@
+// Bookmarks `group-collection-body`: the member's bookmarked group posts, page by page.
+import '../../libs/imgtools/imageLoader';
+import { rt } from '@runtime/page';
+import { PagedPull } from '../../core/kit';
+import { PULL_DELAY_MS, PULL_DOWN } from '../../forum/lists';
+import { thisChangePage } from '../../forum/render';
+import { plain } from '../../forum/windows';
+import { group } from '../group';
+import { groupPostRow, notice, recordAt } from '../rows';
+import type { groupPostInfo } from '../types';
+import { DETAIL_WINDOW, page } from '../windows';
+
+const EMPTY = '还没有收藏任何帖子';
+const list = document.getElementById('post_list') as HTMLElement;
+let first = true;
+
+const bookmarks = new PagedPull<groupPostInfo>(document.getElementById('pullrefresh') as HTMLElement, {
+  down: PULL_DOWN,
+  up: { text: '正在加载...', finishedText: '没有更多数据了' },
+  // The first page is asked at once, later pulls a moment after the pull.
+  fetch: (page, done) => {
+    if (first) group.getMyCollection({ page }, done);
+    else setTimeout(() => group.getMyCollection({ page }, done), PULL_DELAY_MS);
+  },
+  render: (rows, isFirst) => {
+    if (isFirst) list.replaceChildren();
+    list.append(...rows.map((r) => groupPostRow(r, true)));
+  },
+  settled: (outcome) => {
+    first = false;
+    if (!outcome.first) return;
+    thisChangePage(false);
+    if (outcome.ok && outcome.total === 0) list.replaceChildren(notice(EMPTY));
+    else if (!outcome.ok && list.querySelector('.group-post') === null)
+      list.replaceChildren(notice('收藏加载失败，请下拉刷新重试'));
+  },
+});
+
+list.addEventListener('click', (event) => {
+  if (!(event.target as Element).closest('.post-text')) return;
+  const record = recordAt<groupPostInfo>(event.target, '.group-post');
+  if (!record) return;
+  rt.windows.get(DETAIL_WINDOW)?.close('none');
+  rt.windows.open({
+    url: page(DETAIL_WINDOW),
+    id: DETAIL_WINDOW,
+    extras: { postInfo: plain(record) },
+    animation: 'slide-in-right',
+  });
+});
+
+rt.ready(() => bookmarks.refresh());

@@ -1,0 +1,15 @@
+// Window ids and pages of the group screens.
+export const TAB_WINDOW = 'nav_Group';
+export const INDEX_BODY_WINDOW = 'group-index-body';
+export const ALL_WINDOW = 'group-all';
+export const ITEM_HEAD_WINDOW = 'group-item-head';
+export const ITEM_BODY_WINDOW = 'group-item-body';
+export const COLLECTION_HEAD_WINDOW = 'group-collection-head';
+export const COLLECTION_BODY_WINDOW = 'group-collection-body';
+export const DETAIL_WINDOW = 'group-post-detail';
+export const FLOOR_WINDOW = 'group-post-floor';
+export const SEND_WINDOW = 'group-send';
+export const LOGIN_WINDOW = 'login';
+export const LOGIN_PAGE = '/app/account/view/login.html';
+
+export const page = (name: string) => `/app/group/view/${name}.html`;

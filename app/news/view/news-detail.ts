@@ -1,0 +1,280 @@
+// The news detail `news-detail`: made once, kept hidden and fed by `newsChange` with the id to show.
+// The article, its share link and its comments always belong to the item asked for last.
+import '../../libs/imgtools/imageLoader';
+import { rt } from '@runtime/page';
+import type { Rec } from '@runtime/page/types';
+import { app } from '../../core/app';
+import { is_login, readRecord, toast } from '../../core/http';
+import { bindPreview, closePreview, LoadMoreRow, toastInfo } from '../../core/kit';
+import { sanitizeHtml } from '../../core/sanitize';
+import { share } from '../../core/share';
+import type { ApiReply, UserInfo } from '../../core/types';
+import { createMsk } from '../../core/uploader';
+import { changePage, openInBrowser } from '../../core/utils';
+import { imgTools } from '../../libs/imgtools/imgTools';
+import { CHANGE_EVENT, news } from '../news';
+import { commentItem, detailHead, type RecordRow } from '../render';
+import type { Id, NewsComment, newsInfo } from '../types';
+
+const $ = (id: string) => document.getElementById(id) as HTMLElement;
+const field = $('reply_text') as HTMLInputElement;
+
+export const detail = {
+  shownId: null as Id | null,
+  record: null as newsInfo | null,
+  commentCount: 0,
+  sending: false,
+};
+let loadSeq = 0;
+let mask: HTMLElement | null = null;
+
+function showMain(): void {
+  changePage($('loading_page'), $('main_view'), false);
+}
+
+/** The signed-in member's id, and whether they administer the site. */
+function viewer(): { uid: string; admin: boolean } {
+  const uid = is_login();
+  const info = readRecord<Partial<UserInfo>>('user_info');
+  return { uid: uid ? String(uid) : '', admin: uid !== 0 && Number(info.is_admin) === 1 };
+}
+
+function mayDelete(comment: NewsComment, who = viewer()): boolean {
+  if (!who.uid) return false;
+  return who.admin || String(comment.user?.uid ?? '') === who.uid;
+}
+
+function row(comment: NewsComment): RecordRow<NewsComment> {
+  return commentItem(comment, mayDelete(comment));
+}
+
+const comments = new LoadMoreRow<NewsComment, ApiReply<NewsComment[] | null>>({
+  texts: { more: '点击加载更多', end: '暂无更多评论', empty: '暂无评论' },
+  holder: $('comment_more'),
+  fetch: (page, done) => {
+    const id = detail.shownId;
+    news.getNewsCommentData({ newsId: id ?? '', page }, done);
+  },
+  render: (rows, first) => {
+    const items = rows.filter((c) => c && typeof c === 'object').map(row);
+    if (first) $('comment_list').replaceChildren(...items);
+    else $('comment_list').append(...items);
+  },
+});
+
+function setCount(n: number): void {
+  detail.commentCount = Math.max(0, n);
+  $('chat_icon').textContent = String(detail.commentCount);
+}
+
+function showFailure(info: string): void {
+  $('article').style.display = 'none';
+  $('failure').style.display = 'block';
+  $('failure').textContent = info || '加载失败，请稍后重试';
+}
+
+function render(record: newsInfo): void {
+  $('failure').style.display = 'none';
+  $('article').style.display = 'block';
+  $('news_detail').innerHTML = detailHead(record);
+  $('news_content').innerHTML = sanitizeHtml(imgTools.getDtlContent(record.content));
+  for (const img of $('news_content').querySelectorAll('img:not([alt])')) img.setAttribute('alt', '');
+  $('view_num').textContent = String(record.view ?? 0);
+  setCount(Number(record.comment) || 0);
+}
+
+/** Loads an item with its first comment page; replies of an earlier load are dropped. */
+export function loadNews(id: Id): void {
+  const seq = ++loadSeq;
+  detail.shownId = id;
+  detail.record = null;
+  app.shareHref('', '', '');
+  $('pullrefresh').scrollTop = 0;
+  $('news_detail').replaceChildren();
+  $('news_content').replaceChildren();
+  $('comment_list').replaceChildren();
+  $('view_num').textContent = '0';
+  setCount(0);
+  news.getNewsDetail(id, (reply) => {
+    if (seq !== loadSeq) return;
+    const record = reply.data;
+    if (Number(reply.code) === 200 && record && typeof record === 'object') {
+      detail.record = record;
+      app.shareHref(String(record.share_url ?? ''), record.title, record.description);
+      render(record);
+    } else {
+      showFailure(reply.info == null ? '' : String(reply.info));
+    }
+    showMain();
+  });
+  comments.load();
+}
+
+function onNewsChange(record: Rec): void {
+  const id = record?.data;
+  if (typeof id !== 'number' && typeof id !== 'string') return;
+  if (id === '') return;
+  // The item on show comes back as it was; after a failure it is asked again.
+  if (detail.shownId !== null && String(detail.shownId) === String(id) && detail.record) {
+    showMain();
+    return;
+  }
+  loadNews(id);
+}
+
+function openBox(text: string): void {
+  if (!mask) mask = createMsk();
+  mask.style.display = 'block';
+  $('show_comment').style.display = 'flex';
+  $('show_foot').style.display = 'none';
+  field.value = text;
+  field.focus();
+}
+
+function closeBox(): void {
+  if (mask && mask.style.display !== 'none') mask.click();
+}
+
+function sendComment(): void {
+  if (detail.sending) return;
+  if (!is_login()) {
+    toast.info('未登录');
+    return;
+  }
+  const text = field.value;
+  if (text.trim() === '') {
+    toast.info('评论不能为空。');
+    return;
+  }
+  const record = detail.record;
+  if (!record) return;
+  const seq = loadSeq;
+  detail.sending = true;
+  toast.showLoading('评论中');
+  news.sendNewsComment({ content: text, row_id: record.id }, (reply) => {
+    detail.sending = false;
+    toast.hideLoading();
+    if (Number(reply.code) !== 200) {
+      toastInfo(reply.info);
+      return;
+    }
+    field.value = '';
+    closeBox();
+    toast.info('发布成功');
+    if (seq !== loadSeq) return;
+    setCount(detail.commentCount + 1);
+    const list = comments.list;
+    // The new comment is the last one: it joins the list when the list has reached its end.
+    if (list.loaded && list.ended && reply.data && typeof reply.data === 'object') {
+      $('comment_list').append(row(reply.data));
+      list.shown += 1;
+      list.total += 1;
+      comments.element.textContent = '暂无更多评论';
+    }
+  });
+}
+
+/** The shown rows after one is removed: the next page starts one row earlier. */
+function uncount(): void {
+  const list = comments.list;
+  list.total = Math.max(0, list.total - 1);
+  if (list.shown > 0) list.shown -= 1;
+  else if (list.page > 0) {
+    list.page -= 1;
+    list.shown = 9;
+  }
+  if (list.total === 0 && list.ended) comments.element.textContent = '暂无评论';
+}
+
+function deleteComment(item: RecordRow<NewsComment>): void {
+  const comment = item.record;
+  const record = detail.record;
+  if (!comment || !record) return;
+  rt.dialogs.confirm('确定删除这条评论吗？', '提示', ['确定', '取消'], (index) => {
+    if (index !== 0) return;
+    const seq = loadSeq;
+    toast.showLoading('删除中');
+    news.deleteComment({ id: comment.id, row_id: record.id }, (reply) => {
+      toast.hideLoading();
+      if (Number(reply.code) !== 200) {
+        toastInfo(reply.info);
+        return;
+      }
+      toast.info('删除回复成功');
+      if (seq !== loadSeq || !item.isConnected) return;
+      item.remove();
+      setCount(detail.commentCount - 1);
+      uncount();
+    });
+  });
+}
+
+$('comment_list').addEventListener('click', (event) => {
+  const target = event.target as Element;
+  const item = target.closest<RecordRow<NewsComment>>('.comment-row');
+  if (!item?.record) return;
+  if (target.closest('.comment-reply')) {
+    openBox('回复 @' + String(item.record.user?.nickname ?? '') + '：');
+  } else if (target.closest('.comment-delete')) {
+    deleteComment(item);
+  }
+});
+
+// Links in the article open in the system browser; the window never navigates away.
+$('news_content').addEventListener('click', (event) => {
+  const link = (event.target as Element).closest('a');
+  if (!link) return;
+  event.preventDefault();
+  const href = link.getAttribute('href') ?? '';
+  if (/^https?:/i.test(href)) openInBrowser(href);
+});
+
+$('show_hide').addEventListener('click', () => {
+  if (!is_login()) {
+    toast.info('请登录后操作');
+    return;
+  }
+  if (!detail.record) return;
+  openBox('');
+});
+$('send_btn').addEventListener('click', sendComment);
+$('back').addEventListener('click', () => rt.windows.current().hide('auto'));
+
+rt.on(CHANGE_EVENT, onNewsChange);
+rt.on('hide', () => {
+  changePage($('loading_page'), $('main_view'), true);
+  closeBox();
+  closePreview();
+});
+// Who may delete which comment follows the member signed in.
+rt.on('userChange', () => {
+  const who = viewer();
+  for (const item of $('comment_list').querySelectorAll<RecordRow<NewsComment>>('.comment-row')) {
+    if (item.record) item.replaceWith(commentItem(item.record, mayDelete(item.record, who)));
+  }
+});
+
+rt.onBack((defaultBack) => {
+  if (closePreview()) return;
+  const me = rt.windows.current();
+  if (me.isVisible()) me.hide('auto');
+  else defaultBack();
+});
+
+bindPreview($('pullrefresh'));
+// The scroll area takes the keyboard's focus, so it scrolls without a pointer.
+$('pullrefresh').tabIndex = 0;
+
+rt.ready(() => {
+  // Share acts on the item shown: nothing while none is.
+  $('shares').addEventListener(
+    'click',
+    (event) => {
+      if (!detail.record) event.stopImmediatePropagation();
+    },
+    true,
+  );
+  new share();
+  const opening = rt.extras().data;
+  if (typeof opening === 'number' || (typeof opening === 'string' && opening !== '')) loadNews(opening);
+});

@@ -1,0 +1,30 @@
+// Head of the Q&A tab `nav_Question`: the title bar and the strip of two lists; hosts `question-main`.
+import { rt } from '@runtime/page';
+import { sendQuestion } from '../question';
+
+export const MAIN_WINDOW = 'question-main';
+const HEAD_HEIGHT = 90;
+
+const tabs = ['wait', 'hot'] as const;
+
+for (const id of tabs) {
+  document.getElementById(id)?.addEventListener('click', () => {
+    for (const other of tabs) document.getElementById(other)?.classList.toggle('active', other === id);
+    void rt.call(MAIN_WINDOW, 'changeNav', id).catch(() => {});
+  });
+}
+
+document.getElementById('all_question')?.addEventListener('click', () => {
+  rt.windows.open({ url: 'question.html', id: 'question', animation: 'slide-in-right' });
+});
+sendQuestion('send_question');
+
+rt.ready(() => {
+  const main = rt.windows.create({
+    url: 'question-main.html',
+    id: MAIN_WINDOW,
+    styles: { top: HEAD_HEIGHT, bottom: 0 },
+  });
+  rt.windows.current().append(main);
+  main.show('none');
+});

@@ -1,0 +1,61 @@
+// The all-questions screen `question`: title bar and category strip; hosts `question-all`.
+import { rt } from '@runtime/page';
+import { toastInfo } from '../../core/kit';
+import { goTop } from '../../core/utils';
+import { question, sendQuestion } from '../question';
+
+export const ALL_WINDOW = 'question-all';
+export const CATEGORY_FAILED = '获取分类信息失败！';
+const STRIP_BOTTOM = 85;
+
+const strip = document.getElementById('category_strip') as HTMLElement;
+const failed = document.getElementById('category_failed') as HTMLElement;
+
+function loadCategories(): void {
+  failed.style.display = 'none';
+  question.getQuestionType((reply) => {
+    if (Number(reply.code) !== 200) {
+      // The screen says so and a tap asks again.
+      toastInfo(reply.info);
+      failed.textContent = `${CATEGORY_FAILED}点击重试`;
+      failed.style.display = 'block';
+      return;
+    }
+    const types = Array.isArray(reply.data) ? reply.data : [];
+    for (const type of types) {
+      const item = document.createElement('button');
+      item.type = 'button';
+      item.className = 'q-tab';
+      item.dataset.id = String(type.id);
+      item.textContent = String(type.title ?? '');
+      strip.append(item);
+    }
+    strip.style.display = 'flex';
+    const all = rt.windows.get(ALL_WINDOW);
+    if (all) {
+      rt.fire(all, 'creatDiv', { res: { code: 200, info: String(reply.info ?? ''), data: types } });
+      all.show('none');
+    }
+  });
+}
+
+strip.addEventListener('click', (event) => {
+  const item = (event.target as Element).closest<HTMLElement>('.q-tab');
+  if (!item?.dataset.id) return;
+  for (const other of strip.querySelectorAll('.q-tab')) other.classList.toggle('active', other === item);
+  rt.fire(ALL_WINDOW, 'question', { question_id: item.dataset.id });
+});
+failed.addEventListener('click', loadCategories);
+document.getElementById('title')?.addEventListener('click', () => goTop());
+document.getElementById('back')?.addEventListener('click', () => rt.windows.current().close('auto'));
+sendQuestion('send_question');
+
+rt.ready(() => {
+  const all = rt.windows.create({
+    url: 'question-all.html',
+    id: ALL_WINDOW,
+    styles: { top: STRIP_BOTTOM, bottom: 0 },
+  });
+  rt.windows.current().append(all);
+  loadCategories();
+});

@@ -1,0 +1,173 @@
+// The group road: the group tab from the discover page, signed out and then signed in, the directory
+// by type, joining a group, posting in it, a bookmark seen in 我的收藏, a member's profile, quitting.
+import type { Frame } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { blockingFindings } from './a11y';
+import { type Device, type Stack, startStack } from './harness';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+/** Drags a list down from its top and lets go: a pull-down refresh. */
+async function pullDown(device: Device, frame: Frame, selector: string): Promise<void> {
+  const box = (await frame.locator(selector).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 5;
+  await device.page.mouse.move(x, y);
+  await device.page.mouse.down();
+  for (let dy = 20; dy <= 200; dy += 20) await device.page.mouse.move(x, y + dy);
+  await device.page.mouse.up();
+}
+
+describe('the group road', () => {
+  it('signs in from the tab, browses by type, joins, posts, bookmarks, opens a member and quits', async () => {
+    const device = await stack.device();
+    const host = await device.frame('module-bottom');
+    await host.locator('#nav_module').click();
+    const discover = await device.frame('nav_module');
+    await discover.locator('.mod-row', { hasText: '群组' }).locator('.mod-title').click();
+    await device.waitForWindow('nav_Group', true);
+    const mine = await device.frame('group-index-body');
+    await expect.poll(() => mine.locator('#group_list').textContent()).toBe('未登录,前往登录');
+
+    expect(await blockingFindings(mine)).toEqual([]);
+    await mine.locator('#go_login').click();
+    await device.waitForWindow('login', true);
+    const login = await device.frame('login');
+    await login.locator('#account').fill('xiaoming');
+    await login.locator('#password').fill('xiaoming123');
+    await login.locator('#login_btn').click();
+    await device.waitForToast('登录成功');
+    await expect
+      .poll(() => mine.locator('.group-row .group-title').allTextContents())
+      .toContain('晨跑俱乐部');
+    expect(await mine.locator('.group-row .group-title').allTextContents()).not.toContain('羽毛球约球群');
+
+    // the directory: a sub-type's list, then a group
+    const tab = await device.frame('nav_Group');
+    await tab.locator('#menu_btn').click();
+    await device.waitForWindow('group-all', true);
+    const all = await device.frame('group-all');
+    await all.locator('[data-list-id="0"] .group-row').first().waitFor();
+    expect(await blockingFindings(all)).toEqual([]);
+    await all.locator('#menu_btn').click();
+    await all.locator('.menu-item', { hasText: '球类' }).click();
+    await expect.poll(() => all.locator('#title').textContent()).toBe('球类');
+    await expect
+      .poll(() => all.locator('[data-list-id="12"] .group-title').allTextContents())
+      .toEqual(['周末篮球', '羽毛球约球群']);
+    expect(await all.locator('[data-list-id="0"]').isHidden()).toBe(true);
+    await all.locator('[data-list-id="12"] .group-row', { hasText: '羽毛球约球群' }).click();
+    await device.waitForWindow('group-item-head', true);
+    const itemHead = await device.frame('group-item-head');
+    const item = await device.frame('group-item-body');
+    expect(await itemHead.locator('#send_post').isHidden()).toBe(true);
+    await expect.poll(() => item.locator('#join_btn').textContent()).toBe('加入');
+    expect(await item.locator('.group-detail').textContent()).toBe('没有设置介绍内容！');
+    const members = Number(await item.locator('#member_count').textContent());
+
+    expect(await blockingFindings(item)).toEqual([]);
+    // join: the count rises, compose appears, my groups reloads
+    await item.locator('#join_btn').click();
+    await device.waitForToast('加入群组成功');
+    await expect.poll(() => item.locator('#join_btn').textContent()).toBe('退出');
+    expect(await item.locator('#member_count').textContent()).toBe(String(members + 1));
+    await expect.poll(() => itemHead.locator('#send_post').isVisible()).toBe(true);
+    await expect
+      .poll(() => mine.locator('.group-row .group-title').allTextContents())
+      .toContain('羽毛球约球群');
+
+    // a post with a cover
+    await itemHead.locator('#send_post').click();
+    await device.waitForWindow('group-send', true);
+    const send = await device.frame('group-send');
+    expect(await send.locator('#group_btn').textContent()).toBe('羽毛球约球群');
+    await send.locator('#send_btn').click();
+    await device.waitForToast('请上传封面');
+    await device.handle('setPickedImages', undefined);
+    await send.locator('#add_img').click();
+    await device.waitForDialog();
+    await device.answer('从手机相册选择');
+    await send.locator('#show_img img').first().waitFor();
+    await send.locator('#post_title').fill('周六下午约球');
+    await send.locator('#post_content').fill('周六下午三点体育馆二号场，还差两个人，欢迎报名参加！');
+    expect(await send.locator('#show_length').textContent()).toMatch(/^还可以输入\d+字$/);
+    expect(await blockingFindings(send)).toEqual([]);
+    await send.locator('#send_btn').click();
+    await device.waitForToast('发布成功');
+    await device.waitFor(
+      () => device.windows(),
+      (w) => !w.some((x) => x.id === 'group-send'),
+      'the form to close',
+    );
+
+    // a pull-down shows it; bookmark it on its detail
+    await pullDown(device, item, '#group_card');
+    await item.locator('.group-post', { hasText: '周六下午约球' }).waitFor();
+    await item.locator('.group-post .post-title').first().click();
+    await device.waitForWindow('group-post-detail', true);
+    const detail = await device.frame('group-post-detail');
+    await expect.poll(() => detail.locator('.thread-title').textContent()).toBe('周六下午约球');
+    expect(await detail.locator('#title').textContent()).toBe('详情');
+    await expect.poll(() => detail.locator('#floor_more .load-more').textContent()).toBe('暂无评论');
+    expect(await blockingFindings(detail)).toEqual([]);
+    await detail.locator('#collect').click();
+    await device.waitForToast('已收藏');
+    await expect.poll(() => detail.locator('#collect').getAttribute('aria-pressed')).toBe('true');
+    await detail.locator('#back').click();
+    await device.waitFor(
+      () => device.windows(),
+      (w) => !w.some((x) => x.id === 'group-post-detail'),
+      'the detail to close',
+    );
+
+    // a member's profile
+    await item.locator('#tab_members').click();
+    await item.locator('.member-row', { hasText: '李小明' }).click();
+    const profile = await device.waitForWindow('usercenter');
+    expect(profile.page).toBe('ucenter/view/usercenter');
+
+    // quit
+    await item.locator('#join_btn').click();
+    await device.waitForToast('退出群组成功');
+    await expect.poll(() => item.locator('#join_btn').textContent()).toBe('加入');
+    expect(await item.locator('#member_count').textContent()).toBe(String(members));
+    await expect.poll(() => itemHead.locator('#send_post').isHidden()).toBe(true);
+    await expect
+      .poll(() => mine.locator('.group-row .group-title').allTextContents())
+      .not.toContain('羽毛球约球群');
+
+    // 我的收藏 holds the bookmark first
+    await itemHead.locator('#back').click();
+    await device.waitFor(
+      () => device.windows(),
+      (w) => !w.some((x) => x.id === 'group-item-head'),
+      'the group page to close',
+    );
+    await all.locator('#back').click();
+    await device.waitFor(
+      () => device.windows(),
+      (w) => !w.some((x) => x.id === 'group-all'),
+      'the directory to close',
+    );
+    await tab.locator('#collection_btn').click();
+    await device.waitForWindow('group-collection-head', true);
+    const bookmarks = await device.frame('group-collection-body');
+    await expect
+      .poll(() => bookmarks.locator('.group-post .post-title').first().textContent())
+      .toBe('周六下午约球');
+    expect(await blockingFindings(bookmarks)).toEqual([]);
+    await bookmarks.locator('.group-post .post-title').first().click();
+    await device.waitForWindow('group-post-detail', true);
+
+    const errors = (await device.handle<{ window: string; level: string; text: string }[]>('log')).filter(
+      (line) => line.level === 'error' && /group/.test(line.window),
+    );
+    expect(errors).toEqual([]);
+  });
+});

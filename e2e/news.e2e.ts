@@ -1,0 +1,227 @@
+// The news road as a member walks it: categories and sub-categories, paging to the end, an article
+// with its pictures, preview and hostile markup, comments, replies, deletion and share, and a
+// submission with a cover and a deadline.
+import type { Frame } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { blockingFindings } from './a11y';
+import { type Device, type Stack, startStack } from './harness';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+type Fields = [string, string][];
+async function calls(endpoint: string): Promise<Fields[]> {
+  return fetch(`${stack.server.url}/__test/calls?endpoint=${encodeURIComponent(endpoint)}`).then((r) =>
+    r.json(),
+  );
+}
+const field = (fields: Fields, name: string) => fields.filter(([n]) => n === name).at(-1)?.[1];
+
+async function signIn(device: Device): Promise<void> {
+  const host = await device.frame('module-bottom');
+  await host.locator('#nav_ucenter').click();
+  const me = await device.frame('nav_ucenter');
+  await me.locator('#login').click();
+  await device.waitForWindow('login', true);
+  const login = await device.frame('login');
+  await login.locator('#account').fill('xiaoming');
+  await login.locator('#password').fill('xiaoming123');
+  await login.locator('#login_btn').click();
+  await device.waitForToast('登录成功');
+}
+
+async function openNewsTab(device: Device): Promise<{ head: Frame; body: Frame }> {
+  const host = await device.frame('module-bottom');
+  await host.locator('#nav_News').click();
+  await device.waitForWindow('nav_News', true);
+  const body = await device.frame('news-body');
+  await body.locator('#news_0 .news-row').first().waitFor();
+  return { head: await device.frame('nav_News'), body };
+}
+
+const rowCount = (body: Frame) => body.locator('#news_0 .news-row').count();
+
+describe('the news road', () => {
+  it('switches categories, pages to the end and reads an article with its pictures', async () => {
+    const device = await stack.device();
+    const { head, body } = await openNewsTab(device);
+    const title = () => head.locator('#news_top_text').textContent();
+    expect(await title()).toBe('资讯');
+    expect(await blockingFindings(head)).toEqual([]);
+    expect(await blockingFindings(body)).toEqual([]);
+    await expect.poll(() => body.locator('#topImageView .slide-item').count()).toBe(4);
+    expect(await body.locator('#topImageView .kit-slider-dot').count()).toBe(4);
+
+    await body.locator('#first_top_nav .tab', { hasText: '要闻' }).click();
+    await expect.poll(title).toBe('要闻');
+    await body.locator('.sub-popover li', { hasText: '国内' }).click();
+    await expect.poll(title).toBe('国内');
+    expect(await body.locator('.sub-popover').count()).toBe(0);
+    const shown = body.locator('ul.news-list:visible .news-row');
+    await expect.poll(() => shown.count()).toBe(3);
+    await body.locator('#first_top_nav .tab', { hasText: '文化' }).click();
+    await expect.poll(() => body.locator('ul.news-list:visible .list-empty').textContent()).toBe('暂无资讯');
+    await body.locator('#first_top_nav .tab', { hasText: '文化' }).click();
+    expect((await calls('news')).filter((f) => field(f, 'id') === '4')).toHaveLength(1);
+    await body.locator('#first_top_nav .tab', { hasText: '首页' }).click();
+    await expect.poll(title).toBe('资讯');
+
+    // pull up to the end: 10, 20, 23
+    for (const want of [20, 23]) {
+      await body.locator('#scroll_wrapper').evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+        el.dispatchEvent(new Event('scroll'));
+      });
+      await expect.poll(() => rowCount(body)).toBe(want);
+    }
+    const pages = (await calls('news')).filter((f) => field(f, 'id') === '0').map((f) => field(f, 'page'));
+    expect(pages).toEqual(['1', '2', '3']);
+
+    // the hostile article stays inert
+    await body.locator('#news_0 .news-row', { hasText: '新版社区公约正式发布' }).click();
+    await device.waitForWindow('news-detail', true);
+    const detail = await device.frame('news-detail');
+    await expect.poll(() => detail.locator('.news-detail-title').textContent()).toBe('新版社区公约正式发布');
+    expect(
+      await detail
+        .locator('#news_content script, #news_content [onerror], #news_content [href^="javascript"]')
+        .count(),
+    ).toBe(0);
+    expect(await device.dialog()).toBeNull();
+    await detail.locator('#back').click();
+    await device.waitForWindow('news-detail', false);
+
+    // the first article: cover, a picture by path, one by address, the preview
+    await body.locator('#news_0 .news-row', { hasText: '社区年度大会圆满落幕' }).click();
+    await device.waitForWindow('news-detail', true);
+    await expect.poll(() => detail.locator('.news-detail-title').textContent()).toBe('社区年度大会圆满落幕');
+    expect(await blockingFindings(detail)).toEqual([]);
+    const pictures = detail.locator('#news_content img.detail-img');
+    expect(await pictures.count()).toBe(2);
+    const sources = await pictures.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('data-preview-src')));
+    expect(sources).toEqual([
+      `${stack.server.url}/pictures/news/body-a.svg`,
+      `${stack.server.url}/pictures/news/body-b.svg`,
+    ]);
+    await pictures.first().click();
+    await detail.locator('.pswp').waitFor();
+    // the back key closes the preview first (once it has opened), the window stays
+    await new Promise((r) => setTimeout(r, 600));
+    await device.back();
+    await expect.poll(() => detail.locator('.pswp').count()).toBe(0);
+    expect((await device.windows()).find((w) => w.id === 'news-detail')?.visible).toBe(true);
+    await expect.poll(() => detail.locator('#comment_more .load-more').textContent()).toBe('点击加载更多');
+    await detail.locator('#comment_more .load-more').click();
+    await expect.poll(() => detail.locator('#comment_list .comment-row').count()).toBe(13);
+    expect(await detail.locator('#comment_more .load-more').textContent()).toBe('暂无更多评论');
+  });
+
+  it('comments, replies, deletes its own comment, shares and submits news', async () => {
+    const device = await stack.device();
+    await signIn(device);
+    const { head, body } = await openNewsTab(device);
+    await body.locator('#news_0 .news-row', { hasText: '新版社区公约正式发布' }).click();
+    await device.waitForWindow('news-detail', true);
+    const detail = await device.frame('news-detail');
+    await expect.poll(() => detail.locator('#comment_list .comment-row').count()).toBe(3);
+    // only the member's own comments can be deleted
+    const own = detail.locator('#comment_list .comment-row:has(.comment-delete)');
+    const ownBefore = await own.count();
+
+    await detail.locator('#show_hide').click();
+    await detail.locator('#show_comment').waitFor({ state: 'visible' });
+    await detail.locator('#send_btn').click();
+    await device.waitForToast('评论不能为空。');
+    await detail.locator('#reply_text').fill('说得好 <b>1</b>');
+    await detail.locator('#send_btn').click();
+    await device.waitForToast('发布成功');
+    await expect.poll(() => detail.locator('#comment_list .comment-row').count()).toBe(4);
+    expect(
+      await detail.locator('#comment_list .comment-row').last().locator('.comment-content').textContent(),
+    ).toBe('说得好 <b>1</b>');
+    expect(await detail.locator('#chat_icon').textContent()).toBe('4');
+    expect(await own.count()).toBe(ownBefore + 1);
+
+    // a reply is a comment that starts with the addressee's name
+    const first = detail.locator('#comment_list .comment-row').first();
+    const name = await first.locator('.comment-nickname').textContent();
+    await first.locator('.comment-reply').click();
+    await expect.poll(() => detail.locator('#reply_text').inputValue()).toBe(`回复 @${name}：`);
+    await detail.locator('#reply_text').press('End');
+    await detail.locator('#reply_text').type('同意');
+    await detail.locator('#send_btn').click();
+    await expect.poll(() => detail.locator('#comment_list .comment-row').count()).toBe(5);
+    expect(await detail.locator('.masking').count()).toBe(1);
+
+    await own.last().locator('.comment-delete').click();
+    const confirm = await device.waitForDialog();
+    expect(confirm?.kind).toBe('confirm');
+    await device.answer('确定');
+    await device.waitForToast('删除回复成功');
+    await expect.poll(() => detail.locator('#comment_list .comment-row').count()).toBe(4);
+    expect(await detail.locator('#chat_icon').textContent()).toBe('4');
+
+    await detail.locator('#shares').click();
+    await device.waitForDialog();
+    await device.answer(1);
+    await expect
+      .poll(() => device.handle<{ message: { href: string } }[]>('shares'))
+      .toEqual([
+        expect.objectContaining({ message: expect.objectContaining({ href: `${stack.server.url}/news/2` }) }),
+      ]);
+    await detail.locator('#back').click();
+    await device.waitForWindow('news-detail', false);
+
+    // a submission with a cover and a deadline this year
+    await head.locator('#sendNews').click();
+    await device.waitForWindow('send-news', true);
+    const form = await device.frame('send-news');
+    await expect.poll(() => form.locator('#showUserType').textContent()).toBe('要闻');
+    expect(await blockingFindings(form)).toEqual([]);
+    await form.locator('#send_btn').click();
+    await device.waitForToast('请上传封面');
+    await device.handle('setPickedImages', undefined);
+    await form.locator('#upload').click();
+    await device.waitForDialog();
+    await device.answer('从手机相册选择');
+    await form.locator('#show_img img').first().waitFor();
+    await form.locator('#title').fill('小区新开了图书角');
+    await form.locator('#source').fill('李小明');
+    await form.locator('#send_btn').click();
+    await device.waitForToast('请选择截至时间');
+    const year =
+      new Date().getFullYear() + (new Date().getMonth() === 11 && new Date().getDate() === 31 ? 1 : 0);
+    await form.locator('#time_picker').evaluate((input, y) => {
+      (input as HTMLInputElement).value = `${y}-12-31T20:30`;
+      input.dispatchEvent(new Event('change'));
+    }, year);
+    expect(await form.locator('#time').textContent()).toBe(`${year}-12-31 20:30`);
+    await form.locator('#showUserType').click();
+    await device.waitForDialog();
+    await device.answer('本地');
+    expect(await form.locator('#role_id').inputValue()).toBe('2');
+    await form.locator('#description').fill('图书角开放了');
+    await form.locator('#content').fill('小区会所新开了一个图书角');
+    await form.locator('#send_btn').click();
+    await device.waitForToast('详情不能少于20字');
+    await form.locator('#content').fill('小区会所新开了一个图书角，欢迎大家带着孩子来看书，也欢迎捐书。');
+    expect(await form.locator('#content_count').textContent()).toBe('还可以输入119字');
+    await form.locator('#send_btn').click();
+    await device.waitForToast('发布成功，请等待管理员审核通过！');
+    await device.waitFor(
+      () => device.windows(),
+      (all) => !all.some((w) => w.id === 'send-news'),
+      'the screen to close',
+    );
+    const sent = (await calls('news')).filter((f) => f[1][1] === 'POST');
+    expect(sent.map((f) => f.slice(3).map(([n]) => n))).toEqual([
+      ['title', 'content', 'category', 'description', 'cover', 'dead_line', 'source', 'open_id'],
+    ]);
+    expect(field(sent[0], 'dead_line')).toBe(`${year}-12-31 20:30`);
+  });
+});

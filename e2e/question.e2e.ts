@@ -1,0 +1,165 @@
+// The Q&A road as a member walks it: switch the module on, browse 待回答 and 热门问答, all questions
+// by category, open a question, vote on an answer, ask a question with a picture and answer one.
+import type { Frame } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { blockingFindings } from './a11y';
+import { type Device, type Stack, startStack } from './harness';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+type Fields = [string, string][];
+
+async function calls(endpoint: string): Promise<Fields[]> {
+  return fetch(`${stack.server.url}/__test/calls?endpoint=${encodeURIComponent(endpoint)}`).then((r) =>
+    r.json(),
+  );
+}
+
+const field = (fields: Fields, name: string) => fields.filter(([n]) => n === name).at(-1)?.[1];
+
+/** Signs in, then on the discover page switches 动态 and 论坛 off and 问答 and 分类信息 on. */
+async function switchOn(device: Device, titles: string[]): Promise<Frame> {
+  const host = await device.frame('module-bottom');
+  await host.locator('#nav_ucenter').click();
+  const me = await device.frame('nav_ucenter');
+  await me.locator('#login').click();
+  await device.waitForWindow('login', true);
+  const login = await device.frame('login');
+  await login.locator('#account').fill('xiaoming');
+  await login.locator('#password').fill('xiaoming123');
+  await login.locator('#login_btn').click();
+  await device.waitForToast('登录成功');
+  await host.locator('#nav_module').click();
+  const discover = await device.frame('nav_module');
+  await discover.locator('#mod_list .mod-row').first().waitFor();
+  for (const title of ['动态', '论坛', ...titles]) {
+    await discover.locator('.mod-row', { hasText: title }).locator('ion-toggle').click();
+  }
+  await discover.locator('#save_btn').click();
+  await host.locator('#nav_list .nav-item', { hasText: titles[0] }).waitFor();
+  return host;
+}
+
+const rowTitles = (frame: Frame, list: string) => frame.locator(`${list} .q-row-title`).allTextContents();
+
+describe('the Q&A road', () => {
+  it('browses, opens a question, votes, asks with a picture and answers', async () => {
+    const device = await stack.device();
+    const host = await switchOn(device, ['问答']);
+    await host.locator('#nav_list .nav-item', { hasText: '问答' }).click();
+    await device.waitForWindow('nav_Question', true);
+
+    // 待回答, then 热门问答 and back: the wait rows stay
+    const main = await device.frame('question-main');
+    await main.locator('#wait_list .q-row').nth(9).waitFor();
+    const waitRows = await rowTitles(main, '#wait_list');
+    expect(waitRows).toHaveLength(10);
+    expect(await main.locator('#wait_list .q-state.solved').count()).toBe(0);
+    const head = await device.frame('nav_Question');
+    await head.locator('#hot').click();
+    await main.locator('#hot_list .q-row').first().waitFor();
+    expect(await main.locator('#hot_list .q-state.solved').count()).toBeGreaterThan(0);
+    const waitCalls = (await calls('question')).length;
+    await head.locator('#wait').click();
+    expect(await rowTitles(main, '#wait_list')).toEqual(waitRows);
+    expect((await calls('question')).length).toBe(waitCalls);
+
+    expect(await blockingFindings(main)).toEqual([]);
+    expect(await blockingFindings(head)).toEqual([]);
+
+    // all questions by category
+    await head.locator('#all_question').click();
+    await device.waitForWindow('question', true);
+    const all = await device.frame('question');
+    const lists = await device.frame('question-all');
+    await lists.locator('.q-row').first().waitFor();
+    await all.locator('#category_strip .q-tab', { hasText: '学习' }).click();
+    await expect.poll(() => calls('question').then((c) => field(c.at(-1)!, 'id'))).toBe('2');
+    await lists.locator('.q-scroll:visible .q-row-title', { hasText: 'TypeScript' }).waitFor();
+    expect(await blockingFindings(all)).toEqual([]);
+    expect(await blockingFindings(lists)).toEqual([]);
+    await all.locator('#category_strip .q-tab', { hasText: '全部' }).click();
+    await all.locator('#back').click();
+    await device.waitForWindow('nav_Question', true);
+
+    // a question with answers and a best answer: vote on the best one
+    await head.locator('#hot').click();
+    await main.locator('#hot_list .q-row', { hasText: '每天跑步多久' }).click();
+    await device.waitForWindow('question-detail', true);
+    const detail = await device.frame('question-detail');
+    await detail.locator('#q_title', { hasText: '每天跑步多久' }).waitFor();
+    expect(await detail.locator('#best_box').isVisible()).toBe(true);
+    await detail.locator('#answer_more .load-more', { hasText: '暂无更多回答' }).waitFor();
+    expect(await detail.locator('#answer_list .q-answer').count()).toBe(2);
+    expect(await blockingFindings(detail)).toEqual([]);
+    await detail.locator('#best_list .q-answer-text').click();
+    await device.waitForWindow('answer-detail', true);
+    const answer = await device.frame('answer-detail');
+    await answer.locator('#support_count', { hasText: '2' }).waitFor();
+    expect(await answer.locator('#title').textContent()).toBe('每天跑步多久比较合适？');
+    expect(await blockingFindings(answer)).toEqual([]);
+    await answer.locator('#support').click();
+    await device.waitForToast('感谢支持！');
+    expect(await answer.locator('#support_count').textContent()).toBe(' 3');
+    await answer.locator('#oppose').click();
+    await device.waitForToast('您已经评价过了');
+    await answer.locator('#back').click();
+    await device.waitForWindow('question-detail', true);
+
+    // answer it: a short text is refused, a long one goes
+    await detail.locator('#answer_btn').click();
+    await device.waitForWindow('question-answer', true);
+    const form = await device.frame('question-answer');
+    expect(await blockingFindings(form)).toEqual([]);
+    await form.locator('#content').fill('多跑跑就好了');
+    await form.locator('#send').click();
+    await device.waitForToast('内容不得少于20个有效字符');
+    await form
+      .locator('#content')
+      .fill('新手每次二十分钟就够了，慢慢增加距离，注意热身和拉伸，膝盖不舒服就休息。');
+    await form.locator('#send').click();
+    await device.waitForToast('回答成功');
+    await device.waitFor(
+      () => device.windows(),
+      (ws) => !ws.some((w) => w.id === 'question-answer'),
+      'the answer form to close',
+    );
+    const sent = (await calls('answer')).at(-1)!;
+    expect(field(sent, 'question_id')).toBe('5');
+    await detail.locator('#back').click();
+
+    // ask a question with a picture in a sub-category
+    await head.locator('#send_question').click();
+    await device.waitForWindow('question-send', true);
+    const ask = await device.frame('question-send');
+    expect(await blockingFindings(ask)).toEqual([]);
+    await ask.locator('#title').fill('周末去哪里露营？');
+    await ask.locator('#content').fill('想找个近一点的地方');
+    await ask.locator('#add_img').click();
+    await device.waitForDialog();
+    await device.answer('从手机相册选择');
+    await ask.locator('#show_img .upload-img').waitFor();
+    await ask.locator('#send').click();
+    await device.waitForToast('发布信息字数不符合要求');
+    await ask.locator('#category').click();
+    await device.waitForDialog();
+    await device.answer('<--旅行');
+    expect(await ask.locator('#category').textContent()).toBe('旅行');
+    await ask.locator('#send').click();
+    await device.waitForToast('提问成功');
+    const asked = (await calls('question')).filter((c) => c[1][1] === 'POST').at(-1)!;
+    expect(field(asked, 'category')).toBe('12');
+    expect(field(asked, 'description')).toMatch(/^想找个近一点的地方<br\/><img src="http[^"]+"\/>$/);
+
+    const errors = (await device.handle<{ level: string; text: string }[]>('log')).filter(
+      (l) => l.level === 'error',
+    );
+    expect(errors).toEqual([]);
+  });
+});
