@@ -78,6 +78,7 @@ function render(record: newsInfo): void {
   $('article').style.display = 'block';
   $('news_detail').innerHTML = detailHead(record);
   $('news_content').innerHTML = sanitizeHtml(imgTools.getDtlContent(record.content));
+  for (const img of $('news_content').querySelectorAll('img:not([alt])')) img.setAttribute('alt', '');
   $('view_num').textContent = String(record.view ?? 0);
   setCount(Number(record.comment) || 0);
 }
@@ -261,6 +262,8 @@ rt.onBack((defaultBack) => {
 });
 
 bindPreview($('pullrefresh'));
+// The scroll area takes the keyboard's focus, so it scrolls without a pointer.
+$('pullrefresh').tabIndex = 0;
 
 rt.ready(() => {
   // Share acts on the item shown: nothing while none is.
