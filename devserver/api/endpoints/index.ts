@@ -7,8 +7,10 @@ import { endpoints as cat } from './cat';
 import { endpoints as forum } from './forum';
 import { endpoints as group } from './group';
 import { endpoints as news } from './news';
+import { endpoints as payment } from './payment';
 import { endpoints as people } from './people';
 import { endpoints as question } from './question';
+import { endpoints as store } from './store';
 import { endpoints as ucenter } from './ucenter';
 import { endpoints as weibo } from './weibo';
 
@@ -23,4 +25,6 @@ export const modules: Record<string, EndpointTable> = {
   cat,
   forum,
   group,
+  store,
+  payment,
 };
