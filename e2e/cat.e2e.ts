@@ -3,6 +3,7 @@
 // favourites in bulk in the personal center.
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { blockingFindings } from './a11y';
 import { type Device, type Stack, startStack } from './harness';
 
 let stack: Stack;
@@ -73,6 +74,7 @@ describe('the classified road', () => {
       '宠物',
     ]);
     expect((await device.storage()).CAT_TYPE_CACHE).toBe('1,2,5,3,4,6,7');
+    expect(await blockingFindings(tab)).toEqual([]);
 
     // a category outside the member's groups lists its entries, but none opens
     let body = await openCategory(device, tab, '交友');
@@ -93,6 +95,8 @@ describe('the classified road', () => {
     expect(await detail.locator('#info_box').textContent()).toContain('QQ：\n');
     await detail.locator('#comment_more .load-more', { hasText: '暂无更多评论' }).waitFor();
     expect(await detail.locator('#comment_list .cat-comment').count()).toBe(4);
+    expect(await blockingFindings(detail)).toEqual([]);
+    expect(await blockingFindings(body)).toEqual([]);
     await detail.locator('.cat-phone').click();
     const dialog = await device.waitForDialog();
     expect(dialog?.text).toBe('021-50801234');
@@ -147,12 +151,15 @@ describe('the classified road', () => {
     const listHead = await device.frame('cat-ucenter-list-head');
     const list = await device.frame('cat-ucenter-list-body');
     await list.locator('#uc_list .cat-uc-row').nth(2).waitFor();
+    expect(await blockingFindings(center)).toEqual([]);
     await listHead.locator('#edit').click();
     await list.locator('#uc_list input.cat-check').first().waitFor();
     const rows = list.locator('#uc_list .cat-uc-row');
     const titles = await rows.locator('.cat-item-title').allTextContents();
     await rows.nth(0).locator('input').check();
     await rows.nth(1).locator('input').check();
+    expect(await blockingFindings(list)).toEqual([]);
+    expect(await blockingFindings(listHead)).toEqual([]);
     await listHead.locator('#cancel_fav').click();
     const confirm = await device.waitForDialog();
     expect(confirm).toMatchObject({ title: '提示', text: '确认取消收藏？' });

@@ -3,6 +3,7 @@
 // "查看全部", clearing, and with the position refused.
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { blockingFindings } from './a11y';
 import { type Device, type Stack, startStack } from './harness';
 
 let stack: Stack;
@@ -67,6 +68,8 @@ describe('the find-people road', () => {
     await signIn(device);
     const { head, list } = await openPeopleTab(device);
     await head.locator('#people_top_nav.shown').waitFor();
+    expect(await blockingFindings(head)).toEqual([]);
+    expect(await blockingFindings(list)).toEqual([]);
     for (const want of [20, 25]) {
       await scrollToEnd(list);
       await expect.poll(() => visibleRows(list).count()).toBe(want);
@@ -127,6 +130,8 @@ describe('the find-people road', () => {
     const rows = near.locator('#neighborhood-list .near-row');
     await expect.poll(() => rows.count()).toBe(10);
     expect(await rows.first().locator('.near-distance').textContent()).toMatch(/^\d+米以内$/);
+    expect(await blockingFindings(near)).toEqual([]);
+    expect(await blockingFindings(await device.frame('people-neighborhood-head'))).toEqual([]);
     const asked = (await calls('people_near')).at(-1)!;
     expect(field(asked, 'distance')).toBe('10');
 

@@ -219,7 +219,7 @@ export function seedGroups(data: DemoData): GroupStore {
         group_id: gid,
         uid,
         title,
-        content: `<p>${memberMarkup(`${title}：大家好，这是第${i + 1}篇帖子，欢迎一起交流 [haha]`, data)}</p><img src="${cover}">`,
+        content: `<p>${memberMarkup(`${title}：大家好，这是第${i + 1}篇帖子，欢迎一起交流`, data)}</p><img src="${cover}">`,
         time: now - (i + 1) * DAY - gid * HOUR,
         pictures: [cover],
         approved: true,

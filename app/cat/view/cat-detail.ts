@@ -307,3 +307,6 @@ bindPreview($('content'));
 rt.ready(() => {
   new share();
 });
+
+// Scrolled lists take the keyboard too.
+for (const box of document.querySelectorAll<HTMLElement>('.cat-scroll')) box.tabIndex = 0;

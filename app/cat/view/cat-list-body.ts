@@ -93,3 +93,6 @@ rt.expose('headHidden', () => {
 rt.ready(() => {
   rt.windows.preload({ url: DETAIL_PAGE, id: DETAIL_WINDOW });
 });
+
+// Scrolled lists take the keyboard too.
+for (const box of document.querySelectorAll<HTMLElement>('.cat-scroll')) box.tabIndex = 0;

@@ -19,6 +19,7 @@ import {
   SIGN_IN_FIRST,
 } from '../cat';
 import banner from '../images/banner.svg';
+import { pickCategory } from '../recommend';
 
 export const TYPE_CACHE_KEY = 'CAT_TYPE_CACHE';
 export const LIST_HEAD = 'cat-list-head';
@@ -31,13 +32,6 @@ const $ = (id: string) => document.getElementById(id) as HTMLElement;
 /** Categories and recommended entries by id. */
 const categories = new Map<string, CatType>();
 const recommended = new Map<string, catInfo>();
-
-/** One id of the stored category list, each with the same chance; null when none is stored. */
-export function pickCategory(stored: string | null, random = Math.random): string | null {
-  if (!stored) return null;
-  const ids = stored.split(',');
-  return ids[Math.floor(random() * ids.length)] ?? null;
-}
 
 function cell(type: CatType): HTMLButtonElement {
   const button = document.createElement('button');
@@ -133,3 +127,6 @@ rt.ready(() => {
   refreshUserGroups();
   rt.windows.preload({ url: 'cat-list-head.html', id: LIST_HEAD });
 });
+
+// Scrolled lists take the keyboard too.
+for (const box of document.querySelectorAll<HTMLElement>('.cat-scroll')) box.tabIndex = 0;

@@ -149,3 +149,6 @@ rt.expose('cancel_fav', () => cancel_fav());
 rt.expose('headHidden', () => {
   $('loading_page').style.display = 'flex';
 });
+
+// Scrolled lists take the keyboard too.
+for (const box of document.querySelectorAll<HTMLElement>('.cat-scroll')) box.tabIndex = 0;

@@ -40,3 +40,6 @@ rt.ready(() => {
   fill();
   rt.windows.preload({ url: 'cat-ucenter-list-head.html', id: LIST_HEAD });
 });
+
+// Scrolled lists take the keyboard too.
+for (const box of document.querySelectorAll<HTMLElement>('.cat-scroll')) box.tabIndex = 0;

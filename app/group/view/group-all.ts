@@ -52,6 +52,9 @@ $('menu_list').addEventListener('click', (event) => {
 $('menu_btn').addEventListener('click', () => menu(!$('side_menu').classList.contains('open')));
 $('side_mask').addEventListener('click', () => menu(false));
 $('back').addEventListener('click', () => rt.windows.current().close('auto'));
+title.addEventListener('click', () => {
+  scroll.scrollTop = 0;
+});
 scroll.addEventListener('click', (event) => {
   const record = recordAt<groupInfo>(event.target, '.group-row');
   if (!record) return;

@@ -4,6 +4,7 @@ import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import { app } from '../../core/app';
 import { thisChangePage } from '../../forum/render';
+import { followTop } from '../../forum/windows';
 import { group } from '../group';
 import { groupRow, notice, recordAt } from '../rows';
 import type { groupInfo } from '../types';
@@ -59,3 +60,5 @@ list.addEventListener('click', (event) => {
 rt.on('userChange', load);
 rt.on('joinOrQuit', load);
 rt.ready(load);
+
+followTop();

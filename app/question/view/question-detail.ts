@@ -151,3 +151,6 @@ rt.ready(() => {
   new share();
   $('shares').style.visibility = 'hidden';
 });
+
+// Scrolled lists take the keyboard too.
+for (const box of document.querySelectorAll<HTMLElement>('.q-scroll')) box.tabIndex = 0;

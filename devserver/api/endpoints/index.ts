@@ -9,8 +9,10 @@ import { endpoints as forum } from './forum';
 import { endpoints as group } from './group';
 import { endpoints as issue } from './issue';
 import { endpoints as news } from './news';
+import { endpoints as payment } from './payment';
 import { endpoints as people } from './people';
 import { endpoints as question } from './question';
+import { endpoints as store } from './store';
 import { endpoints as ucenter } from './ucenter';
 import { endpoints as weibo } from './weibo';
 
@@ -27,4 +29,6 @@ export const modules: Record<string, EndpointTable> = {
   issue,
   forum,
   group,
+  store,
+  payment,
 };
