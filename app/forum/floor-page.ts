@@ -5,11 +5,12 @@ import { rt } from '@runtime/page';
 import { is_login, toast } from '../core/http';
 import { LoadMoreRow, toastInfo } from '../core/kit';
 import type { ReplyCallback } from '../core/types';
-import { goTop, linkUrl } from '../core/utils';
+import { linkUrl } from '../core/utils';
 import { comment_detail_render, type Kind, post_lzl_render } from './render';
 import floor_page from './templates/floor_page.hbs';
 import { quietPictures } from './thread';
 import type { Id, lzlCommentInfo, PostFloor } from './types';
+import { toTop } from './windows';
 
 export interface FloorPageKind {
   kind: Kind;
@@ -118,7 +119,7 @@ export function startFloorPage(config: FloorPageKind) {
     });
   });
 
-  $('title').addEventListener('click', () => goTop());
+  $('title').addEventListener('click', toTop);
   $('back').addEventListener('click', () => rt.windows.current().close('auto'));
   linkUrl('#pullrefresh');
 

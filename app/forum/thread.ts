@@ -11,13 +11,14 @@ import { share } from '../core/share';
 import { setSupportState, support } from '../core/support';
 import type { ApiReply, ReplyCallback } from '../core/types';
 import { createMsk } from '../core/uploader';
-import { apptools, goTop, linkUrl } from '../core/utils';
+import { apptools, linkUrl } from '../core/utils';
 import { imgTools } from '../libs/imgtools/imgTools';
 import { likeBinder } from './forum';
 import { defaultAvatar, EMBEDDED_REPLIES, type Kind, post_detail_render, post_lzl_render } from './render';
 import post_header from './templates/post_header.hbs';
 import thread from './templates/thread.hbs';
 import type { Id, lzlCommentInfo, PostFloor } from './types';
+import { toTop } from './windows';
 
 export const PAGE_SIZE = 10;
 
@@ -137,7 +138,8 @@ export function startThread(config: ThreadKind, title: string) {
     const failed = $('load_failed');
     failed.hidden = failure === undefined;
     failed.textContent = failure ?? '';
-    ($('loading_page').querySelector('.spinner') as HTMLElement).hidden = failure !== undefined;
+    ($('loading_page').querySelector('.spinner') as HTMLElement).style.display =
+      failure === undefined ? '' : 'none';
   }
 
   const moreRow = new LoadMoreRow<PostFloor>({
@@ -281,7 +283,7 @@ export function startThread(config: ThreadKind, title: string) {
     moreRow.load();
   }
 
-  $('title').addEventListener('click', () => goTop());
+  $('title').addEventListener('click', toTop);
   $('post_head').addEventListener('click', (event) => {
     const target = event.target as Element;
     if (target.closest('#report_post') && view.detail) {

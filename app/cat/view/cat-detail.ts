@@ -134,6 +134,8 @@ export function loadEntry(id: Id): void {
       failed(String(reply.info ?? ''));
     }
     showContent();
+    // A hidden box keeps its scroll place: the new record starts at its top once shown.
+    $('content').scrollTop = 0;
   });
 }
 
@@ -298,6 +300,10 @@ rt.onBack(() => {
   if (!closePreview()) back();
 });
 rt.on('catChange', onCatChange);
+// The favourite star is the member's: another member loads the entry afresh.
+rt.on('userChange', () => {
+  detail.shownId = null;
+});
 rt.on('hide', () => showSpinner());
 rt.on('scrolltop', () => {
   $('content').scrollTop = 0;

@@ -9,7 +9,7 @@ import { group } from '../group';
 import { parse_group_html } from '../render';
 import { groupRow, recordAt } from '../rows';
 import type { groupInfo } from '../types';
-import { ITEM_HEAD_WINDOW, page } from '../windows';
+import { openGroup } from '../windows';
 
 const LOAD_MORE_DELAY_MS = 1000;
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -52,11 +52,14 @@ $('menu_list').addEventListener('click', (event) => {
 $('menu_btn').addEventListener('click', () => menu(!$('side_menu').classList.contains('open')));
 $('side_mask').addEventListener('click', () => menu(false));
 $('back').addEventListener('click', () => rt.windows.current().close('auto'));
+title.addEventListener('click', () => {
+  scroll.scrollTop = 0;
+});
 scroll.addEventListener('click', (event) => {
   const record = recordAt<groupInfo>(event.target, '.group-row');
   if (!record) return;
   event.stopPropagation();
-  rt.windows.open({ url: page(ITEM_HEAD_WINDOW), id: ITEM_HEAD_WINDOW, extras: { group_info: record } });
+  openGroup(record);
 });
 
 rt.onBack((defaultBack) => {
