@@ -259,6 +259,8 @@ rt.expose('pauseMusic', () => pauseMusic());
 
 // Bound before the runtime is ready.
 const container = $(WEIBO_LIST_ID);
+// The scroll area takes the keyboard focus, so that it scrolls by keys.
+container.tabIndex = 0;
 XiamiMusicObj(container);
 bindOwnTaps(container);
 weibo.ext_weibo_listener();
