@@ -66,8 +66,13 @@ describe('the kit in the feed', () => {
     await device.page.mouse.up();
     await expect.poll(() => counter.textContent()).toBe('2/3');
 
-    await feed.locator('.pswp__button--close').click();
+    // The back key closes the preview only.
+    await device.back();
     await feed.locator('.pswp').waitFor({ state: 'detached' });
+    expect(await device.windows()).toContainEqual(
+      expect.objectContaining({ id: 'nav_Weibo', visible: true }),
+    );
+    expect(await device.handle('quitted')).toBe(false);
     expect(await blockingFindings(feed)).toEqual([]);
   });
 });
