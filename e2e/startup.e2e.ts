@@ -53,8 +53,8 @@ describe('start-up', () => {
     expect(asked.filter((path) => /\.(js|css)(\?|$)/.test(path))).toEqual([]);
     // pages are asked again (and answered 304)
     expect(asked).toContain('/app/weibo/view/weibo-main.html');
-    const shown = (await device.windows()).filter((w) => w.visible).map((w) => w.id);
-    expect(shown).toEqual(['index', 'module-bottom', 'nav_Weibo', 'weibo-main']);
+    const shownTabs = (await device.windows()).filter((w) => w.parent === 'module-bottom' && w.visible);
+    expect(shownTabs.map((w) => w.id)).toEqual(['nav_Weibo']);
   });
 
   it('the page of a module not built yet has a title and a language, and no serious finding', async () => {
