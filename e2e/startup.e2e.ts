@@ -57,12 +57,10 @@ describe('start-up', () => {
     expect(shownTabs.map((w) => w.id)).toEqual(['nav_Weibo']);
   });
 
-  it('the page of a module not built yet has a title and a language, and no serious finding', async () => {
-    const device = await stack.device();
-    const host = await device.frame('module-bottom');
-    await host.locator('#nav_Forum').click();
-    await device.waitForWindow('nav_Forum', true);
-    const page: Frame = await device.frame('nav_Forum');
+  it('a page that is not there has a title and a language, and no serious finding', async () => {
+    const device = await stack.device({ query: { launch: '/app/nowhere/view/nowhere-head.html' } });
+    const [launcher] = await device.windows();
+    const page: Frame = await device.frame(launcher.id);
     expect(await page.title()).not.toBe('');
     expect(await page.locator('html').getAttribute('lang')).toBe('zh-CN');
     const axe = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
