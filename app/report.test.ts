@@ -220,7 +220,7 @@ describe('the report screen', () => {
     expect(device.windows().some((w) => w.id === 'report')).toBe(false);
   });
 
-  it('sends one report at a time: taps while one is on its way send nothing', async () => {
+  it('sends one report at a time: taps while one is on its way, or after it was taken, send nothing', async () => {
     await openScreen({ id: 5, content: 'x', user: author }, 'weibo', null, false);
     send('理由');
     send('理由');
@@ -231,6 +231,9 @@ describe('the report screen', () => {
     send('理由');
     expect(posted).toHaveLength(1);
     held[0]({ code: 400, info: '' });
+    send('理由');
+    expect(posted).toHaveLength(2);
+    held[1]({ code: 200, info: '举报成功' });
     send('理由');
     expect(posted).toHaveLength(2);
   });

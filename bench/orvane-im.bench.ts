@@ -178,7 +178,8 @@ async function round(
   tally.start(n);
   const t0 = performance.now();
   sender.worker.postMessage(n);
-  await until(() => tally.complete, what);
+  await until(() => tally.complete || tally.wrong > 0, what);
+  if (tally.wrong) throw new Error(`${what}: a text came that was not sent, or came twice`);
   const ms = performance.now() - t0;
   await sender.next('sent');
   return (MESSAGES / ms) * 1000;

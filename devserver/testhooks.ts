@@ -5,10 +5,12 @@
 //        kind 'delay' (ms, default 16000) | 'html500' | 'nonjson' | 'drop'; 'clear' removes the
 //        endpoint's fault (every fault when no endpoint is given). A fault stays until cleared, or
 //        for `times` calls when given. "user/" hits every id of "user/".
+//   POST /__test/ship {order}               a paid store order is shipped
 //   GET  /__test/calls?endpoint=news[&last=N]  the fields [[name, value], ...] of each recorded call, oldest first
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { URL } from 'node:url';
 import type { ApiService, FaultKind } from './api/service';
+import { shipOrder } from './api/store-data';
 
 const KINDS: readonly string[] = ['delay', 'html500', 'nonjson', 'drop', 'clear'];
 const MAX_BODY = 64 * 1024;
@@ -120,6 +122,19 @@ export async function handleTestHook(req: IncomingMessage, res: ServerResponse, 
       times: times as number | undefined,
     });
     json(res, 200, { ok: true });
+    return;
+  }
+  if (route === 'POST /__test/ship') {
+    let body: unknown;
+    try {
+      body = await readJson(req);
+    } catch {
+      json(res, 400, { error: 'the body must be JSON: {order}' });
+      return;
+    }
+    const order = Number((body ?? {}) && (body as Record<string, unknown>).order);
+    if (shipOrder(api.data, order)) json(res, 200, { ok: true });
+    else json(res, 409, { error: 'no paid order with that id' });
     return;
   }
   if (route === 'GET /__test/calls') {

@@ -3,6 +3,7 @@
 // floor on the floor page, a like, a report of a floor, and a new post with two pictures.
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { blockingFindings } from './a11y';
 import { type Device, type Stack, startStack } from './harness';
 
 let stack: Stack;
@@ -46,6 +47,7 @@ describe('the forum road', () => {
     const body = await device.frame('forum-body');
     await expect.poll(() => body.locator('#top_list .top-item').count()).toBe(3);
     await body.locator('#post_list .post-item').first().waitFor();
+    expect(await blockingFindings(body)).toEqual([]);
 
     // a pinned post opens in the shared detail window
     const firstTop = body.locator('#top_list .top-item').first();
@@ -65,6 +67,7 @@ describe('the forum road', () => {
     await device.waitForWindow('forum-index', true);
     const index = await device.frame('forum-index');
     await index.locator('.board-row').first().waitFor();
+    expect(await blockingFindings(index)).toEqual([]);
     expect(await index.locator('.section-title').allTextContents()).toEqual([
       '综合讨论',
       '兴趣爱好',
@@ -81,6 +84,7 @@ describe('the forum road', () => {
     const board = await device.frame('forum-info-body');
     const follow = board.locator('#follow_btn');
     await expect.poll(() => follow.textContent()).toBe('已关注');
+    expect(await blockingFindings(board)).toEqual([]);
     await follow.click();
     await device.waitForToast('已经取消关注');
     await expect.poll(() => follow.textContent()).toBe('关注');
@@ -111,6 +115,7 @@ describe('the forum road', () => {
     await expect.poll(() => sofa.locator('.lzl-item').count()).toBe(10);
     await expect.poll(() => sofaMore.textContent()).toBe('更多15条回复');
 
+    expect(await blockingFindings(detail)).toEqual([]);
     // a reply to the post shows as floor 14
     await detail.locator('#add_comment').click();
     await detail.locator('#reply_text').fill('周末去爬山吧');
@@ -145,6 +150,7 @@ describe('the forum road', () => {
     expect(await floorPage.locator('#title').textContent()).toBe('板凳');
     await expect.poll(() => floorPage.locator('.lzl-item').count()).toBe(5);
     expect(await floorPage.locator('.more-holder .load-more').textContent()).toBe('暂无更多评论');
+    expect(await blockingFindings(floorPage)).toEqual([]);
     await floorPage.locator('#reply_text').fill('我也想去');
     await floorPage.locator('.lzl-item .lzl_content').first().click();
     const nickname = await floorPage.locator('.lzl-item .lzl-nickname').first().textContent();
@@ -178,6 +184,7 @@ describe('the forum road', () => {
       await device.answer('从手机相册选择');
       await expect.poll(() => compose.locator('#show_img img').count()).toBe(i + 1);
     }
+    expect(await blockingFindings(compose)).toEqual([]);
     await compose.locator('#send_btn').click();
     await device.waitForToast('发帖成功');
     const sent = (await calls('forum_post')).filter((f) => f[1][1] === 'POST').at(-1)!;

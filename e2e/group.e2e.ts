@@ -2,6 +2,7 @@
 // by type, joining a group, posting in it, a bookmark seen in 我的收藏, a member's profile, quitting.
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { blockingFindings } from './a11y';
 import { type Device, type Stack, startStack } from './harness';
 
 let stack: Stack;
@@ -34,6 +35,7 @@ describe('the group road', () => {
     const mine = await device.frame('group-index-body');
     await expect.poll(() => mine.locator('#group_list').textContent()).toBe('未登录,前往登录');
 
+    expect(await blockingFindings(mine)).toEqual([]);
     await mine.locator('#go_login').click();
     await device.waitForWindow('login', true);
     const login = await device.frame('login');
@@ -52,6 +54,7 @@ describe('the group road', () => {
     await device.waitForWindow('group-all', true);
     const all = await device.frame('group-all');
     await all.locator('[data-list-id="0"] .group-row').first().waitFor();
+    expect(await blockingFindings(all)).toEqual([]);
     await all.locator('#menu_btn').click();
     await all.locator('.menu-item', { hasText: '球类' }).click();
     await expect.poll(() => all.locator('#title').textContent()).toBe('球类');
@@ -68,6 +71,7 @@ describe('the group road', () => {
     expect(await item.locator('.group-detail').textContent()).toBe('没有设置介绍内容！');
     const members = Number(await item.locator('#member_count').textContent());
 
+    expect(await blockingFindings(item)).toEqual([]);
     // join: the count rises, compose appears, my groups reloads
     await item.locator('#join_btn').click();
     await device.waitForToast('加入群组成功');
@@ -93,6 +97,7 @@ describe('the group road', () => {
     await send.locator('#post_title').fill('周六下午约球');
     await send.locator('#post_content').fill('周六下午三点体育馆二号场，还差两个人，欢迎报名参加！');
     expect(await send.locator('#show_length').textContent()).toMatch(/^还可以输入\d+字$/);
+    expect(await blockingFindings(send)).toEqual([]);
     await send.locator('#send_btn').click();
     await device.waitForToast('发布成功');
     await device.waitFor(
@@ -110,6 +115,7 @@ describe('the group road', () => {
     await expect.poll(() => detail.locator('.thread-title').textContent()).toBe('周六下午约球');
     expect(await detail.locator('#title').textContent()).toBe('详情');
     await expect.poll(() => detail.locator('#floor_more .load-more').textContent()).toBe('暂无评论');
+    expect(await blockingFindings(detail)).toEqual([]);
     await detail.locator('#collect').click();
     await device.waitForToast('已收藏');
     await expect.poll(() => detail.locator('#collect').getAttribute('aria-pressed')).toBe('true');
@@ -155,6 +161,7 @@ describe('the group road', () => {
     await expect
       .poll(() => bookmarks.locator('.group-post .post-title').first().textContent())
       .toBe('周六下午约球');
+    expect(await blockingFindings(bookmarks)).toEqual([]);
     await bookmarks.locator('.group-post .post-title').first().click();
     await device.waitForWindow('group-post-detail', true);
 

@@ -3,6 +3,7 @@
 // submission with a cover and a deadline.
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { blockingFindings } from './a11y';
 import { type Device, type Stack, startStack } from './harness';
 
 let stack: Stack;
@@ -51,6 +52,8 @@ describe('the news road', () => {
     const { head, body } = await openNewsTab(device);
     const title = () => head.locator('#news_top_text').textContent();
     expect(await title()).toBe('资讯');
+    expect(await blockingFindings(head)).toEqual([]);
+    expect(await blockingFindings(body)).toEqual([]);
     await expect.poll(() => body.locator('#topImageView .slide-item').count()).toBe(4);
     expect(await body.locator('#topImageView .kit-slider-dot').count()).toBe(4);
 
@@ -97,6 +100,7 @@ describe('the news road', () => {
     await body.locator('#news_0 .news-row', { hasText: '社区年度大会圆满落幕' }).click();
     await device.waitForWindow('news-detail', true);
     await expect.poll(() => detail.locator('.news-detail-title').textContent()).toBe('社区年度大会圆满落幕');
+    expect(await blockingFindings(detail)).toEqual([]);
     const pictures = detail.locator('#news_content img.detail-img');
     expect(await pictures.count()).toBe(2);
     const sources = await pictures.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('data-preview-src')));
@@ -178,6 +182,7 @@ describe('the news road', () => {
     await device.waitForWindow('send-news', true);
     const form = await device.frame('send-news');
     await expect.poll(() => form.locator('#showUserType').textContent()).toBe('要闻');
+    expect(await blockingFindings(form)).toEqual([]);
     await form.locator('#send_btn').click();
     await device.waitForToast('请上传封面');
     await device.handle('setPickedImages', undefined);

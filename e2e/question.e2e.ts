@@ -2,6 +2,7 @@
 // by category, open a question, vote on an answer, ask a question with a picture and answer one.
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { blockingFindings } from './a11y';
 import { type Device, type Stack, startStack } from './harness';
 
 let stack: Stack;
@@ -69,6 +70,9 @@ describe('the Q&A road', () => {
     expect(await rowTitles(main, '#wait_list')).toEqual(waitRows);
     expect((await calls('question')).length).toBe(waitCalls);
 
+    expect(await blockingFindings(main)).toEqual([]);
+    expect(await blockingFindings(head)).toEqual([]);
+
     // all questions by category
     await head.locator('#all_question').click();
     await device.waitForWindow('question', true);
@@ -78,6 +82,8 @@ describe('the Q&A road', () => {
     await all.locator('#category_strip .q-tab', { hasText: '学习' }).click();
     await expect.poll(() => calls('question').then((c) => field(c.at(-1)!, 'id'))).toBe('2');
     await lists.locator('.q-scroll:visible .q-row-title', { hasText: 'TypeScript' }).waitFor();
+    expect(await blockingFindings(all)).toEqual([]);
+    expect(await blockingFindings(lists)).toEqual([]);
     await all.locator('#category_strip .q-tab', { hasText: '全部' }).click();
     await all.locator('#back').click();
     await device.waitForWindow('nav_Question', true);
@@ -91,11 +97,13 @@ describe('the Q&A road', () => {
     expect(await detail.locator('#best_box').isVisible()).toBe(true);
     await detail.locator('#answer_more .load-more', { hasText: '暂无更多回答' }).waitFor();
     expect(await detail.locator('#answer_list .q-answer').count()).toBe(2);
+    expect(await blockingFindings(detail)).toEqual([]);
     await detail.locator('#best_list .q-answer-text').click();
     await device.waitForWindow('answer-detail', true);
     const answer = await device.frame('answer-detail');
     await answer.locator('#support_count', { hasText: '2' }).waitFor();
     expect(await answer.locator('#title').textContent()).toBe('每天跑步多久比较合适？');
+    expect(await blockingFindings(answer)).toEqual([]);
     await answer.locator('#support').click();
     await device.waitForToast('感谢支持！');
     expect(await answer.locator('#support_count').textContent()).toBe(' 3');
@@ -108,6 +116,7 @@ describe('the Q&A road', () => {
     await detail.locator('#answer_btn').click();
     await device.waitForWindow('question-answer', true);
     const form = await device.frame('question-answer');
+    expect(await blockingFindings(form)).toEqual([]);
     await form.locator('#content').fill('多跑跑就好了');
     await form.locator('#send').click();
     await device.waitForToast('内容不得少于20个有效字符');
@@ -129,6 +138,7 @@ describe('the Q&A road', () => {
     await head.locator('#send_question').click();
     await device.waitForWindow('question-send', true);
     const ask = await device.frame('question-send');
+    expect(await blockingFindings(ask)).toEqual([]);
     await ask.locator('#title').fill('周末去哪里露营？');
     await ask.locator('#content').fill('想找个近一点的地方');
     await ask.locator('#add_img').click();

@@ -153,7 +153,7 @@ export const BACK_AFTER_MS = 1000;
 /** The report sender of the screen. */
 export class report {
   option: ReportOption = { type: '', url: '' };
-  /** A report on its way: another tap sends nothing until its reply. */
+  /** A report on its way (or sent): another tap sends nothing until a failed reply. */
   sending = false;
 
   create(option: ReportOption): void {
@@ -176,11 +176,12 @@ export class report {
     const sent = app.report(
       { type: this.option.type, url: this.option.url, data, reason: chosen.value, content },
       (reply) => {
-        this.sending = false;
         if (Number(reply.code) === 200) {
+          // Sent: the screen closes, and takes no second report meanwhile.
           toast.info(SENT_TEXT);
           setTimeout(() => rt.windows.current().close(), BACK_AFTER_MS);
         } else {
+          this.sending = false;
           toast.info('操作失败！');
         }
       },

@@ -202,6 +202,7 @@ export class Uploader {
     const img = document.createElement('img');
     img.className = 'upload-img';
     img.src = dataUrl;
+    img.alt = '已上传的图片';
     img.setAttribute('data-preview-src', dataUrl);
     img.setAttribute('data-preview-group', '1');
     const close = document.createElement('span');

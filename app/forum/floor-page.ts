@@ -5,10 +5,12 @@ import { rt } from '@runtime/page';
 import { is_login, toast } from '../core/http';
 import { LoadMoreRow, toastInfo } from '../core/kit';
 import type { ReplyCallback } from '../core/types';
-import { goTop, linkUrl } from '../core/utils';
+import { linkUrl } from '../core/utils';
 import { comment_detail_render, type Kind, post_lzl_render } from './render';
 import floor_page from './templates/floor_page.hbs';
+import { quietPictures } from './thread';
 import type { Id, lzlCommentInfo, PostFloor } from './types';
+import { toTop } from './windows';
 
 export interface FloorPageKind {
   kind: Kind;
@@ -37,6 +39,7 @@ export function startFloorPage(config: FloorPageKind) {
 
   const holder = document.createElement('ul');
   holder.className = 'more-holder';
+  holder.setAttribute('role', 'none');
   const more = new LoadMoreRow<lzlCommentInfo>({
     texts: { more: '点击加载更多', end: '暂无更多评论', empty: '暂无评论' },
     holder,
@@ -66,6 +69,7 @@ export function startFloorPage(config: FloorPageKind) {
     $('title').textContent = record.floor == null ? '' : String(record.floor);
     const box = $('floor_box');
     box.innerHTML = comment_detail_render(record, config.kind);
+    quietPictures(box);
     (box.querySelector('.floor_reply_btn') as HTMLElement).hidden = true;
     // The floor's more control is the load-more row here.
     box.querySelector('.more_btn')?.replaceWith(holder);
@@ -115,7 +119,7 @@ export function startFloorPage(config: FloorPageKind) {
     });
   });
 
-  $('title').addEventListener('click', () => goTop());
+  $('title').addEventListener('click', toTop);
   $('back').addEventListener('click', () => rt.windows.current().close('auto'));
   linkUrl('#pullrefresh');
 

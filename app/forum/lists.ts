@@ -13,7 +13,6 @@ const records = new WeakMap<Element, postInfo>();
 export function postRow(record: postInfo, className = 'post-item'): HTMLLIElement {
   const li = document.createElement('li');
   li.className = className;
-  li.setAttribute('role', 'link');
   li.innerHTML = post_render(record);
   records.set(li, record);
   return li;

@@ -11,13 +11,14 @@ import { share } from '../core/share';
 import { setSupportState, support } from '../core/support';
 import type { ApiReply, ReplyCallback } from '../core/types';
 import { createMsk } from '../core/uploader';
-import { apptools, goTop, linkUrl, openInBrowser } from '../core/utils';
+import { apptools, linkUrl } from '../core/utils';
 import { imgTools } from '../libs/imgtools/imgTools';
 import { likeBinder } from './forum';
 import { defaultAvatar, EMBEDDED_REPLIES, type Kind, post_detail_render, post_lzl_render } from './render';
 import post_header from './templates/post_header.hbs';
 import thread from './templates/thread.hbs';
 import type { Id, lzlCommentInfo, PostFloor } from './types';
+import { toTop } from './windows';
 
 export const PAGE_SIZE = 10;
 
@@ -84,6 +85,11 @@ export function numberFloors(rows: PostFloor[], before: number): PostFloor[] {
   });
 }
 
+/** Content pictures carry no text of their own: an empty alt marks them as such. */
+export function quietPictures(root: ParentNode): void {
+  for (const img of root.querySelectorAll('img:not([alt])')) img.setAttribute('alt', '');
+}
+
 interface FloorState {
   record: PostFloor;
   replies: PagedList<lzlCommentInfo> | null;
@@ -132,7 +138,8 @@ export function startThread(config: ThreadKind, title: string) {
     const failed = $('load_failed');
     failed.hidden = failure === undefined;
     failed.textContent = failure ?? '';
-    ($('loading_page').querySelector('.spinner') as HTMLElement).hidden = failure !== undefined;
+    ($('loading_page').querySelector('.spinner') as HTMLElement).style.display =
+      failure === undefined ? '' : 'none';
   }
 
   const moreRow = new LoadMoreRow<PostFloor>({
@@ -146,6 +153,7 @@ export function startThread(config: ThreadKind, title: string) {
       if (first) floorList.replaceChildren();
       const before = moreRow.list.total - rows.length;
       floorList.append(...numberFloors(rows, before).map(floorItem));
+      quietPictures(floorList);
     },
   });
 
@@ -230,6 +238,7 @@ export function startThread(config: ThreadKind, title: string) {
       data: { avatar: defaultAvatar, lazyAvatar: config.lazyAvatar, bookmark: config.bookmark },
     });
     $('post_body').innerHTML = sanitizeHtml(imgTools.getDtlContent(record.content));
+    quietPictures($('post_body'));
     view.likes = Number(record[config.likeCountField]) || 0;
     view.replies = Number(record.reply_count) || 0;
     view.liked = Number(record[config.likedField]) === 1;
@@ -274,7 +283,7 @@ export function startThread(config: ThreadKind, title: string) {
     moreRow.load();
   }
 
-  $('title').addEventListener('click', () => goTop());
+  $('title').addEventListener('click', toTop);
   $('post_head').addEventListener('click', (event) => {
     const target = event.target as Element;
     if (target.closest('#report_post') && view.detail) {
@@ -308,7 +317,7 @@ export function startThread(config: ThreadKind, title: string) {
   const field = $('reply_text') as HTMLInputElement;
   function closeBox(): void {
     box.style.display = 'none';
-    $('show_foot').style.display = 'flex';
+    $('show_foot').style.display = 'block';
     for (const mask of document.querySelectorAll<HTMLElement>('.masking')) mask.remove();
     field.blur();
   }
@@ -357,13 +366,6 @@ export function startThread(config: ThreadKind, title: string) {
   const scroll = $('pullrefresh');
   bindPreview(scroll);
   linkUrl('#pullrefresh');
-  scroll.addEventListener('click', (event) => {
-    const link = (event.target as Element).closest('a[href]');
-    if (!link) return;
-    event.preventDefault();
-    const href = link.getAttribute('href') ?? '';
-    if (/^https?:/i.test(href)) openInBrowser(href);
-  });
   $('back').addEventListener('click', () => config.leave());
 
   return {

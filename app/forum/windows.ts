@@ -1,6 +1,7 @@
 // Window ids and pages of the forum, and the openers that several forum screens share.
 import { rt } from '@runtime/page';
 import type { WinRef } from '@runtime/page/types';
+import { SCROLL_TOP_EVENT } from '../core/utils';
 import type { postInfo } from './types';
 
 export const TAB_WINDOW = 'nav_Forum';
@@ -39,4 +40,15 @@ export function subWindow(id: string, extras?: Record<string, unknown>, url = pa
 /** A record as it may cross to another window (structured copy of plain data). */
 export function plain<T>(record: T): T {
   return JSON.parse(JSON.stringify(record)) as T;
+}
+
+/** Brings this page's scroll area `pullrefresh` back to its top. */
+export function toTop(): void {
+  const scroll = document.getElementById('pullrefresh');
+  if (scroll) scroll.scrollTop = 0;
+}
+
+/** A head window's title tap (`goTop`) reaches this body's scroll area. */
+export function followTop(): void {
+  rt.on(SCROLL_TOP_EVENT, toTop);
 }

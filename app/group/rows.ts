@@ -10,7 +10,6 @@ const records = new WeakMap<Element, unknown>();
 function row<T>(record: T, className: string, markup: string): HTMLLIElement {
   const li = document.createElement('li');
   li.className = className;
-  li.setAttribute('role', 'link');
   li.innerHTML = markup;
   records.set(li, record);
   return li;

@@ -2,7 +2,7 @@
 import { createMemoryDevice, type MemoryDevice } from '@runtime/testing/memory';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeXhr } from '../core/testing/fake-api';
-import { categoryRows, news } from './news';
+import { categoryRows, DETAIL_WINDOW, news, newsShowDetlWeb } from './news';
 
 let device: MemoryDevice;
 const last = () => FakeXhr.sent[FakeXhr.sent.length - 1].call;
@@ -215,5 +215,24 @@ describe('categoryRows', () => {
       '31:手机',
       '32:互联网',
     ]);
+  });
+});
+
+describe('newsShowDetlWeb', () => {
+  it('preloads one detail window, then fires newsChange at it and shows it, every time', async () => {
+    vi.useFakeTimers();
+    try {
+      newsShowDetlWeb(5);
+      newsShowDetlWeb(5);
+      vi.advanceTimersByTime(10);
+      await device.flush();
+      expect(device.windows().filter((w) => w.id === DETAIL_WINDOW)).toMatchObject([{ visible: true }]);
+      expect(device.fired().filter((e) => e.name === 'newsChange')).toMatchObject([
+        { target: DETAIL_WINDOW, record: { data: 5 } },
+        { target: DETAIL_WINDOW, record: { data: 5 } },
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

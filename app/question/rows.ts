@@ -13,7 +13,6 @@ export function questionRow(record: question_info, records: Map<string, question
   const li = document.createElement('li');
   li.className = 'q-row';
   li.dataset.id = String(record.id);
-  li.setAttribute('role', 'button');
   li.innerHTML = rowTemplate(record, {
     data: { avatar: defaultAvatar, solved: Number(record.best_answer) > 0 },
   });

@@ -25,7 +25,7 @@ export interface ImSwitches {
   getDiffFail: number;
   /** The next pushed package carries one bad item as well. */
   badItem: null | 'base64' | 'truncated' | 'unknownType';
-  /** getDiff resumes from the client's seq only, replaying what pushes delivered. */
+  /** getDiff pages (and the subscribe) carry again the items that pushes delivered. */
   replayDiff: boolean;
   /** A new device of an account kicks the account's older sessions out. */
   kickOlder: boolean;
@@ -676,7 +676,9 @@ export function createIm(
     const d = device(openId, ctx.session.did);
     const seq = stateOf(state).seq;
     for (let s = d.cursor + 1; s <= Math.min(seq, d.log.length); s++) markDelivered(d, s);
-    const base = imSwitches().replayDiff ? seq : Math.max(seq, d.cursor);
+    // Pages go on from the client's own state, one package each, so their start numbers follow
+    // the client's continuity rule; packages a push delivered already come without their items.
+    const base = seq;
     const pkg = d.log[base];
     if (!pkg) {
       return ok({

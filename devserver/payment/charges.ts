@@ -33,6 +33,11 @@ export function registerPaymentKind(kind: ChargeKind, impl: PaymentKind): void {
   kinds.set(kind, impl);
 }
 
+/** The order of a kind as the aggregator reads it, for an endpoint that charges it. */
+export function payableOrder(kind: ChargeKind, data: DemoData, orderNo: string): PayableOrder | undefined {
+  return orderNo === '' ? undefined : kinds.get(kind)?.find(data, orderNo);
+}
+
 export interface ChargeRequest {
   kind: ChargeKind;
   orderNo: string;

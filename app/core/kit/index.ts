@@ -1,5 +1,10 @@
 // The screen kit: what recurs across screens lives here once.
+export { type CheckBox, CheckList, checkBox } from './checks';
+export { AvatarCropper, type AvatarCropperOptions } from './cropper';
+export { ionic } from './ionic';
 export { type LoadMoreOptions, LoadMoreRow, type LoadMoreTexts } from './load-more';
+export { actionSheet, LONG_TAP_MS, longTapSheet, onLongTap, type SheetButton } from './longtap';
+export { SideMenu } from './menu';
 export {
   PAGE_SIZE,
   PagedList,
@@ -9,6 +14,19 @@ export {
   type PageReply,
   toastInfo,
 } from './paged';
+export {
+  DateTimePicker,
+  type DateTimeType,
+  formatDateTime,
+  LATER_YEARS,
+  OnePicker,
+  offeredYears,
+  type PickItem,
+  parseDateTime,
+  pickedMoment,
+  startingAt,
+} from './picker';
+export { openPopover, type PopoverHandle } from './popover';
 export {
   bindPreview,
   closePreview,
@@ -29,4 +47,5 @@ export {
   type PullUpOptions,
   type PullUpTexts,
 } from './pull';
+export { SegmentStrip, type SegmentTab } from './segment';
 export { Slider, type SliderOptions } from './slider';

@@ -6,7 +6,7 @@ import { forum } from '../forum';
 import { PULL_DOWN, PULL_UP, postRow, rowRecord, withDelay } from '../lists';
 import { thisChangePage } from '../render';
 import type { postInfo } from '../types';
-import { openPost } from '../windows';
+import { followTop, openPost } from '../windows';
 
 const TOP_POSTS = 3;
 const FIRST_REFRESH_MS = 1000;
@@ -55,3 +55,5 @@ document.getElementById('pullrefresh')?.addEventListener('click', (event) => {
 rt.ready(() => {
   setTimeout(() => posts.refresh(), FIRST_REFRESH_MS);
 });
+
+followTop();

@@ -1,12 +1,11 @@
 // Board index `forum-index`: every board under its type. Back hides it; the forum tab closes it.
 import { rt } from '@runtime/page';
 import { is_login, toast } from '../../core/http';
-import { goTop } from '../../core/utils';
 import { forum } from '../forum';
 import { thisChangePage } from '../render';
 import board_row from '../templates/board_row.hbs';
 import type { forumInfo } from '../types';
-import { INFO_HEAD_WINDOW, page, SEND_WINDOW } from '../windows';
+import { INFO_HEAD_WINDOW, page, SEND_WINDOW, toTop } from '../windows';
 
 const content = document.getElementById('pullrefresh') as HTMLElement;
 const boards = new WeakMap<Element, forumInfo>();
@@ -28,7 +27,6 @@ export function placeBoards(types: { id: unknown; title: unknown }[], rows: foru
     for (const board of rows.filter((b) => String(b.type_id) === String(type.id))) {
       const li = document.createElement('li');
       li.className = 'board-row';
-      li.setAttribute('role', 'link');
       li.innerHTML = board_row(board);
       boards.set(li, board);
       list.append(li);
@@ -65,7 +63,7 @@ content.addEventListener('click', (event) => {
 });
 
 document.getElementById('back')?.addEventListener('click', hide);
-document.getElementById('title')?.addEventListener('click', () => goTop());
+document.getElementById('title')?.addEventListener('click', toTop);
 document.getElementById('send_post')?.addEventListener('click', () => {
   if (!is_login()) {
     toast.info('请登录后操作');

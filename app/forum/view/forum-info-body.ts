@@ -11,7 +11,7 @@ import { PULL_DOWN, PULL_UP, postRow, rowRecord, withDelay } from '../lists';
 import { thisChangePage } from '../render';
 import board_card from '../templates/board_card.hbs';
 import type { forumInfo, Id, postInfo } from '../types';
-import { INFO_HEAD_WINDOW, openPost } from '../windows';
+import { followTop, INFO_HEAD_WINDOW, openPost } from '../windows';
 
 const card = document.getElementById('board_card') as HTMLElement;
 const postList = document.getElementById('post_list') as HTMLElement;
@@ -97,3 +97,5 @@ document.getElementById('pullrefresh')?.addEventListener('click', (event) => {
 
 rt.on('forumChange', onForumChange);
 rt.expose('showSpinner', () => thisChangePage(true));
+
+followTop();

@@ -51,6 +51,8 @@ function onPostChange(record: Rec): void {
   document.getElementById('pullrefresh')!.scrollTop = 0;
   const board = post.forum as { title?: unknown } | undefined;
   title.textContent = board?.title == null ? '' : String(board.title);
+  // Until the new post's detail comes, the share sheet offers nothing of the post before.
+  app.shareHref('', '', '');
   screen.load(post.id as string, (detail: ThreadPost) => {
     app.shareHref(String(detail.share_url ?? ''), detail.title, detail.content);
   });

@@ -4,7 +4,7 @@ import { rt } from '@runtime/page';
 import { PagedPull } from '../../core/kit';
 import { PULL_DELAY_MS, PULL_DOWN } from '../../forum/lists';
 import { thisChangePage } from '../../forum/render';
-import { plain } from '../../forum/windows';
+import { followTop, plain } from '../../forum/windows';
 import { group } from '../group';
 import { groupPostRow, notice, recordAt } from '../rows';
 import type { groupPostInfo } from '../types';
@@ -50,3 +50,5 @@ list.addEventListener('click', (event) => {
 });
 
 rt.ready(() => bookmarks.refresh());
+
+followTop();

@@ -6,7 +6,7 @@ import { is_login, toast } from '../../core/http';
 import { PagedList, PullList, toastInfo } from '../../core/kit';
 import { openProfile } from '../../core/utils';
 import { thisChangePage } from '../../forum/render';
-import { plain } from '../../forum/windows';
+import { followTop, plain } from '../../forum/windows';
 import { group } from '../group';
 import { afterAnswer, type JoinLabel, joinLabel } from '../join';
 import { iconPicture } from '../render';
@@ -185,3 +185,5 @@ rt.ready(() => {
   drawCard(info);
   setTimeout(() => pull.pulldownLoading(), FIRST_REFRESH_MS);
 });
+
+followTop();

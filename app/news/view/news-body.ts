@@ -186,24 +186,28 @@ homeTab.addEventListener('click', () => {
   switchTo(HOME_ID, '首页');
 });
 
-pull = new PullList($('scroll_wrapper'), undefined, {
-  text: '正在加载...',
-  onLoad: () => {
-    if (!current.list.more()) pull.endPullup(current.list.ended && current.list.loaded, false);
-  },
-});
+/** A pull-up: the next page of the list on show. */
+export function loadMore(): void {
+  if (!current.list.more()) pull.endPullup(current.list.ended && current.list.loaded, false);
+}
 
-$('refresh-btn').addEventListener('click', () => {
+/** The refresh button: page 1 of the list on show again; a page on its way is dropped. */
+export function refreshList(): void {
   const entry = current;
   if (!entry.list.loaded && entry.list.busy) return;
   entry.list.refresh();
-});
+}
+
+pull = new PullList($('scroll_wrapper'), undefined, { text: '正在加载...', onLoad: loadMore });
+$('refresh-btn').addEventListener('click', refreshList);
 
 $('pullrefresh').addEventListener('click', (event) => {
   const row = (event.target as Element).closest<RecordRow<newsInfo>>('.news-row');
   if (row) openNews(row.record);
 });
 
+// The scroll area takes the keyboard's focus, so it scrolls without a pointer.
+$('scroll_wrapper').tabIndex = 0;
 followScrollTop();
 
 rt.ready(() => {

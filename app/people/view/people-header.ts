@@ -80,7 +80,11 @@ rt.ready(() => {
     styles: { top: LIST_TOP, bottom: 0 },
   });
   me.append(list);
-  list.show('none');
+  // The sub-window shows with its tab: a tab made in the background shows nothing yet.
+  if (me.isVisible()) list.show('none');
+  rt.on('show', () => {
+    if (!list.isVisible()) list.show('none');
+  });
 
   people.getPeopleClass((reply) => {
     if (Number(reply.code) !== 200 || !Array.isArray(reply.data)) {

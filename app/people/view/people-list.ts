@@ -145,7 +145,19 @@ $('close_sech_btn').addEventListener('click', () => {
 });
 
 bindPersonTaps($('list_content'));
+// The scroll area takes the keyboard's focus, so it scrolls without a pointer.
+$('refreshContainer').tabIndex = 0;
 rt.on('people', onRole);
+// Follow states are the signed-in member's: another member sees every list afresh.
+rt.on('userChange', () => {
+  for (const entry of lists.values()) {
+    if (entry === active) continue;
+    entry.list.reset();
+    entry.element.replaceChildren();
+  }
+  pull.showRefreshing();
+  active.list.refresh();
+});
 rt.expose('search_people_list', (text: string) => search_people_list(text));
 
 // A touch anywhere here ends the head's search look.

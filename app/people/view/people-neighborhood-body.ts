@@ -147,6 +147,8 @@ $('neighborhood-list').addEventListener('click', (event) => {
 });
 
 rt.expose('clear', () => clear());
+// The scroll area takes the keyboard's focus, so it scrolls without a pointer.
+$('pullrefresh').tabIndex = 0;
 rt.expose('togglePopover', () => togglePopover());
 
 /** Asks the device where it is; without a position nothing is asked and the list stays hidden. */

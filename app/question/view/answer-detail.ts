@@ -79,3 +79,6 @@ rt.ready(() => {
     $('content').style.display = 'block';
   });
 });
+
+// Scrolled lists take the keyboard too.
+for (const box of document.querySelectorAll<HTMLElement>('.q-scroll')) box.tabIndex = 0;

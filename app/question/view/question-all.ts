@@ -31,6 +31,7 @@ function block(list: CategoryList, text: string): void {
 function makeList(id: string): CategoryList {
   const scroll = document.createElement('div');
   scroll.className = 'q-scroll';
+  scroll.tabIndex = 0;
   scroll.style.display = 'none';
   const rows = document.createElement('ul');
   rows.className = 'q-list';

@@ -89,3 +89,6 @@ rt.ready(() => {
     if (!lists.wait.pull.list.loaded && !lists.wait.pull.list.busy) lists.wait.pull.refresh();
   }, FIRST_LOAD_DELAY_MS);
 });
+
+// Scrolled lists take the keyboard too.
+for (const box of document.querySelectorAll<HTMLElement>('.q-scroll')) box.tabIndex = 0;

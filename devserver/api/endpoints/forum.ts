@@ -10,13 +10,12 @@ import {
   type ForumStore,
   forumStore,
   type LzlRow,
-  PAGE_SIZE,
   pageRows,
   TEXT_LIMITS,
   type ThreadStore,
 } from '../forum-data';
 import { fail, ok, signedIn } from '../reply';
-import type { EndpointTable } from '../types';
+import type { ApiReply, EndpointTable } from '../types';
 import { memberMarkup } from '../weibo-data';
 import { displayTime } from './weibo';
 
@@ -79,25 +78,78 @@ export function floorInfo(data: DemoData, thread: ThreadStore, row: FloorRow, la
   };
 }
 
-/** A page of a floor's replies. */
-export function lzlPage(
-  data: DemoData,
-  thread: ThreadStore,
-  floor: FloorRow,
-  landlord: number,
-  page: number,
-) {
-  return pageRows(thread.lzlOf(floor.id), page).map((r) => lzlInfo(data, r, landlord));
+const NO_POST = '帖子不存在或已被删除';
+const NO_FLOOR = '楼层不存在';
+
+interface ThreadPost {
+  id: number;
+  uid: number;
 }
 
-/** Adds a floor-in-floor reply: the text is escaped like every member text. */
-export function addLzl(data: DemoData, thread: ThreadStore, floor: FloorRow, user: User, text: string) {
-  return thread.addLzl({
-    floor_id: floor.id,
+/** A page of a post's floors. */
+export function floorsReply(
+  form: Form,
+  data: DemoData,
+  thread: ThreadStore,
+  post: ThreadPost | undefined,
+): ApiReply {
+  if (!post) return fail(404, NO_POST);
+  const rows = pageRows(thread.floorsOf(post.id), pageOf(form));
+  return ok(
+    '获取成功',
+    rows.map((f) => floorInfo(data, thread, f, post.uid)),
+  );
+}
+
+/** A new floor of a member: the text is escaped like every member text. */
+export function newFloor(
+  form: Form,
+  data: DemoData,
+  thread: ThreadStore,
+  post: ThreadPost | undefined,
+  user: User,
+): ApiReply {
+  if (!post) return fail(404, NO_POST);
+  const problem = replyProblem(form.get('content'));
+  if (problem) return fail(400, problem);
+  const floor = thread.addFloor({
+    post_id: post.id,
     uid: user.uid,
-    content: memberMarkup(text, data),
+    content: memberMarkup(form.get('content'), data),
     time: Math.floor(Date.now() / 1000),
   });
+  return ok('回复成功', floorInfo(data, thread, floor, post.uid));
+}
+
+/** A page of the replies of the floor `to_f_reply_id` of a post. */
+export function lzlReply(
+  form: Form,
+  data: DemoData,
+  thread: ThreadStore,
+  post: ThreadPost | undefined,
+): ApiReply {
+  const floor = thread.floor(idOf(form.get('to_f_reply_id')) ?? -1);
+  if (!post || !floor || floor.post_id !== post.id) return fail(404, NO_FLOOR);
+  const rows = pageRows(thread.lzlOf(floor.id), pageOf(form));
+  return ok(
+    '获取成功',
+    rows.map((r) => lzlInfo(data, r, post.uid)),
+  );
+}
+
+/** A new reply to the floor `to_f_reply_id`. */
+export function newLzl(form: Form, data: DemoData, thread: ThreadStore, user: User): ApiReply {
+  const floor = thread.floor(idOf(form.get('to_f_reply_id')) ?? -1);
+  if (!floor) return fail(404, NO_FLOOR);
+  const problem = replyProblem(form.get('content'));
+  if (problem) return fail(400, problem);
+  thread.addLzl({
+    floor_id: floor.id,
+    uid: user.uid,
+    content: memberMarkup(form.get('content'), data),
+    time: Math.floor(Date.now() / 1000),
+  });
+  return ok('回复成功');
 }
 
 /** The checks of a reply text; null when it may be stored. */
@@ -259,54 +311,25 @@ export const endpoints: EndpointTable = {
   'forum_comment/': {
     GET: (form, { data, id }) => {
       const store = forumStore(data);
-      const post = store.post(idOf(id) ?? -1);
-      if (!post) return fail(404, '帖子不存在或已被删除');
-      const rows = pageRows(store.thread.floorsOf(post.id), pageOf(form));
-      return ok(
-        '获取成功',
-        rows.map((f) => floorInfo(data, store.thread, f, post.uid)),
-      );
+      return floorsReply(form, data, store.thread, store.post(idOf(id) ?? -1));
     },
   },
 
   forum_comment: {
     POST: signedIn((form, { data }, user) => {
       const store = forumStore(data);
-      const post = store.post(idOf(form.get('post_id')) ?? -1);
-      if (!post) return fail(404, '帖子不存在或已被删除');
-      const problem = replyProblem(form.get('content'));
-      if (problem) return fail(400, problem);
-      const floor = store.thread.addFloor({
-        post_id: post.id,
-        uid: user.uid,
-        content: memberMarkup(form.get('content'), data),
-        time: Math.floor(Date.now() / 1000),
-      });
-      return ok('回复成功', floorInfo(data, store.thread, floor, post.uid));
+      return newFloor(form, data, store.thread, store.post(idOf(form.get('post_id')) ?? -1), user);
     }),
   },
 
   'forum_lzl_comment/': {
     GET: (form, { data, id }) => {
       const store = forumStore(data);
-      const post = store.post(idOf(id) ?? -1);
-      const floor = store.thread.floor(idOf(form.get('to_f_reply_id')) ?? -1);
-      if (!post || !floor || floor.post_id !== post.id) return fail(404, '楼层不存在');
-      return ok('获取成功', lzlPage(data, store.thread, floor, post.uid, pageOf(form)));
+      return lzlReply(form, data, store.thread, store.post(idOf(id) ?? -1));
     },
   },
 
   forum_lzl: {
-    POST: signedIn((form, { data }, user) => {
-      const store = forumStore(data);
-      const floor = store.thread.floor(idOf(form.get('to_f_reply_id')) ?? -1);
-      if (!floor) return fail(404, '楼层不存在');
-      const problem = replyProblem(form.get('content'));
-      if (problem) return fail(400, problem);
-      addLzl(data, store.thread, floor, user, form.get('content'));
-      return ok('回复成功');
-    }),
+    POST: signedIn((form, { data }, user) => newLzl(form, data, forumStore(data).thread, user)),
   },
 };
-
-export { PAGE_SIZE };

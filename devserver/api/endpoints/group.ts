@@ -8,7 +8,7 @@ import { type GroupPostRow, type GroupRow, type GroupStore, groupStore, REVIEW_I
 import { fail, ok, signedIn } from '../reply';
 import type { EndpointTable } from '../types';
 import { memberMarkup } from '../weibo-data';
-import { addLzl, brief, floorInfo, idOf, lzlPage, pageOf, plainText, replyProblem } from './forum';
+import { brief, floorsReply, idOf, lzlReply, newFloor, newLzl, pageOf, plainText } from './forum';
 import { displayTime } from './weibo';
 
 export const GROUP_TITLE_LIMIT = 30;
@@ -223,47 +223,20 @@ export const endpoints: EndpointTable = {
   group_post_reply: {
     GET: (form, { data }) => {
       const store = groupStore(data);
-      const post = postOf(store, form, 'post_id');
-      if (!post) return fail(404, '帖子不存在或已被删除');
-      const rows = pageRows(store.thread.floorsOf(post.id), pageOf(form));
-      return ok(
-        '获取成功',
-        rows.map((f) => floorInfo(data, store.thread, f, post.uid)),
-      );
+      return floorsReply(form, data, store.thread, postOf(store, form, 'post_id'));
     },
     POST: signedIn((form, { data }, user) => {
       const store = groupStore(data);
-      const post = postOf(store, form, 'post_id');
-      if (!post) return fail(404, '帖子不存在或已被删除');
-      const problem = replyProblem(form.get('content'));
-      if (problem) return fail(400, problem);
-      const floor = store.thread.addFloor({
-        post_id: post.id,
-        uid: user.uid,
-        content: memberMarkup(form.get('content'), data),
-        time: Math.floor(Date.now() / 1000),
-      });
-      return ok('回复成功', floorInfo(data, store.thread, floor, post.uid));
+      return newFloor(form, data, store.thread, postOf(store, form, 'post_id'), user);
     }),
   },
 
   group_post_lzl: {
     GET: (form, { data }) => {
       const store = groupStore(data);
-      const post = postOf(store, form, 'post_id');
-      const floor = store.thread.floor(idOf(form.get('to_f_reply_id')) ?? -1);
-      if (!post || !floor || floor.post_id !== post.id) return fail(404, '楼层不存在');
-      return ok('获取成功', lzlPage(data, store.thread, floor, post.uid, pageOf(form)));
+      return lzlReply(form, data, store.thread, postOf(store, form, 'post_id'));
     },
-    POST: signedIn((form, { data }, user) => {
-      const store = groupStore(data);
-      const floor = store.thread.floor(idOf(form.get('to_f_reply_id')) ?? -1);
-      if (!floor) return fail(404, '楼层不存在');
-      const problem = replyProblem(form.get('content'));
-      if (problem) return fail(400, problem);
-      addLzl(data, store.thread, floor, user, form.get('content'));
-      return ok('回复成功');
-    }),
+    POST: signedIn((form, { data }, user) => newLzl(form, data, groupStore(data).thread, user)),
   },
 
   group_post_bookmark: {

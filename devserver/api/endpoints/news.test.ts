@@ -115,7 +115,7 @@ describe('news lists', () => {
     ['blank title', { title: '   ' }, '标题不能为空'],
     ['no deadline', { dead_line: '' }, '请选择截至时间'],
     ['19 characters', { content: '一二三四五六七八九十一二三四五六七八九' }, '详情不能少于20字'],
-    ['title too long', { title: '长'.repeat(31) }, '内容过长（title）'],
+    ['title too long', { title: '长'.repeat(31) }, '标题不能超过30字'],
   ])('refuses a submission with %s', async (_name, overrides, info) => {
     const member = await signIn('xiaoming', 'xiaoming123');
     const cover = await upload();

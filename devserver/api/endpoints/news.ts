@@ -2,13 +2,13 @@
 // comments and submissions.
 import type { DemoData, User } from '../data';
 import type { Form } from '../form';
+import { charCount, checkLengths, TEXT_LIMITS } from '../limits';
 import { type NewsCommentRow, type NewsRow, type NewsStore, newsStore } from '../news-data';
 import { fail, ok, signedIn } from '../reply';
 import type { EndpointTable } from '../types';
 import { displayTime } from './weibo';
 
 export const PAGE_SIZE = 10;
-export const LIMITS = { title: 30, description: 30, content: 150, source: 200, dead_line: 20, comment: 500 };
 export const MIN_CONTENT = 20;
 export const REVIEW_TEXT = '发布成功，请等待管理员审核通过！';
 const DIGITS = /^\d+$/;
@@ -21,10 +21,6 @@ function pageOf(form: Form): number {
 
 function slice<T>(rows: T[], page: number): T[] {
   return rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
-}
-
-function length(text: string): number {
-  return Array.from(text).length;
 }
 
 function brief(data: DemoData, uid: number) {
@@ -123,7 +119,15 @@ export const endpoints: EndpointTable = {
     },
     POST: signedIn((form, { data }, user) => {
       const store = newsStore(data);
-      const text = (name: keyof typeof LIMITS) => form.get(name).trim();
+      const tooLong = checkLengths(form, [
+        ['title', 30, '标题'],
+        ['description', 30, '摘要'],
+        ['content', 150, '详情'],
+        ['source', TEXT_LIMITS.route, '来源'],
+        ['dead_line', 20, '有效期'],
+      ]);
+      if (tooLong) return tooLong;
+      const text = (name: string) => form.get(name).trim();
       const title = text('title');
       const content = text('content');
       const description = text('description');
@@ -136,10 +140,7 @@ export const endpoints: EndpointTable = {
       if (!DEAD_LINE.test(dead_line)) return fail(400, '请选择截至时间');
       if (description === '') return fail(400, '摘要不能为空');
       if (content === '') return fail(400, '详情不能为空');
-      if (length(content) < MIN_CONTENT) return fail(400, `详情不能少于${MIN_CONTENT}字`);
-      for (const [name, most] of Object.entries(LIMITS)) {
-        if (length(form.get(name).trim()) > most) return fail(400, `内容过长（${name}）`);
-      }
+      if (charCount(content) < MIN_CONTENT) return fail(400, `详情不能少于${MIN_CONTENT}字`);
       const category = Number(form.get('category'));
       if (!store.categories.some((c) => c.id === category)) return fail(400, '分类不存在');
       const escapeText = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -224,7 +225,8 @@ export const endpoints: EndpointTable = {
       if (!row) return fail(404, '资讯不存在或已被删除');
       const content = form.get('content').trim();
       if (content === '') return fail(400, '评论不能为空。');
-      if (length(content) > LIMITS.comment) return fail(400, `评论不能超过${LIMITS.comment}字`);
+      const tooLong = checkLengths(form, [['content', TEXT_LIMITS.post, '评论']]);
+      if (tooLong) return tooLong;
       const comment: NewsCommentRow = {
         id: store.nextCommentId++,
         news_id: row.id,

@@ -342,6 +342,28 @@ describe('update package', () => {
     expect(device.installedUpdates()).toEqual([{ path: '_downloads/pkg.apk', version: '1.1.0' }]);
   });
 
+  it('the whole size shows only once the file is there', async () => {
+    let close!: () => void;
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new Uint8Array(10));
+        close = () => controller.close();
+      },
+    });
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(body, { status: 200, headers: { 'Content-Length': '10' } })),
+    );
+    const id = rt.natives.update.download('http://veltamo.test/pkg.apk', '_downloads/pkg.apk');
+    await vi.waitFor(() => expect(rt.natives.update.task(id)?.downloadedSize).toBe(9));
+    expect(rt.natives.files.resolve('_downloads/pkg.apk')).toBeNull();
+    close();
+    await vi.waitFor(() =>
+      expect(rt.natives.update.task(id)).toMatchObject({ state: 4, downloadedSize: 10 }),
+    );
+    expect(rt.natives.files.resolve('_downloads/pkg.apk')).toMatchObject({ size: 10 });
+  });
+
   const cut = (bytes: Uint8Array<ArrayBuffer>) => bytes.slice(0, bytes.length - 3);
   const flip = (bytes: Uint8Array<ArrayBuffer>) => {
     const copy = bytes.slice();

@@ -76,14 +76,18 @@ async function run(task: UpdateTask, address: string, store: (blob: Blob) => voi
     task.state = TASK_CONNECTED;
     const parts: Uint8Array<ArrayBuffer>[] = [];
     const reader = response.body.getReader();
+    let received = 0;
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
       parts.push(value);
-      task.downloadedSize += value.length;
+      received += value.length;
+      // The last byte counts once the file is stored: a page that sees the whole size finds the file.
+      task.downloadedSize = task.totalSize > 0 ? Math.min(received, task.totalSize - 1) : received;
     }
-    if (task.totalSize === 0) task.totalSize = task.downloadedSize;
     store(new Blob(parts));
+    task.totalSize ||= received;
+    task.downloadedSize = received;
     task.state = TASK_FINISHED;
   } catch {
     task.state = TASK_FAILED;

@@ -15,6 +15,16 @@ vi.mock('../idl/idl', () => ({
 }));
 
 const cid = '3:5';
+
+/** Member 3 signed in on a fresh host; no remote call made or answered yet. */
+function signIn(): void {
+  const host = fakeHost();
+  host.runStore.set('openId_storage', '3');
+  setPlatform(host.platform);
+  loginStatusManager.setStatus('LOGIN_SUCCESS');
+  calls.replies = [];
+  calls.sent = [];
+}
 const received = (id: number, at: number) => ({
   baseMessage: {
     messageId: id,
@@ -28,14 +38,7 @@ const received = (id: number, at: number) => ({
 });
 
 describe('message list of a conversation', () => {
-  beforeEach(() => {
-    const host = fakeHost();
-    host.runStore.set('openId_storage', '3');
-    setPlatform(host.platform);
-    loginStatusManager.setStatus('LOGIN_SUCCESS');
-    calls.replies = [];
-    calls.sent = [];
-  });
+  beforeEach(signIn);
 
   it('stays in time order after a send answer moves its message to the server time', async () => {
     const conv = new Conversation({ baseConversation: { conversationId: cid, type: 1 } });
@@ -53,14 +56,7 @@ describe('message list of a conversation', () => {
 });
 
 describe('texts and pictures of messages', () => {
-  beforeEach(() => {
-    const host = fakeHost();
-    host.runStore.set('openId_storage', '3');
-    setPlatform(host.platform);
-    loginStatusManager.setStatus('LOGIN_SUCCESS');
-    calls.replies = [];
-    calls.sent = [];
-  });
+  beforeEach(signIn);
 
   it.each([
     ['a member text with replacement patterns', 'old', 'new $& $1 $$', '把群 "old" 修改为 "new $& $1 $$" '],

@@ -73,7 +73,7 @@ interface Held {
   frame: RequestEnvelope;
   n: number;
   callback?: ReplyCallback;
-  timer: Timer;
+  timer?: Timer;
 }
 
 const noop = () => {};
@@ -389,7 +389,7 @@ export class Connection {
       if (callback) this.settleLater(callback);
       return [false, 'uncache'];
     }
-    const entry: Held = { frame, n, callback, timer: undefined as unknown as Timer };
+    const entry: Held = { frame, n, callback };
     entry.timer = setTimeout(() => {
       const at = this.held.indexOf(entry);
       if (at < 0) return;

@@ -1,0 +1,154 @@
+// A personal list `cat-ucenter-list-body`: own entries, favourites (with bulk removal), mailbox.
+import { rt } from '@runtime/page';
+import type { Rec } from '@runtime/page/types';
+import { toast } from '../../core/http';
+import { PagedPull, toastInfo } from '../../core/kit';
+import { cat, type catInfo, type fav_info, openCatWeb } from '../cat';
+import { centerRow, type UserList } from '../center';
+import rowTemplate from '../templates/center_row.hbs';
+
+export const LIST_HEAD = 'cat-ucenter-list-head';
+export const FAILED_TEXT = '加载失败，请下拉重试';
+const FOOT_HEIGHT = 50;
+const SHRINK_DELAY_MS = 500;
+
+const $ = (id: string) => document.getElementById(id) as HTMLElement;
+
+/** The list shown, the edit mode and the favourites mode. */
+export const state = { list: null as UserList | null, edit: 0, favourites: false, removing: false };
+
+function boxes(): HTMLInputElement[] {
+  return [...$('uc_list').querySelectorAll<HTMLInputElement>('input.cat-check')];
+}
+
+function row(record: catInfo | fav_info): HTMLLIElement {
+  const li = document.createElement('li');
+  li.className = 'cat-uc-row';
+  const view = centerRow(record);
+  li.dataset.id = String(view.id);
+  li.innerHTML = rowTemplate(view);
+  const box = li.querySelector('input') as HTMLInputElement;
+  box.style.display = state.edit === 1 ? 'inline-block' : 'none';
+  return li;
+}
+
+function showEmpty(text: string | null): void {
+  $('uc_empty').textContent = text ?? '';
+  $('uc_empty').style.display = text === null ? 'none' : 'block';
+}
+
+const list = new PagedPull<catInfo | fav_info>($('pullrefresh'), {
+  down: { pull: '下拉可以刷新', release: '释放立即刷新', loading: '正在刷新...' },
+  up: { text: '正在加载...', finishedText: '没有更多数据了' },
+  fetch: (page, done) => {
+    const shown = state.list;
+    if (!shown) {
+      done({ code: 400, info: '' });
+      return;
+    }
+    cat.getUserCat({ id: shown.id, page, port: shown.port }, done);
+  },
+  render: (rows, first, reply) => {
+    const items = rows.filter((r) => r && typeof r === 'object').map(row);
+    if (first) {
+      state.favourites = state.list?.port === 'cat_we_fav' && reply.data !== null && reply.data !== undefined;
+      void rt.call(LIST_HEAD, 'showEdit', state.favourites).catch(() => {});
+      $('uc_list').replaceChildren(...items);
+    } else {
+      $('uc_list').append(...items);
+    }
+  },
+  settled: ({ first, ok }) => {
+    if (!first) return;
+    $('loading_page').style.display = 'none';
+    const rows = $('uc_list').children.length;
+    if (ok) showEmpty(rows === 0 ? '没有内容!' : null);
+    else showEmpty(rows === 0 ? FAILED_TEXT : null);
+  },
+});
+
+function onTagChange(record: Rec): void {
+  const data = record.data as UserList | undefined;
+  if (!data || typeof data !== 'object' || typeof data.tag !== 'string') return;
+  if (state.list && state.list.tag === data.tag && list.list.loaded) {
+    $('loading_page').style.display = 'none';
+    return;
+  }
+  state.list = { title: String(data.title ?? ''), port: data.port, tag: data.tag, id: String(data.id ?? '') };
+  void rt.call(LIST_HEAD, 'setTitle', state.list.title).catch(() => {});
+  void rt.call(LIST_HEAD, 'showEdit', false).catch(() => {});
+  $('uc_list').replaceChildren();
+  showEmpty(null);
+  $('loading_page').style.display = 'flex';
+  list.restart();
+}
+
+function onCheckState(record: Rec): void {
+  state.edit = record.state === 1 ? 1 : 0;
+  const me = rt.windows.current();
+  if (state.edit === 1)
+    setTimeout(() => state.edit === 1 && me.setStyle({ bottom: FOOT_HEIGHT }), SHRINK_DELAY_MS);
+  else me.setStyle({ bottom: 0 });
+  for (const box of boxes()) {
+    box.checked = false;
+    box.style.display = state.edit === 1 ? 'inline-block' : 'none';
+  }
+}
+
+function change_check_box(checked: unknown): void {
+  for (const box of boxes()) box.checked = checked === true;
+}
+
+function cancel_fav(): void {
+  if (state.removing) return;
+  const chosen = boxes().filter((b) => b.checked);
+  const ids = chosen.map((b) => b.dataset.id ?? '').filter((id) => id !== '');
+  if (ids.length === 0) {
+    toast.info('请选择要取消的收藏！');
+    return;
+  }
+  rt.dialogs.confirm('确认取消收藏？', '提示', ['确认', '取消'], (index) => {
+    if (index !== 0) return;
+    state.removing = true;
+    cat.favCat({ id: ids, method: 'delete' }, (reply) => {
+      state.removing = false;
+      if (Number(reply.code) !== 200) {
+        toastInfo(reply.info);
+        return;
+      }
+      for (const box of chosen) box.closest('li')?.remove();
+      toast.info('操作成功');
+      void rt.call(LIST_HEAD, 'all_Check_state', false).catch(() => {});
+      if ($('uc_list').children.length === 0) showEmpty('没有内容!');
+    });
+  });
+}
+
+$('uc_list').addEventListener('click', (event) => {
+  const target = event.target as Element;
+  if (target.matches('input.cat-check')) {
+    const all = boxes();
+    void rt.call(LIST_HEAD, 'all_Check_state', all.length > 0 && all.every((b) => b.checked)).catch(() => {});
+    return;
+  }
+  const id = target.closest('.cat-uc-main')?.closest<HTMLElement>('li')?.dataset.id;
+  if (id) openCatWeb(id);
+});
+
+rt.on('ucTagChange', onTagChange);
+rt.on('checkStateChange', onCheckState);
+// Another member signed in (or nobody): nothing of the list shown before stays.
+rt.on('userChange', () => {
+  state.list = null;
+  list.list.reset();
+  $('uc_list').replaceChildren();
+  showEmpty('没有内容!');
+});
+rt.expose('change_check_box', (checked: unknown) => change_check_box(checked));
+rt.expose('cancel_fav', () => cancel_fav());
+rt.expose('headHidden', () => {
+  $('loading_page').style.display = 'flex';
+});
+
+// Scrolled lists take the keyboard too.
+for (const box of document.querySelectorAll<HTMLElement>('.cat-scroll')) box.tabIndex = 0;
