@@ -58,9 +58,27 @@ describe('the Q&A road', () => {
     // 待回答, then 热门问答 and back: the wait rows stay
     const main = await device.frame('question-main');
     await main.locator('#wait_list .q-row').nth(9).waitFor();
-    const waitRows = await rowTitles(main, '#wait_list');
-    expect(waitRows).toHaveLength(10);
     expect(await main.locator('#wait_list .q-state.solved').count()).toBe(0);
+    // the end of the list asks page 2, a pull from the top page 1 again
+    await main.locator('#wait_list').evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await main.locator('#wait_list .q-row').nth(10).waitFor();
+    await main.locator('#wait_list .pull-up', { hasText: '没有更多数据了' }).waitFor();
+    await main.locator('#wait_list').evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    const pages = async () => (await calls('question')).map((c) => `${field(c, 'type')}${field(c, 'page')}`);
+    expect(await pages()).toEqual(['wait1', 'wait2']);
+    const top = (await main.locator('#wait_list .q-row').first().boundingBox())!;
+    await device.page.mouse.move(top.x + 100, top.y + 5);
+    await device.page.mouse.down();
+    for (let dy = 20; dy <= 200; dy += 20) await device.page.mouse.move(top.x + 100, top.y + 5 + dy);
+    await device.page.mouse.up();
+    await expect.poll(pages).toEqual(['wait1', 'wait2', 'wait1']);
+    await expect.poll(() => main.locator('#wait_list .q-row').count()).toBe(10);
+    const waitRows = await rowTitles(main, '#wait_list');
+
     const head = await device.frame('nav_Question');
     await head.locator('ion-segment-button', { hasText: '热门问答' }).click();
     await main.locator('#hot_list .q-row').first().waitFor();
