@@ -172,4 +172,29 @@ describe('the find-people road', () => {
     expect(await again.locator('#loading_page').isVisible()).toBe(true);
     expect((await calls('people_near')).length).toBe(before);
   });
+
+  it('on iOS the menu asks to clear at once, and a refused clearing keeps the screen', async () => {
+    const device = await stack.device({ os: 'ios' });
+    await signIn(device);
+    const { head } = await openPeopleTab(device);
+    await head.locator('#neighborhood').click();
+    await device.waitForDialog();
+    await device.answer('确定');
+    const near = await device.frame('people-neighborhood-body');
+    await near.locator('#neighborhood-list .near-row').first().waitFor();
+    await fetch(`${stack.server.url}/__test/fault`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ endpoint: 'people_near', kind: 'html500', times: 1 }),
+    });
+    const nearHead = await device.frame('people-neighborhood-head');
+    await nearHead.locator('#clear').click();
+    const ask = await device.waitForDialog();
+    expect(ask).toMatchObject({ kind: 'confirm', title: '提示', text: '清除地理位置？' });
+    expect(await near.locator('#topPopover').count()).toBe(0);
+    await device.answer('确定');
+    await device.waitForToast('服务器返回的数据有误，请稍后重试');
+    expect((await device.windows()).find((w) => w.id === 'people-neighborhood-head')?.visible).toBe(true);
+    expect(await device.dialog()).toBeNull();
+  });
 });
