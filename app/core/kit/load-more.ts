@@ -26,7 +26,6 @@ export class LoadMoreRow<T, R extends PageReply<T> = PageReply<T>> {
     const { texts, holder, settled, ...rest } = options;
     const row = document.createElement('li');
     row.className = 'load-more';
-    row.setAttribute('role', 'button');
     row.style.textAlign = 'center';
     row.style.paddingBottom = '10px';
     this.element = row;
