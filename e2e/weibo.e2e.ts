@@ -173,6 +173,8 @@ describe('the microblog road', () => {
     await device.waitForWindow('weibo-detail', false);
     await device.page.locator('iframe[data-window-id="weibo-detail"]').waitFor({ state: 'hidden' });
     await pullDown(device, feed);
+    // The drag selected no text of the cards it went over.
+    expect(await feed.evaluate(() => getSelection()?.toString() ?? '')).toBe('');
     await expect.poll(() => firstCard(feed).locator('.weibo-source .weibo-text').count()).toBe(1);
     expect(await firstCard(feed).locator('.weibo-content > .weibo-text').textContent()).toBe('转发给大家');
 
