@@ -25,7 +25,7 @@ async function calls(endpoint: string): Promise<Fields[]> {
 const field = (fields: Fields, name: string) => fields.filter(([n]) => n === name).at(-1)?.[1];
 
 /** Signs a member in, switches 动态 and 论坛 off and 微店 on, and opens the store tab. */
-export async function openStore(device: Device, account: string, password: string): Promise<Frame> {
+async function openStore(device: Device, account: string, password: string): Promise<Frame> {
   const host = await device.frame('module-bottom');
   await host.locator('#nav_ucenter').click();
   const me = await device.frame('nav_ucenter');

@@ -1,4 +1,8 @@
-// Window ids and pages of the group screens.
+// Window ids and pages of the group screens, and the opener of a group's page.
+import { rt } from '@runtime/page';
+import { plain } from '../forum/windows';
+import type { groupInfo } from './types';
+
 export const TAB_WINDOW = 'nav_Group';
 export const INDEX_BODY_WINDOW = 'group-index-body';
 export const ALL_WINDOW = 'group-all';
@@ -13,3 +17,13 @@ export const LOGIN_WINDOW = 'login';
 export const LOGIN_PAGE = '/app/account/view/login.html';
 
 export const page = (name: string) => `/app/group/view/${name}.html`;
+
+/** Opens a group's page; one left open for another group gives way. */
+export function openGroup(record: groupInfo): void {
+  rt.windows.get(ITEM_HEAD_WINDOW)?.close('none');
+  rt.windows.open({
+    url: page(ITEM_HEAD_WINDOW),
+    id: ITEM_HEAD_WINDOW,
+    extras: { group_info: plain(record) },
+  });
+}

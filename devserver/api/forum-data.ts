@@ -88,9 +88,25 @@ export interface ForumPostRow {
 }
 
 export const SUPPORT_APP = 'forum';
-export const SUPPORT_TABLE = 'post';
 
-export class ForumStore {
+/** What the forum and group data share: their floors, post ids and the like key of a post. */
+export class PostStore {
+  thread = new ThreadStore();
+  nextPost = 1;
+
+  constructor(
+    readonly data: DemoData,
+    /** A record the demo data made at its last reset: when it is gone, the seed is due again. */
+    readonly marker: unknown,
+    private readonly appname: string,
+  ) {}
+
+  likeKey(id: number): string {
+    return `${this.appname}/post/${id}`;
+  }
+}
+
+export class ForumStore extends PostStore {
   types = [
     { id: 1, title: '综合讨论' },
     { id: 2, title: '兴趣爱好' },
@@ -98,18 +114,11 @@ export class ForumStore {
   ];
   boards: BoardRow[] = [];
   posts: ForumPostRow[] = [];
-  thread = new ThreadStore();
   /** "uid>boardId" */
   follows = new Set<string>();
-  nextPost = 1;
 
-  constructor(
-    readonly data: DemoData,
-    readonly marker: unknown,
-  ) {}
-
-  likeKey(id: number): string {
-    return `${SUPPORT_APP}/${SUPPORT_TABLE}/${id}`;
+  constructor(data: DemoData, marker: unknown) {
+    super(data, marker, SUPPORT_APP);
   }
 
   board(id: number): BoardRow | undefined {

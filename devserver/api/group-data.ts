@@ -1,7 +1,7 @@
 // The group demo data: types with sub-types, groups, members and join requests, group posts with
 // floors and floor-in-floor replies, bookmarks. Seeded on first use and after every reset.
 import type { DemoData } from './data';
-import { labelPicture, resetMarker, ThreadStore } from './forum-data';
+import { labelPicture, PostStore, resetMarker } from './forum-data';
 import { memberMarkup } from './weibo-data';
 
 export interface GroupTypeRow {
@@ -36,10 +36,9 @@ export interface GroupPostRow {
 }
 
 export const SUPPORT_APP = 'group';
-export const SUPPORT_TABLE = 'post';
 export const REVIEW_INFO = '发布成功，请等待管理员审核通过！';
 
-export class GroupStore {
+export class GroupStore extends PostStore {
   types: GroupTypeRow[] = [];
   groups: GroupRow[] = [];
   /** "groupId>uid" of members (founders included). */
@@ -47,18 +46,11 @@ export class GroupStore {
   /** "groupId>uid" of join requests awaiting approval. */
   pending = new Set<string>();
   posts: GroupPostRow[] = [];
-  thread = new ThreadStore();
   /** "uid>postId", in the order set. */
   bookmarks: string[] = [];
-  nextPost = 1;
 
-  constructor(
-    readonly data: DemoData,
-    readonly marker: unknown,
-  ) {}
-
-  likeKey(id: number): string {
-    return `${SUPPORT_APP}/${SUPPORT_TABLE}/${id}`;
+  constructor(data: DemoData, marker: unknown) {
+    super(data, marker, SUPPORT_APP);
   }
 
   group(id: number): GroupRow | undefined {

@@ -1,6 +1,7 @@
 // The Q&A demo data: categories, questions with and without a best answer, answers with votes.
 // Seeded on first use and again after every reset of the demo data (a reset makes new user records).
 import type { DemoData } from './data';
+import type { Form } from './form';
 import { escapeHtml } from './weibo-data';
 
 export interface QuestionCategoryRow {
@@ -233,4 +234,28 @@ export function seedQuestions(data: DemoData): QuestionStore {
     }
   }
   return store;
+}
+
+// ---- paging and times, shared by the Q&A and classified endpoints ----
+
+export const PAGE_SIZE = 10;
+
+/** The form's 1-based `page`; anything else is page 1. */
+export function pageOf(form: Form): number {
+  const page = Number.parseInt(form.get('page'), 10);
+  return Number.isInteger(page) && page > 0 ? page : 1;
+}
+
+export function pageSlice<T>(rows: T[], page: number): T[] {
+  return rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
+}
+
+function pad(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** "YYYY-MM-DD HH:mm": a date and a time separated by a blank. */
+export function timeText(time: number): string {
+  const d = new Date(time * 1000);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }

@@ -8,7 +8,7 @@ import { followTop } from '../../forum/windows';
 import { group } from '../group';
 import { groupRow, notice, recordAt } from '../rows';
 import type { groupInfo } from '../types';
-import { ITEM_HEAD_WINDOW, LOGIN_PAGE, LOGIN_WINDOW, page } from '../windows';
+import { LOGIN_PAGE, LOGIN_WINDOW, openGroup } from '../windows';
 
 const list = document.getElementById('group_list') as HTMLElement;
 let generation = 0;
@@ -53,8 +53,7 @@ function load(): void {
 
 list.addEventListener('click', (event) => {
   const record = recordAt<groupInfo>(event.target, '.group-row');
-  if (record)
-    rt.windows.open({ url: page(ITEM_HEAD_WINDOW), id: ITEM_HEAD_WINDOW, extras: { group_info: record } });
+  if (record) openGroup(record);
 });
 
 rt.on('userChange', load);

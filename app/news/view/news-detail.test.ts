@@ -97,10 +97,12 @@ describe('the reused news detail', () => {
     expect(shown('article')).toBe(true);
   });
 
-  it('drops the late replies of an earlier item', async () => {
+  it('drops the late replies of an earlier item, and asks an item on its way once', async () => {
     await openDetail();
     await change(1);
     await change(2);
+    await change(2);
+    expect(details.map((d) => d.id)).toEqual([1, 2]);
     details[1].answer({ code: 200, info: '', data: article(2) });
     details[0].answer({ code: 200, info: '', data: article(1) });
     comments[0].answer({ code: 200, info: '', data: [comment(9, 3)] });

@@ -24,6 +24,8 @@ export const detail = {
   record: null as newsInfo | null,
   commentCount: 0,
   sending: false,
+  /** The detail of `shownId` is on its way. */
+  loading: false,
 };
 let loadSeq = 0;
 let mask: HTMLElement | null = null;
@@ -88,6 +90,7 @@ export function loadNews(id: Id): void {
   const seq = ++loadSeq;
   detail.shownId = id;
   detail.record = null;
+  detail.loading = true;
   app.shareHref('', '', '');
   $('pullrefresh').scrollTop = 0;
   $('news_detail').replaceChildren();
@@ -97,6 +100,7 @@ export function loadNews(id: Id): void {
   setCount(0);
   news.getNewsDetail(id, (reply) => {
     if (seq !== loadSeq) return;
+    detail.loading = false;
     const record = reply.data;
     if (Number(reply.code) === 200 && record && typeof record === 'object') {
       detail.record = record;
@@ -114,10 +118,10 @@ function onNewsChange(record: Rec): void {
   const id = record?.data;
   if (typeof id !== 'number' && typeof id !== 'string') return;
   if (id === '') return;
-  // The item on show comes back as it was; after a failure it is asked again.
-  if (detail.shownId !== null && String(detail.shownId) === String(id) && detail.record) {
-    showMain();
-    return;
+  // The item on show comes back as it was (or is on its way); after a failure it is asked again.
+  if (detail.shownId !== null && String(detail.shownId) === String(id)) {
+    if (detail.record) showMain();
+    if (detail.record || detail.loading) return;
   }
   loadNews(id);
 }

@@ -38,5 +38,9 @@ rt.ready(() => {
     styles: { top: TITLE_HEIGHT, bottom: 0 },
   });
   me.append(body);
-  body.show('none');
+  // The sub-window shows with its tab: a tab made in the background shows nothing yet.
+  if (me.isVisible()) body.show('none');
+  rt.on('show', () => {
+    if (!body.isVisible()) body.show('none');
+  });
 });

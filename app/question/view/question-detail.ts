@@ -90,6 +90,8 @@ export function loadQuestion(id: Id): void {
     if (Number(reply.code) === 200 && record && typeof record === 'object') fill(record);
     else failed(String(reply.info ?? ''));
     showContent();
+    // A hidden box keeps its scroll place: the new record starts at its top once shown.
+    $('content').scrollTop = 0;
   });
   $('answer_list').replaceChildren();
   answers.load();

@@ -4,33 +4,16 @@
 import { type CatEntryRow, type CatStore, type CatTypeRow, catStore } from '../cat-data';
 import type { DemoData, User } from '../data';
 import type { Form } from '../form';
+import { checkLengths } from '../limits';
+import { pageOf, pageSlice, timeText } from '../question-data';
 import { fail, ok, signedIn } from '../reply';
 import type { EndpointTable } from '../types';
 
-export const PAGE_SIZE = 10;
 export const COMMENT_LIMIT = 500;
 export const RECOMMEND_COUNT = 5;
 export const NO_READ_RIGHT = '您没有阅读权限';
 
 const DIGITS = /^\d+$/;
-
-function pageOf(form: Form): number {
-  const page = Number.parseInt(form.get('page'), 10);
-  return Number.isInteger(page) && page > 0 ? page : 1;
-}
-
-function slice<T>(rows: T[], page: number): T[] {
-  return rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
-}
-
-function pad(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
-function timeText(time: number): string {
-  const d = new Date(time * 1000);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
 
 function brief(data: DemoData, uid: number) {
   const user = data.users.get(uid);
@@ -123,7 +106,7 @@ export const endpoints: EndpointTable = {
       if (!DIGITS.test(id) || !store.type(Number(id))) return fail(404, '分类不存在');
       const viewer = viewerOf(form, data);
       const rows = [...store.entries.values()].filter((r) => r.entity_id === Number(id)).sort(newestFirst);
-      return listReply(slice(rows, pageOf(form)).map((r) => catInfo(store, r, viewer)));
+      return listReply(pageSlice(rows, pageOf(form)).map((r) => catInfo(store, r, viewer)));
     },
   },
 
@@ -162,7 +145,7 @@ export const endpoints: EndpointTable = {
       const store = catStore(data);
       const { row, reply } = readable(store, id, viewerOf(form, data));
       if (!row) return reply;
-      const rows = slice(store.commentsOf(row.id), pageOf(form));
+      const rows = pageSlice(store.commentsOf(row.id), pageOf(form));
       return ok(
         '获取成功',
         rows.map((c) => ({
@@ -179,7 +162,8 @@ export const endpoints: EndpointTable = {
       if (!row) return reply;
       const content = form.get('content');
       if (content.trim() === '') return fail(400, '请发表有意义的评论!');
-      if (content.length > COMMENT_LIMIT) return fail(400, `评论不能超过${COMMENT_LIMIT}字`);
+      const long = checkLengths(form, [['content', COMMENT_LIMIT, '评论']]);
+      if (long) return long;
       const comment = store.addComment({
         info_id: row.id,
         uid: user.uid,
@@ -220,7 +204,7 @@ export const endpoints: EndpointTable = {
     GET: signedIn((form, { data }, user) => {
       const store = catStore(data);
       const own = [...store.entries.values()].filter((r) => r.uid === user.uid).sort(newestFirst);
-      return listReply(slice(byCategory(own, form), pageOf(form)).map((r) => catInfo(store, r, user)));
+      return listReply(pageSlice(byCategory(own, form), pageOf(form)).map((r) => catInfo(store, r, user)));
     }),
   },
 
@@ -235,7 +219,7 @@ export const endpoints: EndpointTable = {
           return entity === '' || String(store.entries.get(f.info_id)?.entity_id) === entity;
         });
       return listReply(
-        slice(favs, pageOf(form)).map((f) => ({
+        pageSlice(favs, pageOf(form)).map((f) => ({
           id: f.id,
           info_id: f.info_id,
           create_time: timeText(f.time),
@@ -252,7 +236,7 @@ export const endpoints: EndpointTable = {
         .filter((m) => m.uid === user.uid)
         .map((m) => store.entries.get(m.info_id))
         .filter((r): r is CatEntryRow => r !== undefined);
-      return listReply(slice(byCategory(rows, form), pageOf(form)).map((r) => catInfo(store, r, user)));
+      return listReply(pageSlice(byCategory(rows, form), pageOf(form)).map((r) => catInfo(store, r, user)));
     }),
   },
 

@@ -4,8 +4,10 @@ import type { EndpointTable } from '../types';
 import { endpoints as account } from './account';
 import { endpoints as app } from './app';
 import { endpoints as cat } from './cat';
+import { endpoints as events } from './events';
 import { endpoints as forum } from './forum';
 import { endpoints as group } from './group';
+import { endpoints as issue } from './issue';
 import { endpoints as news } from './news';
 import { endpoints as payment } from './payment';
 import { endpoints as people } from './people';
@@ -23,6 +25,8 @@ export const modules: Record<string, EndpointTable> = {
   people,
   question,
   cat,
+  events,
+  issue,
   forum,
   group,
   store,

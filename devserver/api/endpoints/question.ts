@@ -2,41 +2,26 @@
 // asking, answering and answer votes.
 import type { DemoData, User } from '../data';
 import type { Form } from '../form';
+import { checkLengths } from '../limits';
 import {
   type AnswerRow,
+  pageOf,
+  pageSlice,
   type QuestionRow,
   type QuestionStore,
   questionMarkup,
   questionStore,
+  timeText,
 } from '../question-data';
 import { fail, ok, signedIn } from '../reply';
 import type { EndpointTable } from '../types';
 
-export const PAGE_SIZE = 10;
 export const TITLE_LIMIT = 80;
 export const TEXT_LIMIT = 5000;
 export const ASK_MIN = 5;
 export const ANSWER_MIN = 20;
 
 const DIGITS = /^\d+$/;
-
-function pageOf(form: Form): number {
-  const page = Number.parseInt(form.get('page'), 10);
-  return Number.isInteger(page) && page > 0 ? page : 1;
-}
-
-function slice<T>(rows: T[], page: number): T[] {
-  return rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
-}
-
-function pad(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
-function timeText(time: number): string {
-  const d = new Date(time * 1000);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
 
 function author(data: DemoData, uid: number) {
   const user = data.users.get(uid);
@@ -79,7 +64,7 @@ function newestFirst(a: QuestionRow, b: QuestionRow): number {
 }
 
 function page(store: QuestionStore, rows: QuestionRow[], form: Form) {
-  const list = slice(rows, pageOf(form)).map((r) => questionInfo(store, r));
+  const list = pageSlice(rows, pageOf(form)).map((r) => questionInfo(store, r));
   return ok(list.length > 0 ? '获取成功' : '没有更多问题了', list);
 }
 
@@ -132,8 +117,11 @@ function ask(form: Form, data: DemoData, user: User) {
   const title = form.get('title');
   const description = form.get('description');
   if (title.length < ASK_MIN || description.length < ASK_MIN) return fail(400, '发布信息字数不符合要求');
-  if (title.length > TITLE_LIMIT) return fail(400, `标题不能超过${TITLE_LIMIT}字`);
-  if (description.length > TEXT_LIMIT) return fail(400, `内容不能超过${TEXT_LIMIT}字`);
+  const long = checkLengths(form, [
+    ['title', TITLE_LIMIT, '标题'],
+    ['description', TEXT_LIMIT, '内容'],
+  ]);
+  if (long) return long;
   store.addQuestion({
     uid: user.uid,
     category: Number(category),
@@ -150,7 +138,8 @@ function answer(form: Form, data: DemoData, user: User) {
   if (!row) return fail(404, '问题不存在');
   const content = form.get('content');
   if (textLength(content) < ANSWER_MIN) return fail(400, '内容不得少于20个有效字符');
-  if (content.length > TEXT_LIMIT) return fail(400, `内容不能超过${TEXT_LIMIT}字`);
+  const long = checkLengths(form, [['content', TEXT_LIMIT, '内容']]);
+  if (long) return long;
   store.addAnswer({
     question_id: row.id,
     uid: user.uid,
@@ -194,7 +183,7 @@ export const endpoints: EndpointTable = {
       const store = questionStore(data);
       const row = questionOf(store, id);
       if (!row) return fail(404, '问题不存在或已被删除');
-      const rows = slice(store.answersOf(row.id), pageOf(form));
+      const rows = pageSlice(store.answersOf(row.id), pageOf(form));
       return ok(
         rows.length > 0 ? '获取成功' : '暂无回答',
         rows.map((a) => answerInfo(store, a)),

@@ -1,0 +1,179 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_ACCESS_TOKEN } from '../../../app/settings';
+import { type Devserver, startDevserver } from '../../server';
+
+type Fields = [string, string][];
+// biome-ignore lint/suspicious/noExplicitAny: test replies are read freely
+type Reply = { code: number; info: string; data?: any };
+let ds: Devserver;
+
+async function api(endpoint: string, method: string, fields: Fields = []): Promise<Reply> {
+  const form = new FormData();
+  form.append('version', '1.0.0');
+  form.append('method', method);
+  form.append('access_token', DEFAULT_ACCESS_TOKEN);
+  for (const [name, value] of fields) form.append(name, value);
+  const res = await fetch(`${ds.url}/api/${endpoint}`, { method: 'POST', body: form });
+  return (await res.json()) as Reply;
+}
+
+async function signIn(username: string, password: string): Promise<string> {
+  const reply = await api('authorization', 'POST', [
+    ['username', username],
+    ['password', password],
+  ]);
+  return reply.data.open_id;
+}
+
+async function upload(): Promise<string> {
+  const png =
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+  const reply = await api('picture', 'POST', [['data', `data:image/png;base64,${png}`]]);
+  return String(reply.data.id);
+}
+
+const list = (type: string, page: string, openId = '') =>
+  api('event_list', 'GET', [
+    ['page', page],
+    ['open_id', openId],
+    ['type_id', type],
+  ]);
+
+const two = (n: number) => String(n).padStart(2, '0');
+const at = (days: number, hour: number) => {
+  const d = new Date(Date.now() + days * 86400000);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(hour)}:00`;
+};
+
+beforeAll(async () => {
+  ds = await startDevserver({ port: 0 });
+});
+afterAll(async () => {
+  await ds?.close();
+});
+beforeEach(async () => {
+  await fetch(`${ds.url}/__test/reset`, { method: 'POST' });
+});
+
+describe('the event lists', () => {
+  it('answers "all" the same for an empty type and "0", and pages to the end', async () => {
+    const empty = await list('', '');
+    const zero = await list('0', '1');
+    expect(empty.data.map((e: { id: number }) => e.id)).toEqual(zero.data.map((e: { id: number }) => e.id));
+    expect(empty.data).toHaveLength(10);
+    const pages = await Promise.all(['1', '2', '3', '4', '5'].map((p) => list('0', p)));
+    expect(pages.map((p) => p.data.length)).toEqual([10, 10, 10, 10, 5]);
+    expect((await list('4', '')).data).toEqual([]);
+    expect((await list('1', '')).data).toHaveLength(10);
+    expect((await list('99', '')).code).toBe(404);
+  });
+
+  it('shows the member’s sign-ups and the states of every event', async () => {
+    const me = await signIn('xiaoming', 'xiaoming123');
+    const all = (await Promise.all(['1', '2', '3', '4', '5'].map((p) => list('0', p, me)))).flatMap(
+      (p) => p.data,
+    );
+    // biome-ignore lint/suspicious/noExplicitAny: test replies are read freely
+    const byId = new Map<number, any>(all.map((e: { id: number }) => [e.id, e]));
+    expect(byId.get(1)).toMatchObject({ is_Attend: 1, is_pass: 1, is_deadline: 0, is_end: 0 });
+    expect(byId.get(7)).toMatchObject({ is_Attend: 1, is_pass: 0 });
+    expect(byId.get(2)).toMatchObject({ is_deadline: 1, signCount: 3, limitCount: 3 });
+    expect(all.some((e: { is_end: number }) => e.is_end === 1)).toBe(true);
+    expect(byId.get(1).reply_count).toBe(13);
+  });
+});
+
+describe('sign-up, quit and comments', () => {
+  it('takes a sign-up once, refuses full and ended events, and quits only one’s own', async () => {
+    const me = await signIn('zhaolei', 'zhaolei123');
+    const join = (id: string, phone = '13912345678') =>
+      api('event_join', 'POST', [
+        ['name', '赵磊'],
+        ['phone', phone],
+        ['open_id', me],
+        ['event_id', id],
+      ]);
+    expect((await join('10', '1391234567')).info).toBe('请输入正确的手机');
+    expect((await join('10')).code).toBe(200);
+    expect((await join('10')).info).toBe('您已经报名了');
+    expect((await join('2')).code).toBe(400);
+    expect((await join('4')).info).toBe('活动已结束');
+    const quit = (id: string, openId = me) =>
+      api('event_quit', 'DELETE', [
+        ['event_id', id],
+        ['open_id', openId],
+      ]);
+    expect((await quit('10', '')).code).toBe(403);
+    expect((await quit('10')).code).toBe(200);
+    expect((await quit('10')).info).toBe('您没有报名该活动');
+  });
+
+  it('pages comments as a list record, null when none, and deletes only one’s own', async () => {
+    const page = async (id: string, p: string) =>
+      (
+        await api('event_comment', 'GET', [
+          ['page', p],
+          ['row_id', id],
+        ])
+      ).data.list;
+    expect((await page('1', '2')).length).toBe(3);
+    expect(await page('3', '1')).toBeNull();
+    const me = await signIn('xiaoming', 'xiaoming123');
+    const sent = await api('event_comment', 'POST', [
+      ['open_id', me],
+      ['content', '我也来'],
+      ['row_id', '3'],
+    ]);
+    expect(sent.code).toBe(200);
+    const other = (await page('1', '1')).find((c: { user: { uid: number } }) => c.user.uid !== 2);
+    const del = (id: string, openId: string) =>
+      api('event_comment', 'DELETE', [
+        ['id', id],
+        ['row_id', id === String(sent.data.id) ? '3' : '1'],
+        ['open_id', openId],
+      ]);
+    expect((await del(String(other.id), me)).code).toBe(403);
+    expect((await del(String(sent.data.id), me)).code).toBe(200);
+  });
+});
+
+describe('creating, ending and deleting', () => {
+  it('checks a new event, then lets only its author end and delete it', async () => {
+    const me = await signIn('xiaoming', 'xiaoming123');
+    const cover = await upload();
+    const send = (change: Record<string, string>) =>
+      api('event', 'POST', [
+        ...Object.entries({
+          sTime: at(1, 9),
+          open_id: me,
+          deadline: at(1, 8),
+          address: '社区活动中心',
+          explain: '一起来参加社区读书会，分享最近读过的好书吧！',
+          type_id: '2',
+          title: '明天的读书会',
+          eTime: at(1, 18),
+          cover_id: cover,
+          limitCount: '30',
+          ...change,
+        }),
+      ]);
+    expect((await send({ title: '  ' })).info).toBe('标题不能为空');
+    expect((await send({ deadline: at(1, 19) })).info).toBe('报名截止时间不能晚于结束时间');
+    expect((await send({ eTime: at(1, 8) })).info).toBe('结束时间不能早于开始时间');
+    expect((await send({ title: '长'.repeat(51) })).code).toBe(400);
+    expect((await send({})).code).toBe(200);
+    const mine = await api('event_my', 'GET', [
+      ['open_id', me],
+      ['page', '1'],
+      ['lora', 'a'],
+    ]);
+    const made = mine.data.find((e: { title: string }) => e.title === '明天的读书会');
+    expect(made).toMatchObject({ is_end: 0, is_deadline: 0 });
+    const other = await signIn('wangfang', 'wangfang123');
+    expect((await api(`event_end/${made.id}`, 'PUT', [['open_id', other]])).code).toBe(403);
+    expect((await api(`event_del/${made.id}`, 'PUT', [['open_id', other]])).code).toBe(403);
+    expect((await api(`event_end/${made.id}`, 'PUT', [['open_id', me]])).info).toBe('关闭成功');
+    expect((await api(`event_end/${made.id}`, 'PUT', [['open_id', me]])).info).toBe('活动已结束');
+    expect((await api(`event_del/${made.id}`, 'PUT', [['open_id', me]])).info).toBe('删除成功');
+  });
+});
