@@ -5,6 +5,13 @@ import Handlebars from 'handlebars';
 import { defineConfig, type Plugin } from 'vite';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+const PAGE_RUNTIME = /[\\/]runtime[\\/]page[\\/](?!standalone|protocol)[^\\/]+\.ts$/;
+const APP_BASE =
+  /[\\/]app[\\/]core[\\/](http|app|modules|markup|utils|faces|safeurl|types|support|report|ucenter|share)\.ts$/;
+const BUNDLER_HELPER = /vite\/preload-helper|rolldown\/runtime/;
+/** The microblog's shared code (cards, templates, API wrapper); its screens stay apart. */
+const MICROBLOG = /[\\/]app[\\/]weibo[\\/](?!view[\\/])/;
+const KIT_MODULE = /[\\/]app[\\/]core[\\/]kit[\\/][^\\/]+\.ts$/;
 
 /** VELTAMO_DOMAIN and VELTAMO_ACCESS_TOKEN override app/settings.ts; empty keeps its defaults. */
 function buildSettingsDefines(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
@@ -73,6 +80,27 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,
-    rollupOptions: { input: pageInputs() },
+    // Every browser the device runs in loads module preloads itself.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      input: pageInputs(),
+      // The kit's modules do nothing when imported but define what they export: a page that
+      // imports one piece through the kit's index does not load the others (and their libraries).
+      treeshake: {
+        moduleSideEffects: (id: string, external: boolean) => external || !KIT_MODULE.test(id),
+      },
+      // Fewer, larger shared chunks: every window loads the page runtime, and most the app's core.
+      output: {
+        codeSplitting: {
+          // A group holds what its test names, not what those modules import.
+          includeDependenciesRecursively: false,
+          groups: [
+            { name: 'page', test: (id: string) => PAGE_RUNTIME.test(id) || BUNDLER_HELPER.test(id) },
+            { name: 'base', test: APP_BASE },
+            { name: 'microblog', test: MICROBLOG },
+          ],
+        },
+      },
+    },
   },
 });

@@ -125,8 +125,11 @@ describe('the classified road', () => {
     expect(field((await calls('cat_reply/1')).at(-1)!, 'content')).toBe(`${prefix}我也想问这个`);
 
     // report from a long tap on a comment
-    await detail.locator('#comment_list .cat-comment-text').first().click({ button: 'right' });
+    const held = (await detail.locator('#comment_list .cat-comment-text').first().boundingBox())!;
+    await device.page.mouse.move(held.x + 10, held.y + 5);
+    await device.page.mouse.down();
     await device.waitForDialog();
+    await device.page.mouse.up();
     await device.answer('举报');
     await device.waitForWindow('report', true);
     const report = await device.frame('report');
@@ -153,11 +156,11 @@ describe('the classified road', () => {
     await list.locator('#uc_list .cat-uc-row').nth(2).waitFor();
     expect(await blockingFindings(center)).toEqual([]);
     await listHead.locator('#edit').click();
-    await list.locator('#uc_list input.cat-check').first().waitFor();
+    await list.locator('#uc_list ion-checkbox').first().waitFor();
     const rows = list.locator('#uc_list .cat-uc-row');
     const titles = await rows.locator('.cat-item-title').allTextContents();
-    await rows.nth(0).locator('input').check();
-    await rows.nth(1).locator('input').check();
+    await rows.nth(0).locator('ion-checkbox').click();
+    await rows.nth(1).locator('ion-checkbox').click();
     expect(await blockingFindings(list)).toEqual([]);
     expect(await blockingFindings(listHead)).toEqual([]);
     await listHead.locator('#cancel_fav').click();

@@ -53,16 +53,14 @@ describe('start-up', () => {
     expect(asked.filter((path) => /\.(js|css)(\?|$)/.test(path))).toEqual([]);
     // pages are asked again (and answered 304)
     expect(asked).toContain('/app/weibo/view/weibo-main.html');
-    const shown = (await device.windows()).filter((w) => w.visible).map((w) => w.id);
-    expect(shown).toEqual(['index', 'module-bottom', 'nav_Weibo', 'weibo-main']);
+    const shownTabs = (await device.windows()).filter((w) => w.parent === 'module-bottom' && w.visible);
+    expect(shownTabs.map((w) => w.id)).toEqual(['nav_Weibo']);
   });
 
-  it('the page of a module not built yet has a title and a language, and no serious finding', async () => {
-    const device = await stack.device();
-    const host = await device.frame('module-bottom');
-    await host.locator('#nav_Forum').click();
-    await device.waitForWindow('nav_Forum', true);
-    const page: Frame = await device.frame('nav_Forum');
+  it('a page that is not there has a title and a language, and no serious finding', async () => {
+    const device = await stack.device({ query: { launch: '/app/nowhere/view/nowhere-head.html' } });
+    const [launcher] = await device.windows();
+    const page: Frame = await device.frame(launcher.id);
     expect(await page.title()).not.toBe('');
     expect(await page.locator('html').getAttribute('lang')).toBe('zh-CN');
     const axe = createRequire(import.meta.url).resolve('axe-core/axe.min.js');

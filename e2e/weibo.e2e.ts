@@ -2,6 +2,7 @@
 // send; the detail with a comment, a like and a repost; a restart from the stored first page; a report.
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { blockingFindings } from './a11y';
 import { type Device, type Stack, startStack } from './harness';
 
 let stack: Stack;
@@ -71,6 +72,7 @@ describe('the microblog road', () => {
     await face.waitFor({ state: 'attached' });
     const word = (await face.getAttribute('data-expression'))!;
     await face.dispatchEvent('click');
+    expect(await blockingFindings(compose)).toEqual([]);
     await compose.locator('#at_friend').click();
     await device.waitForWindow('weibo-atfriend', true);
     const picker = await device.frame('weibo-atfriend');
@@ -126,10 +128,12 @@ describe('the microblog road', () => {
       .poll(() => detail.locator('#weibo_card .weibo-text').first().textContent())
       .toContain('周末去看海');
     await expect.poll(() => detail.locator('#comment_more li').textContent()).toBe('暂无评论');
+    expect(await blockingFindings(detail)).toEqual([]);
 
     await detail.locator('#comment_btn').click();
     await device.waitForWindow('weibo-comment', true);
     const commentScreen = await device.frame('weibo-comment');
+    expect(await blockingFindings(commentScreen)).toEqual([]);
     await commentScreen.locator('#comment').fill('我也想去 [haha]');
     await commentScreen.locator('#send').click();
     await expect.poll(async () => (await device.toasts()).filter((t) => t === '发布成功').length).toBe(2);
@@ -155,6 +159,7 @@ describe('the microblog road', () => {
     const repost = await device.frame('weibo-repost');
     expect(await repost.locator('.repost-nickname').textContent()).toBe('李小明');
     expect(await repost.locator('#becomment').isChecked()).toBe(true);
+    expect(await blockingFindings(repost)).toEqual([]);
     await repost.locator('#repost_content').fill('转发给大家');
     await repost.locator('#send').click();
     await expect.poll(async () => (await device.toasts()).filter((t) => t === '发布成功').length).toBe(3);
@@ -168,6 +173,8 @@ describe('the microblog road', () => {
     await device.waitForWindow('weibo-detail', false);
     await device.page.locator('iframe[data-window-id="weibo-detail"]').waitFor({ state: 'hidden' });
     await pullDown(device, feed);
+    // The drag selected no text of the cards it went over.
+    expect(await feed.evaluate(() => getSelection()?.toString() ?? '')).toBe('');
     await expect.poll(() => firstCard(feed).locator('.weibo-source .weibo-text').count()).toBe(1);
     expect(await firstCard(feed).locator('.weibo-content > .weibo-text').textContent()).toBe('转发给大家');
 

@@ -72,7 +72,7 @@ describe('the panel', () => {
     expect(words).toEqual([...FACE_WORDS].sort().reverse());
     expect(panel.words.has('[haha]')).toBe(true);
     // one dot per slide, the first active; the slider loops
-    const dots = [...showDiv.querySelectorAll('.expression-dot')];
+    const dots = [...showDiv.querySelectorAll('.kit-slider-dot')];
     expect(dots.map((d) => d.classList.contains('active'))).toEqual([
       true,
       false,

@@ -164,8 +164,6 @@ export class ExpressionPanel {
     if (slides.length === 0) return;
     const ios = rt.device.os === 'ios';
     const slider = new Slider(this.option.showDiv, slides, {
-      dotClass: 'expression-dot',
-      activeDotClass: 'active',
       onRest: (slide) => {
         // restart the animations of the slide now shown
         if (!ios) return;

@@ -164,6 +164,12 @@ export function setShowLength(
 
 /** Opens (or reuses) the profile window; the profile shows itself once its data has come. */
 export function openProfile(uid: string | number): WinRef {
+  // A profile window that exists already reads no opening record: it is told the member instead.
+  const existing = rt.windows.get(PROFILE_WINDOW);
+  if (existing) {
+    rt.fire(existing, 'profileChange', { uid });
+    return existing;
+  }
   return rt.windows.open({
     url: PROFILE_PAGE,
     id: PROFILE_WINDOW,

@@ -39,7 +39,6 @@ export function startFloorPage(config: FloorPageKind) {
 
   const holder = document.createElement('ul');
   holder.className = 'more-holder';
-  holder.setAttribute('role', 'none');
   const more = new LoadMoreRow<lzlCommentInfo>({
     texts: { more: '点击加载更多', end: '暂无更多评论', empty: '暂无评论' },
     holder,

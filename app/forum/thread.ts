@@ -317,7 +317,7 @@ export function startThread(config: ThreadKind, title: string) {
   const field = $('reply_text') as HTMLInputElement;
   function closeBox(): void {
     box.style.display = 'none';
-    $('show_foot').style.display = 'flex';
+    $('show_foot').style.display = 'block';
     for (const mask of document.querySelectorAll<HTMLElement>('.masking')) mask.remove();
     field.blur();
   }

@@ -33,7 +33,14 @@ export function subWindow(id: string, extras?: Record<string, unknown>, url = pa
   const me = rt.windows.current();
   const sub = rt.windows.create({ url, id, styles: { top: TITLE_HEIGHT, bottom: 0 }, extras });
   me.append(sub);
-  sub.show('none');
+  // A head made hidden (a tab not chosen yet, a preloaded page) shows its body with its first showing.
+  if (me.isVisible()) sub.show('none');
+  else {
+    const off = rt.on('show', () => {
+      off();
+      sub.show('none');
+    });
+  }
   return sub;
 }
 

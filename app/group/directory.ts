@@ -53,7 +53,10 @@ export class Directory {
         fetch: (page, done) =>
           this.options.fetch({ page, type_id: id === ALL_ID && !this.allChosen ? '' : id }, done),
         render: (rows) => element.append(...rows.map((r) => this.options.row(r))),
-        failed: (_info, first) => this.options.toast(first ? '该分类下无群组' : '没有更多了'),
+        // A failure says why (the reply's text; the request client has toasted a broken reply).
+        failed: (info) => {
+          if (info !== '') this.options.toast(info);
+        },
         settled: () => this.options.answered(entry),
       }),
     };

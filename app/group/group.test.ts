@@ -65,10 +65,10 @@ describe('the directory', () => {
     vi.runAllTimers();
     expect(asked[2].query.page).toBe(2);
     asked[2].done({ code: 400, info: '' });
-    expect(toasts).toEqual(['没有更多了']);
+    expect(toasts).toEqual([]);
     directory.choose('2');
-    asked[3].done({ code: 500, info: 'x' });
-    expect(toasts).toEqual(['没有更多了', '该分类下无群组']);
+    asked[3].done({ code: 500, info: '服务器忙' });
+    expect(toasts).toEqual(['服务器忙']);
     directory.choose('2');
     expect(asked[4].query).toEqual({ page: 1, type_id: '2' });
     directory.choose('0');

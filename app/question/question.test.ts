@@ -2,7 +2,15 @@
 import { createMemoryDevice, type MemoryDevice } from '@runtime/testing/memory';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeXhr } from '../core/testing/fake-api';
-import { answerLength, checkAnswer, checkAsk, prepareText, votedCount } from './forms';
+import {
+  answerLength,
+  categoryEntries,
+  checkAnswer,
+  checkAsk,
+  prepareText,
+  shownCategory,
+  votedCount,
+} from './forms';
 import { question, questionShowDetlWeb, user_html } from './question';
 
 let device: MemoryDevice;
@@ -244,6 +252,21 @@ describe('the forms’ text rules', () => {
     ['a count given as text', 2, { oppose: '6' }, 'oppose', 6],
   ] as const)('a vote shows %s', (_name, shown, data, field, result) => {
     expect(votedCount(shown, data, field)).toBe(result);
+  });
+});
+
+describe('the category picker', () => {
+  it('lists each category followed by its sub-categories, and shows a pick without the mark', () => {
+    const entries = categoryEntries([
+      { id: 1, title: '生活', QuestionSecond: [{ id: 12, title: '旅行' }] },
+      { id: 3, title: '工作', QuestionSecond: null },
+    ]);
+    expect(entries).toEqual([
+      { value: '1', text: '生活' },
+      { value: '12', text: '<--旅行' },
+      { value: '3', text: '工作' },
+    ]);
+    expect(entries.map((e) => shownCategory(e.text))).toEqual(['生活', '旅行', '工作']);
   });
 });
 

@@ -5,7 +5,7 @@ import { rt } from '@runtime/page';
 import type { Rec } from '@runtime/page/types';
 import { app } from '../../core/app';
 import { is_login, toast } from '../../core/http';
-import { bindPreview, closePreview, LoadMoreRow, toastInfo } from '../../core/kit';
+import { bindPreview, closePreview, LoadMoreRow, onLongTap, toastInfo } from '../../core/kit';
 import { openReport, type ReportRecord } from '../../core/report';
 import { sanitizeHtml } from '../../core/sanitize';
 import { share } from '../../core/share';
@@ -16,7 +16,6 @@ import commentTemplate from '../templates/comment.hbs';
 
 export const LOAD_FAILED = '获取数据失败!';
 const FOCUS_DELAY_MS = 500;
-const LONG_TAP_MS = 600;
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const replyInput = $('reply_input') as HTMLInputElement;
@@ -245,25 +244,10 @@ async function dial(): Promise<void> {
 }
 
 // A long tap on a comment's text offers "举报" (the entry is reported).
-let pressTimer: ReturnType<typeof setTimeout> | undefined;
-function commentSheet(): void {
+onLongTap($('comment_list'), '.cat-comment-text', () => {
   rt.dialogs.actionSheet({ cancel: '取消', buttons: [{ title: '举报' }] }, (index) => {
     if (index === 1) report();
   });
-}
-$('comment_list').addEventListener('pointerdown', (event) => {
-  if (!(event.target as Element).closest('.cat-comment-text')) return;
-  clearTimeout(pressTimer);
-  pressTimer = setTimeout(commentSheet, LONG_TAP_MS);
-});
-for (const name of ['pointerup', 'pointerleave', 'pointercancel', 'pointermove']) {
-  $('comment_list').addEventListener(name, () => clearTimeout(pressTimer));
-}
-$('comment_list').addEventListener('contextmenu', (event) => {
-  if (!(event.target as Element).closest('.cat-comment-text')) return;
-  event.preventDefault();
-  clearTimeout(pressTimer);
-  commentSheet();
 });
 $('comment_list').addEventListener('click', (event) => {
   const button = (event.target as Element).closest('.cat-comment-reply');

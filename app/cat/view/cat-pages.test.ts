@@ -118,3 +118,44 @@ describe('the category list', () => {
     expect(document.querySelectorAll('#cat_list .cat-row')).toHaveLength(0);
   });
 });
+
+describe('the personal lists', () => {
+  const favourites = { title: '我的收藏', port: 'cat_we_fav', tag: 'cat_we_fav', id: '' };
+  const fav = (id: number) => ({
+    id: 100 + id,
+    info_id: id,
+    create_time: '2026-12-20 08:00',
+    cat_info: { ...entry, id },
+  });
+
+  it('shows nothing of the earlier member after another sign-in, and asks the list again', async () => {
+    await open('cat-ucenter-list-body', 'cat-ucenter-list-head');
+    const tag = () =>
+      device.runtimeFor('nav_Cat').fire('cat-ucenter-list-body', 'ucTagChange', { data: favourites });
+    tag();
+    await device.flush();
+    sent('cat_we_fav')[0].answer({ code: 200, info: '', data: [fav(1), fav(4)] });
+    await device.flush();
+    expect(document.querySelectorAll('#uc_list .cat-uc-row')).toHaveLength(2);
+    device.runtimeFor('nav_Cat').fire('*', 'userChange', { data: false });
+    await device.flush();
+    expect(document.querySelectorAll('#uc_list .cat-uc-row')).toHaveLength(0);
+    tag();
+    await device.flush();
+    expect(sent('cat_we_fav')).toHaveLength(2);
+  });
+
+  it('asks nothing but the chosen endpoint, with the list’s category filter', async () => {
+    await open('cat-ucenter-list-body', 'cat-ucenter-list-head');
+    const data = { title: '我的简历', port: 'cat_we', tag: 'we5', id: '5' };
+    device.runtimeFor('nav_Cat').fire('cat-ucenter-list-body', 'ucTagChange', { data });
+    await device.flush();
+    expect(sent('cat_we').map((c) => c.fields)).toEqual([
+      [
+        ['entity_id', '5'],
+        ['page', '1'],
+        ['open_id', 'open-2'],
+      ],
+    ]);
+  });
+});

@@ -2,7 +2,7 @@
 import { rt } from '@runtime/page';
 import type { Rec } from '@runtime/page/types';
 import { toast } from '../../core/http';
-import { PagedPull, toastInfo } from '../../core/kit';
+import { CheckList, checkBox, PagedPull, toastInfo } from '../../core/kit';
 import { cat, type catInfo, type fav_info, openCatWeb } from '../cat';
 import { centerRow, type UserList } from '../center';
 import rowTemplate from '../templates/center_row.hbs';
@@ -17,9 +17,9 @@ const $ = (id: string) => document.getElementById(id) as HTMLElement;
 /** The list shown, the edit mode and the favourites mode. */
 export const state = { list: null as UserList | null, edit: 0, favourites: false, removing: false };
 
-function boxes(): HTMLInputElement[] {
-  return [...$('uc_list').querySelectorAll<HTMLInputElement>('input.cat-check')];
-}
+const checks = new CheckList($('uc_list'), (all) => {
+  void rt.call(LIST_HEAD, 'all_Check_state', all).catch(() => {});
+});
 
 function row(record: catInfo | fav_info): HTMLLIElement {
   const li = document.createElement('li');
@@ -27,8 +27,10 @@ function row(record: catInfo | fav_info): HTMLLIElement {
   const view = centerRow(record);
   li.dataset.id = String(view.id);
   li.innerHTML = rowTemplate(view);
-  const box = li.querySelector('input') as HTMLInputElement;
-  box.style.display = state.edit === 1 ? 'inline-block' : 'none';
+  const box = checkBox(String(view.id));
+  box.setAttribute('aria-label', `选择${view.title}`);
+  box.style.display = state.edit === 1 ? '' : 'none';
+  li.append(box);
   return li;
 }
 
@@ -89,20 +91,17 @@ function onCheckState(record: Rec): void {
   if (state.edit === 1)
     setTimeout(() => state.edit === 1 && me.setStyle({ bottom: FOOT_HEIGHT }), SHRINK_DELAY_MS);
   else me.setStyle({ bottom: 0 });
-  for (const box of boxes()) {
-    box.checked = false;
-    box.style.display = state.edit === 1 ? 'inline-block' : 'none';
-  }
+  checks.setAll(false);
+  checks.showBoxes(state.edit === 1);
 }
 
 function change_check_box(checked: unknown): void {
-  for (const box of boxes()) box.checked = checked === true;
+  checks.setAll(checked === true);
 }
 
 function cancel_fav(): void {
   if (state.removing) return;
-  const chosen = boxes().filter((b) => b.checked);
-  const ids = chosen.map((b) => b.dataset.id ?? '').filter((id) => id !== '');
+  const ids = checks.checkedValues().filter((id) => id !== '');
   if (ids.length === 0) {
     toast.info('请选择要取消的收藏！');
     return;
@@ -116,7 +115,9 @@ function cancel_fav(): void {
         toastInfo(reply.info);
         return;
       }
-      for (const box of chosen) box.closest('li')?.remove();
+      const gone = new Set(ids);
+      for (const li of [...$('uc_list').children] as HTMLElement[])
+        if (gone.has(li.dataset.id ?? '')) li.remove();
       toast.info('操作成功');
       void rt.call(LIST_HEAD, 'all_Check_state', false).catch(() => {});
       if ($('uc_list').children.length === 0) showEmpty('没有内容!');
@@ -126,11 +127,6 @@ function cancel_fav(): void {
 
 $('uc_list').addEventListener('click', (event) => {
   const target = event.target as Element;
-  if (target.matches('input.cat-check')) {
-    const all = boxes();
-    void rt.call(LIST_HEAD, 'all_Check_state', all.length > 0 && all.every((b) => b.checked)).catch(() => {});
-    return;
-  }
   const id = target.closest('.cat-uc-main')?.closest<HTMLElement>('li')?.dataset.id;
   if (id) openCatWeb(id);
 });

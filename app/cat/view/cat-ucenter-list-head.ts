@@ -1,12 +1,15 @@
 // Head of a personal list `cat-ucenter-list-head`: the title, the edit button and the edit footer;
 // hosts `cat-ucenter-list-body`.
 import { rt } from '@runtime/page';
+import { checkBox } from '../../core/kit';
 
 export const LIST_BODY = 'cat-ucenter-list-body';
 const BAR_HEIGHT = 45;
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
-const checkAll = $('check_all') as HTMLInputElement;
+const checkAll = checkBox('all', '全选');
+checkAll.id = 'check_all';
+$('check_all_box').append(checkAll);
 let editMode = 0;
 
 function setMode(mode: 0 | 1): void {
@@ -20,7 +23,7 @@ function setMode(mode: 0 | 1): void {
 }
 
 $('edit').addEventListener('click', () => setMode(editMode === 1 ? 0 : 1));
-checkAll.addEventListener('change', () => {
+checkAll.addEventListener('ionChange', () => {
   void rt.call(LIST_BODY, 'change_check_box', checkAll.checked).catch(() => {});
 });
 $('cancel_fav').addEventListener('click', () => {

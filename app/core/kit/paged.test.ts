@@ -129,6 +129,17 @@ describe('the list rules', () => {
       ended: false,
     },
     {
+      name: 'a refusal of the wrapper’s own check says its text',
+      run: (h: ReturnType<typeof harness>) => {
+        h.list.refresh();
+        h.answer('请先登录' as unknown as Reply);
+      },
+      pages: [1],
+      shown: 0,
+      failures: ['请先登录'],
+      ended: false,
+    },
+    {
       name: 'two quick load-mores ask once; nothing more before a first page',
       run: (h: ReturnType<typeof harness>) => {
         expect(h.list.more()).toBe(false);

@@ -129,7 +129,9 @@ export class PagedList<T, R extends PageReply<T> = PageReply<T>> {
     this.options.fetch(asked, (reply) => {
       if (mine !== this.generation) return;
       this.running = null;
-      const ok = Number(reply?.code) === 200;
+      // A wrapper whose own check refused the call answers with its message text.
+      const refusal = typeof reply === 'string' ? (reply as string) : null;
+      const ok = refusal === null && Number(reply?.code) === 200;
       let added = 0;
       if (ok) {
         const rows = Array.isArray(reply.data) ? reply.data : [];
@@ -145,7 +147,7 @@ export class PagedList<T, R extends PageReply<T> = PageReply<T>> {
         this.options.render(fresh, first, reply);
       } else {
         if (before) Object.assign(this, before, { loaded: true });
-        const info = reply?.info == null ? '' : String(reply.info);
+        const info = refusal ?? (reply?.info == null ? '' : String(reply.info));
         if (this.options.failed) this.options.failed(info, first);
         else toastInfo(info);
       }

@@ -46,9 +46,17 @@ export function previewGroup(
   const members = Array.from(root.querySelectorAll<HTMLImageElement>(selector)).filter(
     (other) => other.getAttribute('data-preview-group') === group && other.hasAttribute('data-preview-src'),
   );
-  const index = members.indexOf(img);
-  if (index < 0) return { items: [item(img)], index: 0 };
-  return { items: members.map(item), index };
+  if (!members.includes(img)) return { items: [item(img)], index: 0 };
+  // The same picture shown twice (a repost beside its source) is one picture of the group.
+  const items: PreviewItem[] = [];
+  let index = 0;
+  for (const member of members) {
+    const entry = item(member);
+    let at = items.findIndex((other) => other.src === entry.src);
+    if (at < 0) at = items.push(entry) - 1;
+    if (member === img) index = at;
+  }
+  return { items, index };
 }
 
 function slide(entry: PreviewItem): SlideData {

@@ -1,7 +1,7 @@
 // New forum post `forum-send-post`: board, title, content with pictures, opened with {forumInfo}.
 import { rt } from '@runtime/page';
 import { is_login, toast } from '../../core/http';
-import { toastInfo } from '../../core/kit';
+import { OnePicker, toastInfo } from '../../core/kit';
 import '../../core/uploader';
 import { createUploader, type UploadedImage } from '../../core/uploader';
 import { type Picture, postContent, postProblem } from '../compose';
@@ -14,7 +14,7 @@ const boardId = $<HTMLInputElement>('forum_id');
 const titleField = $<HTMLInputElement>('post_title');
 const contentField = $<HTMLTextAreaElement>('post_content');
 const pictures: UploadedImage[] = [];
-let boards: forumInfo[] = [];
+const picker = new OnePicker();
 let sending = false;
 
 function choose(id: unknown, title: unknown): void {
@@ -22,15 +22,9 @@ function choose(id: unknown, title: unknown): void {
   boardButton.textContent = title == null ? '' : String(title);
 }
 
-boardButton.addEventListener('click', () => {
-  if (boards.length === 0) return;
-  rt.dialogs.actionSheet(
-    { title: '选择版块', cancel: '取消', buttons: boards.map((b) => ({ title: String(b.title) })) },
-    (index) => {
-      const chosen = boards[index - 1];
-      if (chosen) choose(chosen.id, chosen.title);
-    },
-  );
+boardButton.addEventListener('click', async () => {
+  const chosen = await picker.open();
+  if (chosen) choose(chosen.value, chosen.text);
 });
 
 $('send_btn').addEventListener('click', () => {
@@ -80,7 +74,8 @@ rt.ready(() => {
   if (hasPreset) choose(preset.id, preset.title);
   forum.getForumList({}, (reply) => {
     if (Number(reply.code) !== 200 || !Array.isArray(reply.data)) return;
-    boards = reply.data;
+    const boards = reply.data;
+    picker.setData(boards.map((b) => ({ value: String(b.id), text: String(b.title) })));
     if (!hasPreset && boards.length > 0) choose(boards[0].id, boards[0].title);
   });
 });

@@ -2,7 +2,7 @@
 import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import { toast } from '../../core/http';
-import { PullList } from '../../core/kit';
+import { PullList, SideMenu } from '../../core/kit';
 import { thisChangePage } from '../../forum/render';
 import { ALL_ID, Directory } from '../directory';
 import { group } from '../group';
@@ -28,10 +28,7 @@ const pull = new PullList(scroll, undefined, {
   onLoad: () => directory.more(LOAD_MORE_DELAY_MS, () => pull.endPullup(false)),
 });
 
-function menu(open: boolean): void {
-  $('side_menu').classList.toggle('open', open);
-  $('side_mask').hidden = !open;
-}
+const menu = new SideMenu(scroll, $('menu_list'));
 
 function choose(item: Element): void {
   const id = item.getAttribute('data-type-id') ?? ALL_ID;
@@ -42,15 +39,14 @@ function choose(item: Element): void {
   const entry = directory.choose(id);
   if (!entry.pages.loaded || entry.pages.total === 0) thisChangePage(true);
   else thisChangePage(false);
-  menu(false);
+  void menu.close();
 }
 
 $('menu_list').addEventListener('click', (event) => {
   const item = (event.target as Element).closest('.menu-item');
   if (item) choose(item);
 });
-$('menu_btn').addEventListener('click', () => menu(!$('side_menu').classList.contains('open')));
-$('side_mask').addEventListener('click', () => menu(false));
+$('menu_btn').addEventListener('click', () => void menu.toggle());
 $('back').addEventListener('click', () => rt.windows.current().close('auto'));
 title.addEventListener('click', () => {
   scroll.scrollTop = 0;
@@ -63,8 +59,10 @@ scroll.addEventListener('click', (event) => {
 });
 
 rt.onBack((defaultBack) => {
-  if ($('side_menu').classList.contains('open')) menu(false);
-  else defaultBack();
+  void menu.isOpen().then((open) => {
+    if (open) void menu.close();
+    else defaultBack();
+  });
 });
 
 rt.ready(() => {

@@ -36,10 +36,10 @@ const posts = new PagedList<groupPostInfo>({
     if (first) postList.replaceChildren();
     postList.append(...rows.map((r) => groupPostRow(r)));
   },
-  failed: (_info, first) => {
+  failed: (info, first) => {
+    toastInfo(info);
     if (first && postList.querySelector('.group-post') === null)
-      postList.replaceChildren(notice('该群组没有任何帖子'));
-    else toast.info('没有更多数据');
+      postList.replaceChildren(notice('帖子加载失败，请下拉刷新重试'));
   },
   settled: (outcome) => {
     if (outcome.first && outcome.ok && outcome.total === 0)
@@ -58,9 +58,7 @@ const memberPages = new PagedList<member_info>({
     if (first) memberList.replaceChildren();
     memberList.append(...rows.map(memberRow));
   },
-  failed: (_info, first) => {
-    if (!first) toast.info('没有更多数据');
-  },
+  failed: (info) => toastInfo(info),
   settled: (outcome) => {
     if (showing === 'members') endPull(outcome.first, memberPages);
   },

@@ -1,18 +1,21 @@
 // Head of the Q&A tab `nav_Question`: the title bar and the strip of two lists; hosts `question-main`.
 import { rt } from '@runtime/page';
+import { SegmentStrip } from '../../core/kit';
 import { sendQuestion } from '../question';
 
 export const MAIN_WINDOW = 'question-main';
 const HEAD_HEIGHT = 90;
 
-const tabs = ['wait', 'hot'] as const;
-
-for (const id of tabs) {
-  document.getElementById(id)?.addEventListener('click', () => {
-    for (const other of tabs) document.getElementById(other)?.classList.toggle('active', other === id);
-    void rt.call(MAIN_WINDOW, 'changeNav', id).catch(() => {});
-  });
-}
+new SegmentStrip(
+  document.getElementById('tabs') as HTMLElement,
+  [
+    { value: 'wait', text: '待回答' },
+    { value: 'hot', text: '热门问答' },
+  ],
+  (tab) => {
+    void rt.call(MAIN_WINDOW, 'changeNav', tab).catch(() => {});
+  },
+);
 
 document.getElementById('all_question')?.addEventListener('click', () => {
   rt.windows.open({ url: 'question.html', id: 'question', animation: 'slide-in-right' });

@@ -2,7 +2,7 @@
 import '../../core/uploader';
 import { rt } from '@runtime/page';
 import { is_login, toast } from '../../core/http';
-import { toastInfo } from '../../core/kit';
+import { OnePicker, toastInfo } from '../../core/kit';
 import type { UploadedImage } from '../../core/uploader';
 import { type CategoryEntry, categoryEntries, checkAsk, prepareText, shownCategory } from '../forms';
 import { question, SIGN_IN_FIRST } from '../question';
@@ -11,22 +11,15 @@ const title = document.getElementById('title') as HTMLInputElement;
 const content = document.getElementById('content') as HTMLTextAreaElement;
 const category = document.getElementById('category') as HTMLButtonElement;
 const pictures: UploadedImage[] = [];
-let entries: CategoryEntry[] | null = null;
+const picker = new OnePicker();
 let chosen: string | null = null;
 let sending = false;
 
-function pickCategory(): void {
-  if (!entries || entries.length === 0) return;
-  const list = entries;
-  rt.dialogs.actionSheet(
-    { title: '选择分类', cancel: '取消', buttons: list.map((e) => ({ title: e.text })) },
-    (index) => {
-      const entry = list[index - 1];
-      if (!entry) return;
-      category.textContent = shownCategory(entry.text);
-      chosen = entry.value;
-    },
-  );
+async function pickCategory(): Promise<void> {
+  const entry = await picker.open();
+  if (!entry) return;
+  category.textContent = shownCategory(entry.text);
+  chosen = entry.value;
 }
 
 function send(): void {
@@ -49,7 +42,7 @@ function send(): void {
   });
 }
 
-category.addEventListener('click', pickCategory);
+category.addEventListener('click', () => void pickCategory());
 document.getElementById('send')?.addEventListener('click', send);
 document.getElementById('back')?.addEventListener('click', () => rt.windows.current().close('auto'));
 (document.getElementById('add_img') as HTMLElement).createUploader({
@@ -65,6 +58,6 @@ rt.ready(() => {
       toast.info('获取分类信息失败！');
       return;
     }
-    entries = categoryEntries(Array.isArray(reply.data) ? reply.data : []);
+    picker.setData(categoryEntries(Array.isArray(reply.data) ? reply.data : []));
   });
 });

@@ -1,6 +1,6 @@
 // The all-questions screen `question`: title bar and category strip; hosts `question-all`.
 import { rt } from '@runtime/page';
-import { toastInfo } from '../../core/kit';
+import { SegmentStrip, toastInfo } from '../../core/kit';
 import { goTop } from '../../core/utils';
 import { question, sendQuestion } from '../question';
 
@@ -21,15 +21,8 @@ function loadCategories(): void {
       failed.style.display = 'block';
       return;
     }
-    const types = Array.isArray(reply.data) ? reply.data : [];
-    for (const type of types) {
-      const item = document.createElement('button');
-      item.type = 'button';
-      item.className = 'q-tab';
-      item.dataset.id = String(type.id);
-      item.textContent = String(type.title ?? '');
-      strip.append(item);
-    }
+    const types = Array.isArray(reply.data) ? reply.data.filter((t) => t && typeof t === 'object') : [];
+    categories.add(types.map((type) => ({ value: String(type.id), text: String(type.title ?? '') })));
     strip.style.display = 'flex';
     const all = rt.windows.get(ALL_WINDOW);
     if (all) {
@@ -39,11 +32,8 @@ function loadCategories(): void {
   });
 }
 
-strip.addEventListener('click', (event) => {
-  const item = (event.target as Element).closest<HTMLElement>('.q-tab');
-  if (!item?.dataset.id) return;
-  for (const other of strip.querySelectorAll('.q-tab')) other.classList.toggle('active', other === item);
-  rt.fire(ALL_WINDOW, 'question', { question_id: item.dataset.id });
+const categories = new SegmentStrip(strip, [{ value: '0', text: '全部' }], (id) => {
+  rt.fire(ALL_WINDOW, 'question', { question_id: id });
 });
 failed.addEventListener('click', loadCategories);
 document.getElementById('title')?.addEventListener('click', () => goTop());

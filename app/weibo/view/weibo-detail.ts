@@ -4,7 +4,7 @@ import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import type { Rec } from '@runtime/page/types';
 import { is_login, toast } from '../../core/http';
-import { bindPreview, LoadMoreRow } from '../../core/kit';
+import { bindPreview, closePreview, LoadMoreRow } from '../../core/kit';
 import { openReport, type ReportRecord } from '../../core/report';
 import { setSupportState, support } from '../../core/support';
 import { changePage, linkUrl, openProfile } from '../../core/utils';
@@ -211,6 +211,7 @@ function commentTap(event: Event): void {
 rt.expose('add_comment_to_list', (comment: WeiboComment) => add_comment_to_list(comment));
 rt.on('weiboChange', onWeiboChange);
 rt.on('hide', () => {
+  closePreview();
   showSpinner();
   pauseMusic();
 });
@@ -241,6 +242,8 @@ $('repost_btn').addEventListener('click', () =>
 $('comment_btn').addEventListener('click', () => signedInAction(() => openComment('', '')));
 
 rt.onBack((defaultBack) => {
+  // An open picture preview is all the back key closes.
+  if (closePreview()) return;
   const me = rt.windows.current();
   // The window is kept for the next microblog: going back hides it.
   if (me.isVisible()) me.hide('auto');

@@ -4,7 +4,7 @@ import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import type { Rec } from '@runtime/page/types';
 import { is_login, toast } from '../../core/http';
-import { bindPreview, PagedPull, toastInfo } from '../../core/kit';
+import { bindPreview, closePreview, PagedPull, toastInfo } from '../../core/kit';
 import { TAB_HOST, TAB_HOST_CALLS } from '../../core/modules';
 import { openReport, type ReportRecord } from '../../core/report';
 import { support } from '../../core/support';
@@ -259,6 +259,8 @@ rt.expose('pauseMusic', () => pauseMusic());
 
 // Bound before the runtime is ready.
 const container = $(WEIBO_LIST_ID);
+// The scroll area takes the keyboard focus, so that it scrolls by keys.
+container.tabIndex = 0;
 XiamiMusicObj(container);
 bindOwnTaps(container);
 weibo.ext_weibo_listener();
@@ -282,6 +284,10 @@ $('type_menu').addEventListener('click', (event) => {
 rt.on('userChange', (_record: Rec) => {
   $('weibo_list').replaceChildren();
   feedList.restart();
+});
+// An open picture preview is all the back key closes.
+rt.onBack((defaultBack) => {
+  if (!closePreview()) defaultBack();
 });
 rt.on('scrolltop', () => {
   container.scrollTop = 0;

@@ -29,12 +29,15 @@ beforeEach(() => ds.api.reset());
 
 describe('friend lists and follow', () => {
   it('lists fans, follows and mutual friends as person cards', async () => {
-    // seed: 2→1, 3→1, 2→3, 3→2, 4→2
-    const list = (uid: number, type: number, extra: Fields = []) =>
-      api(`friends/${uid}`, 'GET', [['type', String(type)], ['page', '1'], ...extra]);
-    expect(uids(await list(2, 1))).toEqual([3, 4]);
-    expect(uids(await list(2, 2))).toEqual([1, 3]);
-    expect(uids(await list(2, 3))).toEqual([3]);
+    // seed: 2→1, 3→1, 2→3, 3→2, 4→2; 2 and 5..14 follow each other, 3 and 5..10 too
+    const list = (uid: number, type: number, extra: Fields = [], page = '1') =>
+      api(`friends/${uid}`, 'GET', [['type', String(type)], ['page', page], ...extra]);
+    const range = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, i) => a + i);
+    expect(uids(await list(2, 1))).toEqual([3, 4, ...range(5, 12)]);
+    expect(uids(await list(2, 1, [], '2'))).toEqual([13, 14]);
+    expect(uids(await list(2, 2))).toEqual([1, 3, ...range(5, 12)]);
+    expect(uids(await list(2, 3))).toEqual([3, ...range(5, 13)]);
+    expect(uids(await list(3, 3))).toEqual([2, ...range(5, 10)]);
     const card = (await list(1, 1)).data[0];
     expect(card).toMatchObject({ uid: 2, nickname: '李小明', signature: '每天进步一点点', is_following: 0 });
     expect(Object.keys(card).sort()).toEqual(
@@ -58,7 +61,7 @@ describe('friend lists and follow', () => {
     expect((await list(4, 1)).code).toBe(404);
     expect(
       (
-        await api('friends/2', 'GET', [
+        await api('friends/3', 'GET', [
           ['type', '2'],
           ['page', '2'],
         ])

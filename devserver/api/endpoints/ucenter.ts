@@ -1,6 +1,7 @@
 // The user endpoints: friend lists, follow, avatar, profile and contact changes, notices, daily
 // check-in and its rankings, points and recharge orders.
 import { registerPaymentKind } from '../../payment/charges';
+import '../ucenter-data';
 import type { DemoData, User } from '../data';
 import type { Form } from '../form';
 import { checkLengths, TEXT_LIMITS } from '../limits';

@@ -64,7 +64,7 @@ beforeEach(() => ds.api.reset());
 describe('the feed', () => {
   it('pages "all" by ten, newest first, with the pinned posts on page 1 only', async () => {
     const pages = [await feed('all', 1), await feed('all', 2), await feed('all', 3)];
-    expect(pages.map((p) => p.data.length)).toEqual([10, 10, 1]);
+    expect(pages.map((p) => p.data.length)).toEqual([10, 10, 8]);
     expect(pages[0].data_1.map((w: { content: string }) => w.content)).toEqual([
       expect.stringContaining('社区公约'),
       expect.stringContaining('欢迎来到维塔社区'),

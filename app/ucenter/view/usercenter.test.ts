@@ -1,0 +1,146 @@
+// @vitest-environment happy-dom
+import { createMemoryDevice, type MemoryDevice } from '@runtime/testing/memory';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type ApiCall, createFakeApi, type FakeApi } from '../../core/testing/fake-api';
+import { detailSections } from '../profile';
+import page from './usercenter.html?raw';
+
+const BODY = page
+  .replace(/^[\s\S]*<body[^>]*>/, '')
+  .replace(/<\/body>[\s\S]*$/, '')
+  .replace(/<script[\s\S]*?<\/script>/g, '');
+
+let device: MemoryDevice;
+let api: FakeApi;
+const $ = (id: string) => document.getElementById(id) as HTMLElement;
+
+function member(uid: number, extra: Record<string, unknown> = {}) {
+  return {
+    uid,
+    nickname: `会员${uid}`,
+    avatar128: `https://pictures.test/${uid}.svg`,
+    fans: 4,
+    following: 2,
+    is_following: 0,
+    email: `m${uid}@veltamo.test`,
+    ...extra,
+  };
+}
+
+async function openProfile(uid: string, own = '') {
+  if (own) device.core.storage.setItem('uid', own);
+  document.body.innerHTML = BODY;
+  device.install('usercenter', { page: 'ucenter/view/usercenter', extras: { uid }, visible: false });
+  vi.resetModules();
+  const module = await import('./usercenter');
+  device.load('usercenter');
+  await device.flush();
+  return module;
+}
+
+const stored = () => device.core.storage.getItem('user_detail_info');
+const tabEvents = () => device.fired().filter((e) => e.target.startsWith('usercenter_'));
+
+beforeEach(() => {
+  api = createFakeApi((call: ApiCall) => {
+    const uid = Number(call.endpoint.replace('user/', ''));
+    if (uid === 9) return { code: 404, info: '用户不存在' };
+    if (call.endpoint === 'follow') return { code: 200, info: '关注成功' };
+    return { code: 200, info: '获取成功', data: member(uid) };
+  });
+  vi.stubGlobal('XMLHttpRequest', api.Xhr);
+  device = createMemoryDevice({ launch: null });
+});
+
+afterEach(() => {
+  device.uninstall();
+  vi.unstubAllGlobals();
+});
+
+describe('profile window', () => {
+  it('shows itself with the member, its tabs below, and loads another member when reused', async () => {
+    await openProfile('3');
+    expect($('uc_title').textContent).toBe('会员3');
+    expect(JSON.parse(stored() ?? '')).toMatchObject({ uid: 3 });
+    expect(device.windows().find((w) => w.id === 'usercenter')?.visible).toBe(true);
+    const tabs = device.windows().filter((w) => w.parent === 'usercenter');
+    expect(tabs.map((w) => [w.id, w.visible])).toEqual([
+      ['usercenter_info.html', true],
+      ['usercenter_weibo.html', false],
+      ['usercenter_news.html', false],
+      ['usercenter_question.html', false],
+    ]);
+
+    device.runtimeFor('usercenter').fire('usercenter', 'profileChange', { uid: 4 });
+    await device.flush();
+    expect($('uc_title').textContent).toBe('会员4');
+    expect(JSON.parse(stored() ?? '')).toMatchObject({ uid: 4 });
+    // the same four tabs, not a second set
+    expect(device.windows().filter((w) => w.parent === 'usercenter')).toHaveLength(4);
+  });
+
+  it('a failed record shows a failure and leaves no earlier member for the details tab', async () => {
+    await openProfile('3');
+    device.runtimeFor('usercenter').fire('usercenter', 'profileChange', { uid: 9 });
+    await device.flush();
+    expect(device.toasts()).toContain('用户不存在');
+    expect($('uc_title').textContent).toBe('');
+    expect($('uc_failed').textContent).toBe('用户不存在');
+    expect(stored()).toBe('');
+    expect(tabEvents().map((e) => e.name)).toContain('detailInfoChange');
+  });
+
+  it('every choice of a list tab reloads it for the member; the active tab does nothing', async () => {
+    await openProfile('3');
+    const tab = (label: string) =>
+      [...document.querySelectorAll<HTMLButtonElement>('.uc-tab')].find((b) => b.textContent === label)!;
+    tab('微博').click();
+    tab('微博').click();
+    tab('资料').click();
+    tab('微博').click();
+    tab('问答').click();
+    expect(tabEvents().map((e) => [e.target, e.name, e.record.uid])).toEqual([
+      ['usercenter_weibo.html', 'detailWeibo', '3'],
+      ['usercenter_weibo.html', 'detailWeibo', '3'],
+      ['usercenter_question.html', 'detailQuestion', '3'],
+    ]);
+  });
+
+  it('follow counts the new fan; the own profile refuses', async () => {
+    await openProfile('3');
+    $('uc_follow').click();
+    await device.flush();
+    expect(api.of('follow')[0].fields).toEqual([
+      ['follow_who', '3'],
+      ['open_id', ''],
+    ]);
+    expect([$('uc_follow_text').textContent, $('uc_fans').textContent]).toEqual(['已关注', '5']);
+
+    await openProfile('2', '2');
+    expect($('uc_follow_text').textContent).toBe('自己');
+    $('uc_follow').click();
+    expect(device.toasts()).toContain('无法关注自己');
+  });
+});
+
+describe('details', () => {
+  it.each([
+    [{}, ['未填写', '未填写', '该用户未设置个性签名', '未填写', '']],
+    [
+      {
+        expand_info: { qq: { data: '12345' }, 手机: { data: '13900000000' } },
+        signature: '你好',
+        province: '广东',
+        city: '广州市',
+        district: '天河区',
+      },
+      ['12345', '未填写', '你好', '13900000000', '广东广州市天河区'],
+    ],
+    [
+      { mobile: '13800000001', expand_info: { 手机: { data: '139' } } },
+      ['未填写', '未填写', '该用户未设置个性签名', '13800000001', ''],
+    ],
+  ])('%j', (user, values) => {
+    expect(detailSections(user).flatMap((s) => s.rows.map((r) => r.value))).toEqual(values);
+  });
+});

@@ -1,0 +1,180 @@
+// The profile window `usercenter`: one member's header with the follow button, and the four tab
+// windows below it. A window reused for another member loads that member.
+import { rt } from '@runtime/page';
+import type { Rec, WinRef } from '@runtime/page/types';
+import { app } from '../../core/app';
+import { toast } from '../../core/http';
+import { toastInfo } from '../../core/kit';
+import type { ApiReply, UserInfo } from '../../core/types';
+import { ucenter } from '../../core/ucenter';
+import defaultAvatar from '../../images/ucenter/avatar.svg';
+import { DETAIL_CHANGE, DETAIL_KEY, FOLLOW_TEXT, headView, PROFILE_CHANGE, TABS } from '../profile';
+
+/** Title bar 45, banner 150, tab strip 41 (usercenter.css). */
+const HEAD_BOTTOM = 236;
+const $ = (id: string) => document.getElementById(id) as HTMLElement;
+
+/** The member on show: the uid asked for and the record that came (null until it came). */
+const shown: { uid: string; user: Partial<UserInfo> | null; fans: number } = { uid: '', user: null, fans: 0 };
+let loadSeq = 0;
+let tabs: WinRef[] = [];
+let active = 0;
+let following = false;
+
+function setFollow(label: (typeof FOLLOW_TEXT)[keyof typeof FOLLOW_TEXT]): void {
+  $('uc_follow_text').textContent = label;
+  $('uc_follow_mark').textContent = label === FOLLOW_TEXT.on ? '✓' : '+';
+  $('uc_follow').dataset.state = label;
+}
+
+function setFans(fans: number): void {
+  shown.fans = Math.max(0, fans);
+  $('uc_fans').textContent = String(shown.fans);
+}
+
+/** The header for a member, or its failure state: nothing of an earlier member stays. */
+function renderHead(user: Partial<UserInfo> | null, own: boolean, failure = ''): void {
+  const view = headView(user ?? {}, own);
+  $('uc_title').textContent = view.nickname;
+  ($('uc_avatar') as HTMLImageElement).src = view.avatar || defaultAvatar;
+  setFans(view.fans);
+  $('uc_following').textContent = String(view.following);
+  setFollow(view.follow);
+  const failed = $('uc_failed');
+  failed.textContent = failure;
+  failed.style.display = user ? 'none' : '';
+}
+
+function storeDetail(user: Partial<UserInfo> | null): void {
+  rt.storage.setItem(DETAIL_KEY, '');
+  if (user) rt.storage.setItem(DETAIL_KEY, JSON.stringify(user));
+}
+
+// ---- tabs ----------------------------------------------------------------------------------
+
+function tabButtons(): HTMLButtonElement[] {
+  return [...$('uc_tabs').querySelectorAll<HTMLButtonElement>('.uc-tab')];
+}
+
+function markTab(index: number): void {
+  for (const [i, button] of tabButtons().entries()) button.setAttribute('aria-selected', String(i === index));
+}
+
+function createTabs(): void {
+  const me = rt.windows.current();
+  // Measured once shown; a window still hidden has no layout, so the CSS heights stand in.
+  const measured = Math.round($('uc_head').getBoundingClientRect().bottom);
+  const top = measured > 0 ? measured : HEAD_BOTTOM;
+  tabs = TABS.map((tab) => {
+    const win = rt.windows.create({ url: tab.id, id: tab.id, styles: { top, bottom: 0 } });
+    me.append(win);
+    return win;
+  });
+  tabs[0].show('none');
+}
+
+/** Shows a tab's window; a list tab reloads its first page for the member on show. */
+export function selectTab(index: number, force = false): void {
+  if (!tabs[index] || (index === active && !force)) return;
+  if (index !== active) tabs[active]?.hide('none');
+  active = index;
+  markTab(index);
+  tabs[index].show('none');
+  const event = TABS[index].event;
+  if (event) rt.fire(tabs[index], event, { uid: shown.uid });
+}
+
+// ---- loading -------------------------------------------------------------------------------
+
+function ownUid(): string {
+  return rt.storage.getItem('uid') ?? '';
+}
+
+/** Loads a member; a reply for an earlier member is dropped. */
+export function loadMember(uid: string): void {
+  const seq = ++loadSeq;
+  shown.uid = uid;
+  shown.user = null;
+  app.getUserInfo(uid, (reply: ApiReply<UserInfo>) => {
+    if (seq !== loadSeq) return;
+    const own = ownUid() !== '' && ownUid() === uid;
+    if (Number(reply.code) === 200 && reply.data && typeof reply.data === 'object') {
+      shown.user = reply.data;
+      renderHead(reply.data, own);
+    } else {
+      toastInfo(reply.info);
+      renderHead(null, own, reply.info ? String(reply.info) : '加载失败');
+    }
+    storeDetail(shown.user);
+    if (tabs.length === 0) {
+      createTabs();
+    } else {
+      // Every tab drops what it showed of the member before.
+      for (const tab of tabs) rt.fire(tab, DETAIL_CHANGE, {});
+      selectTab(0, true);
+    }
+    rt.dialogs.closeWaiting();
+    rt.windows.current().show('pop-in');
+  });
+}
+
+// ---- follow --------------------------------------------------------------------------------
+
+function follow(): void {
+  const state = $('uc_follow').dataset.state;
+  if (state !== FOLLOW_TEXT.off && state !== FOLLOW_TEXT.on) {
+    toast.info('无法关注自己');
+    return;
+  }
+  if (following || !shown.user) return;
+  following = true;
+  const uid = shown.uid;
+  const seq = loadSeq;
+  const done = (reply: ApiReply) => {
+    following = false;
+    if (seq !== loadSeq) return;
+    const ok = Number(reply.code) === 200;
+    if (state === FOLLOW_TEXT.off) {
+      if (ok) {
+        toast.info('关注成功');
+        setFollow(FOLLOW_TEXT.on);
+        setFans(shown.fans + 1);
+      } else toastInfo(reply.info === 'open_id错误' ? '未登录' : reply.info);
+    } else if (ok) {
+      toast.info('取消关注成功');
+      setFollow(FOLLOW_TEXT.off);
+      setFans(shown.fans - 1);
+    } else toastInfo(reply.info);
+  };
+  if (state === FOLLOW_TEXT.off) ucenter.following(uid, done);
+  else ucenter.unFollowing(uid, done);
+}
+
+// ---- start ---------------------------------------------------------------------------------
+
+function uidOf(record: Rec | null | undefined): string {
+  const uid = record?.uid;
+  return typeof uid === 'number' || typeof uid === 'string' ? String(uid) : '';
+}
+
+for (const [i, tab] of TABS.entries()) {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'uc-tab';
+  button.setAttribute('role', 'tab');
+  button.textContent = tab.label;
+  button.addEventListener('click', () => selectTab(i));
+  $('uc_tabs').append(button);
+}
+markTab(0);
+$('uc_follow').addEventListener('click', follow);
+$('back').addEventListener('click', () => rt.windows.current().close('auto'));
+
+rt.on(PROFILE_CHANGE, (record) => {
+  const uid = uidOf(record);
+  if (uid) loadMember(uid);
+});
+
+rt.ready(() => {
+  loadMember(uidOf(rt.extras()));
+});

@@ -1,0 +1,19 @@
+// The profile's details tab: the member the profile stored, in two sections.
+import { rt } from '@runtime/page';
+import { DETAIL_CHANGE, DETAIL_KEY, detailSections, readDetail } from '../profile';
+import template from '../templates/detail_sections.hbs';
+
+export function renderDetail(): void {
+  const user = readDetail(rt.storage.getItem(DETAIL_KEY));
+  const box = document.getElementById('uc_info');
+  if (!box) return;
+  box.tabIndex = 0;
+  box.innerHTML = template({ sections: detailSections(user), failure: '资料加载失败' });
+}
+
+rt.on(DETAIL_CHANGE, () => renderDetail());
+
+rt.ready(() => {
+  rt.dialogs.closeWaiting();
+  renderDetail();
+});

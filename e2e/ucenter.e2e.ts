@@ -1,0 +1,104 @@
+// The user center's roads as a member walks them: a profile from a feed avatar, another member's
+// from a mention in the same window, follow from the profile and its tabs.
+import type { Frame } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { blockingFindings } from './a11y';
+import { type Device, type Stack, startStack } from './harness';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+type Fields = [string, string][];
+async function calls(endpoint: string): Promise<Fields[]> {
+  return fetch(`${stack.server.url}/__test/calls?endpoint=${encodeURIComponent(endpoint)}`).then((r) =>
+    r.json(),
+  );
+}
+const field = (fields: Fields, name: string) => fields.filter(([n]) => n === name).at(-1)?.[1];
+
+async function signIn(device: Device, account = 'xiaoming', password = 'xiaoming123'): Promise<Frame> {
+  const host = await device.frame('module-bottom');
+  await host.locator('#nav_ucenter').click();
+  const me = await device.frame('nav_ucenter');
+  await me.locator('#login').click();
+  await device.waitForWindow('login', true);
+  const login = await device.frame('login');
+  await login.locator('#account').fill(account);
+  await login.locator('#password').fill(password);
+  await login.locator('#login_btn').click();
+  await device.waitForToast('登录成功');
+  await me.locator('#user_info .nickname').waitFor();
+  return me;
+}
+
+async function feed(device: Device): Promise<Frame> {
+  const host = await device.frame('module-bottom');
+  await host.locator('#nav_Weibo').click();
+  await device.waitForWindow('nav_Weibo', true);
+  const frame = await device.frame('weibo-main');
+  await frame.locator('#weibo_list .weibo-item').first().waitFor();
+  return frame;
+}
+
+describe('profile window', () => {
+  it('opens from a feed avatar, then shows a mentioned member in the same window; follow counts', async () => {
+    const device = await stack.device();
+    await signIn(device, 'admin', 'veltamo2024');
+    const weibo = await feed(device);
+    // 李小明's card with the mention of 王芳
+    const card = weibo.locator('#weibo_list .weibo-item', { hasText: '谢谢' });
+    await card.locator('.avatar').click();
+    await device.waitForWindow('usercenter', true);
+    const profile = await device.frame('usercenter');
+    await expect.poll(() => profile.locator('#uc_title').textContent()).toBe('李小明');
+    expect(await blockingFindings(profile)).toEqual([]);
+    const info = await device.frame('usercenter_info.html');
+    await expect.poll(() => info.locator('.uc-row').count()).toBeGreaterThan(0);
+    expect(await blockingFindings(info)).toEqual([]);
+
+    // follow: the fans count follows
+    const fans = Number(await profile.locator('#uc_fans').textContent());
+    await profile.locator('#uc_follow').click();
+    await device.waitForToast('关注成功');
+    await expect.poll(() => profile.locator('#uc_follow_text').textContent()).toBe('已关注');
+    expect(Number(await profile.locator('#uc_fans').textContent())).toBe(fans + 1);
+    expect(field((await calls('follow')).at(-1)!, 'follow_who')).toBe('2');
+
+    // the microblog tab lists his microblogs; the card with the mention opens the detail
+    await profile.locator('.uc-tab', { hasText: '微博' }).click();
+    await device.waitForWindow('usercenter_weibo.html', true);
+    const tab = await device.frame('usercenter_weibo.html');
+    await tab.locator('#weibo_list .weibo-item').first().waitFor();
+    expect(await blockingFindings(tab)).toEqual([]);
+    await tab.locator('#weibo_list .weibo-item', { hasText: '谢谢' }).locator('.weibo-text').first().click();
+    await device.waitForWindow('weibo-detail', true);
+    const detail = await device.frame('weibo-detail');
+    await detail.locator('#pullrefresh .user-at').first().click();
+
+    // the same window, now 王芳, with her own details
+    await expect.poll(() => profile.locator('#uc_title').textContent()).toBe('王芳');
+    const top = (await device.windows()).filter((w) => !w.parent && w.visible).at(-1);
+    expect(top?.id).toBe('usercenter');
+    expect((await device.windows()).filter((w) => w.id === 'usercenter')).toHaveLength(1);
+    await expect.poll(() => tab.locator('#weibo_list .weibo-item').count()).toBe(0);
+    await profile.locator('.uc-tab', { hasText: '微博' }).click();
+    await expect.poll(() => tab.locator('#weibo_list .weibo-item').count()).toBe(9);
+    const asked = (await calls('user_weibo')).at(-1)!;
+    expect(field(asked, 'uid')).toBe('3');
+
+    // news and questions of the member
+    await profile.locator('.uc-tab', { hasText: '资讯' }).click();
+    const news = await device.frame('usercenter_news.html');
+    await news.locator('#list > li').first().waitFor();
+    expect(await blockingFindings(news)).toEqual([]);
+    await profile.locator('.uc-tab', { hasText: '问答' }).click();
+    const questions = await device.frame('usercenter_question.html');
+    await questions.locator('#list > li').first().waitFor();
+    expect(await blockingFindings(questions)).toEqual([]);
+  });
+});
