@@ -23,7 +23,7 @@ async function calls(endpoint: string): Promise<Fields[]> {
 const field = (fields: Fields, name: string) => fields.filter(([n]) => n === name).at(-1)?.[1];
 
 /** Signs in, then on the discover page switches 动态 and 论坛 off and the given modules on. */
-export async function switchOn(device: Device, titles: string[]): Promise<Frame> {
+async function switchOn(device: Device, titles: string[]): Promise<Frame> {
   const host = await device.frame('module-bottom');
   await host.locator('#nav_ucenter').click();
   const me = await device.frame('nav_ucenter');
@@ -46,7 +46,7 @@ export async function switchOn(device: Device, titles: string[]): Promise<Frame>
 }
 
 /** Picks a moment in the kit's date-time picker that `button` opens. */
-export async function pickDate(frame: Frame, button: string, at: Date): Promise<void> {
+async function pickDate(frame: Frame, button: string, at: Date): Promise<void> {
   await frame.locator(button).click();
   const picker = frame.locator('ion-picker-legacy:not(.overlay-hidden)');
   await picker.waitFor();
