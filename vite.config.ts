@@ -8,6 +8,9 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 const PAGE_RUNTIME = /[\\/]runtime[\\/]page[\\/](?!standalone|protocol)[^\\/]+\.ts$/;
 const APP_BASE =
   /[\\/]app[\\/]core[\\/](http|app|modules|markup|utils|faces|safeurl|types|support|report|ucenter|share)\.ts$/;
+const BUNDLER_HELPER = /vite\/preload-helper|rolldown\/runtime/;
+/** The microblog's shared code (cards, templates, API wrapper); its screens stay apart. */
+const MICROBLOG = /[\\/]app[\\/]weibo[\\/](?!view[\\/])/;
 const KIT_MODULE = /[\\/]app[\\/]core[\\/]kit[\\/][^\\/]+\.ts$/;
 
 /** VELTAMO_DOMAIN and VELTAMO_ACCESS_TOKEN override app/settings.ts; empty keeps its defaults. */
@@ -92,8 +95,9 @@ export default defineConfig({
           // A group holds what its test names, not what those modules import.
           includeDependenciesRecursively: false,
           groups: [
-            { name: 'page', test: PAGE_RUNTIME },
+            { name: 'page', test: (id: string) => PAGE_RUNTIME.test(id) || BUNDLER_HELPER.test(id) },
             { name: 'base', test: APP_BASE },
+            { name: 'microblog', test: MICROBLOG },
           ],
         },
       },

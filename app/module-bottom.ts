@@ -231,9 +231,9 @@ rt.on('first_show', onFirstShow);
 rt.ready(() => {
   exitApp();
   bar().addEventListener('click', onTab);
-  app.getAppConfig();
   const storedMod = rt.storage.getItem(MOD_CACHE_KEY) ?? '';
   // A stored layout is the bar of this start unless the reply changes it.
   if (readLayout() !== null) build();
+  app.getAppConfig();
   app.getMod((reply) => onMod(reply as ApiReply<Partial<ModConfig>>, storedMod));
 });

@@ -57,18 +57,18 @@ describe('the news road', () => {
     await expect.poll(() => body.locator('#topImageView .slide-item').count()).toBe(4);
     expect(await body.locator('#topImageView .kit-slider-dot').count()).toBe(4);
 
-    await body.locator('#first_top_nav .tab', { hasText: '要闻' }).click();
+    await body.locator('#first_top_nav ion-segment-button', { hasText: '要闻' }).click();
     await expect.poll(title).toBe('要闻');
     await body.locator('.sub-popover li', { hasText: '国内' }).click();
     await expect.poll(title).toBe('国内');
-    expect(await body.locator('.sub-popover').count()).toBe(0);
+    await expect.poll(() => body.locator('.sub-popover').isVisible()).toBe(false);
     const shown = body.locator('ul.news-list:visible .news-row');
     await expect.poll(() => shown.count()).toBe(3);
-    await body.locator('#first_top_nav .tab', { hasText: '文化' }).click();
+    await body.locator('#first_top_nav ion-segment-button', { hasText: '文化' }).click();
     await expect.poll(() => body.locator('ul.news-list:visible .list-empty').textContent()).toBe('暂无资讯');
-    await body.locator('#first_top_nav .tab', { hasText: '文化' }).click();
+    await body.locator('#first_top_nav ion-segment-button', { hasText: '文化' }).click();
     expect((await calls('news')).filter((f) => field(f, 'id') === '4')).toHaveLength(1);
-    await body.locator('#first_top_nav .tab', { hasText: '首页' }).click();
+    await body.locator('#first_top_nav ion-segment-button', { hasText: '首页' }).click();
     await expect.poll(title).toBe('资讯');
 
     // pull up to the end: 10, 20, 23
@@ -194,17 +194,24 @@ describe('the news road', () => {
     await form.locator('#source').fill('李小明');
     await form.locator('#send_btn').click();
     await device.waitForToast('请选择截至时间');
-    const year =
-      new Date().getFullYear() + (new Date().getMonth() === 11 && new Date().getDate() === 31 ? 1 : 0);
-    await form.locator('#time_picker').evaluate((input, y) => {
-      (input as HTMLInputElement).value = `${y}-12-31T20:30`;
-      input.dispatchEvent(new Event('change'));
-    }, year);
-    expect(await form.locator('#time').textContent()).toBe(`${year}-12-31 20:30`);
+    // the deadline picker starts at the present: confirmed as it opens, it is a time this year
+    await form.locator('#time').click();
+    await form.locator('ion-picker-legacy:not(.overlay-hidden) button', { hasText: '确定' }).click();
+    const year = String(new Date().getFullYear());
+    await expect
+      .poll(() => form.locator('#time').textContent())
+      .toMatch(new RegExp(`^${year}-\\d{2}-\\d{2} \\d{2}:\\d{2}$`));
+    const deadline = (await form.locator('#time').textContent())!;
     await form.locator('#showUserType').click();
-    await device.waitForDialog();
-    await device.answer('本地');
-    expect(await form.locator('#role_id').inputValue()).toBe('2');
+    // the category picker lists every category and sub-category; confirmed as it opens, the first stays
+    const rows = form.locator('ion-picker-legacy:not(.overlay-hidden) .picker-opt');
+    await expect
+      .poll(() => rows.allTextContents())
+      .toEqual(['要闻', '国内', '国际', '本地', '科技', '手机', '互联网', '文化', '体育', '汽车']);
+    await form.locator('ion-picker-legacy:not(.overlay-hidden) button', { hasText: '确定' }).click();
+    await expect.poll(() => form.locator('ion-picker-legacy:not(.overlay-hidden)').count()).toBe(0);
+    expect(await form.locator('#showUserType').textContent()).toBe('要闻');
+    expect(await form.locator('#role_id').inputValue()).toBe('1');
     await form.locator('#description').fill('图书角开放了');
     await form.locator('#content').fill('小区会所新开了一个图书角');
     await form.locator('#send_btn').click();
@@ -222,6 +229,7 @@ describe('the news road', () => {
     expect(sent.map((f) => f.slice(3).map(([n]) => n))).toEqual([
       ['title', 'content', 'category', 'description', 'cover', 'dead_line', 'source', 'open_id'],
     ]);
-    expect(field(sent[0], 'dead_line')).toBe(`${year}-12-31 20:30`);
+    expect(field(sent[0], 'dead_line')).toBe(deadline);
+    expect(field(sent[0], 'category')).toBe('1');
   });
 });

@@ -77,9 +77,9 @@ describe('the find-people road', () => {
     await scrollToEnd(list);
     await expect.poll(() => list.locator('.pull-up').textContent()).toBe('没有更多数据了');
 
-    await head.locator('#people_top_nav .role', { hasText: '认证作者' }).click();
+    await head.locator('#people_top_nav ion-segment-button', { hasText: '认证作者' }).click();
     await expect.poll(() => visibleRows(list).count()).toBe(6);
-    await head.locator('#people_top_nav .role', { hasText: '全部' }).click();
+    await head.locator('#people_top_nav ion-segment-button', { hasText: '全部' }).click();
     await expect.poll(() => visibleRows(list).count()).toBe(25);
     // 全部 is asked the same way every time
     const roles = (await calls('people_list')).map((f) => field(f, 'role'));
@@ -139,6 +139,7 @@ describe('the find-people road', () => {
     await nearHead.locator('#clear').click();
     await near.locator('#allKM').click();
     await expect.poll(async () => field((await calls('people_near')).at(-1)!, 'distance')).toBe('999999');
+    await expect.poll(() => near.locator('#topPopover').isVisible()).toBe(false);
     await expect.poll(() => rows.count()).toBe(10);
     await near.locator('#pullrefresh').evaluate((el) => {
       el.scrollTop = el.scrollHeight;
@@ -147,8 +148,13 @@ describe('the find-people road', () => {
     await expect.poll(() => rows.count()).toBe(13);
 
     await rows.first().click();
-    await device.waitForWindow('usercenter');
-    await device.handle('closeWaiting').catch(() => {});
+    await device.waitForWindow('usercenter', true);
+    await device.back();
+    await device.waitFor(
+      () => device.windows(),
+      (all) => !all.some((w) => w.id === 'usercenter' && w.visible),
+      'the profile to go',
+    );
 
     await nearHead.locator('#clear').click();
     await near.locator('#test').click();
@@ -191,7 +197,7 @@ describe('the find-people road', () => {
     await nearHead.locator('#clear').click();
     const ask = await device.waitForDialog();
     expect(ask).toMatchObject({ kind: 'confirm', title: '提示', text: '清除地理位置？' });
-    expect(await near.locator('#topPopover').count()).toBe(0);
+    expect(await near.locator('#topPopover').isVisible()).toBe(false);
     await device.answer('确定');
     await device.waitForToast('服务器返回的数据有误，请稍后重试');
     expect((await device.windows()).find((w) => w.id === 'people-neighborhood-head')?.visible).toBe(true);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkNews, deadlineText, type NewsForm } from './send';
+import { checkNews, type NewsForm } from './send';
 
 const filled: NewsForm = {
   cover: '11',
@@ -26,8 +26,4 @@ describe('the submission checks, first refusal wins', () => {
   ])('%j → %s', (change, refusal) => {
     expect(checkNews({ ...filled, ...change })).toBe(refusal);
   });
-});
-
-it('writes a deadline with two-digit parts', () => {
-  expect(deadlineText(new Date(2027, 0, 5, 8, 3))).toBe('2027-01-05 08:03');
 });

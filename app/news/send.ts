@@ -26,13 +26,3 @@ export function checkNews(form: NewsForm): string | null {
   if (Array.from(form.content).length < MIN_CONTENT) return `详情不能少于${MIN_CONTENT}字`;
   return null;
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "2026-12-26 09:05". */
-export function deadlineText(date: Date): string {
-  return (
-    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}`
-  );
-}

@@ -19,13 +19,25 @@ export interface LoadMoreOptions<T, R extends PageReply<T>>
 }
 
 export class LoadMoreRow<T, R extends PageReply<T> = PageReply<T>> {
-  readonly element: HTMLLIElement;
+  readonly element: HTMLElement;
   readonly list: PagedList<T, R>;
 
   constructor(private readonly options: LoadMoreOptions<T, R>) {
     const { texts, holder, settled, ...rest } = options;
-    const row = document.createElement('li');
+    // A list item inside a list; elsewhere a button of its own.
+    const inList = holder.tagName === 'UL' || holder.tagName === 'OL';
+    const row: HTMLElement = document.createElement(inList ? 'li' : 'div');
     row.className = 'load-more';
+    if (!inList) {
+      row.setAttribute('role', 'button');
+      row.tabIndex = 0;
+      row.addEventListener('keydown', (event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          this.tap();
+        }
+      });
+    }
     row.style.textAlign = 'center';
     row.style.paddingBottom = '10px';
     this.element = row;

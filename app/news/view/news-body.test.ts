@@ -53,7 +53,7 @@ async function openList() {
 const titles = (category: string) =>
   Array.from(document.querySelectorAll(`ul[data-category="${category}"] .news-title`), (h) => h.textContent);
 const tab = (text: string) =>
-  Array.from(document.querySelectorAll<HTMLElement>('#first_top_nav .tab')).find(
+  Array.from(document.querySelectorAll<HTMLElement>('#first_top_nav ion-segment-button')).find(
     (t) => t.textContent === text,
   )!;
 const last = () => asked[asked.length - 1];

@@ -2,7 +2,7 @@
 // recommendation slider, one paged list per category, and the refresh button.
 import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
-import { PagedList, PullList } from '../../core/kit';
+import { openPopover, PagedList, type PopoverHandle, PullList, SegmentStrip } from '../../core/kit';
 import type { ApiReply } from '../../core/types';
 import { changePage, followScrollTop, scrollPageToTop } from '../../core/utils';
 import { CATEGORY_KEY, CHANGE_EVENT, categoryList, detailWindow, news } from '../news';
@@ -27,7 +27,11 @@ interface CategoryList {
 const lists = new Map<string, CategoryList>();
 let current: CategoryList;
 let pull: PullList;
-let popover: { box: HTMLElement; backdrop: HTMLElement } | null = null;
+let popover: PopoverHandle | null = null;
+/** The tap on the strip, for the sub-category pop-up to point at. */
+let lastTap: Event | null = null;
+/** Top-level categories by id (as text). */
+const categories = new Map<string, navInfo>();
 
 function showLoading(flag: boolean): void {
   changePage($('loading_page'), $('pullrefresh'), flag);
@@ -77,25 +81,20 @@ function openNews(record: newsInfo | undefined): void {
 }
 
 function closePopover(): void {
-  popover?.box.remove();
-  popover?.backdrop.remove();
+  popover?.close();
   popover = null;
 }
 
-function openPopover(tab: HTMLElement, category: navInfo): void {
+function openSubMenu(anchor: Event | HTMLElement, category: navInfo): void {
   closePopover();
-  const backdrop = document.createElement('div');
-  backdrop.className = 'popover-backdrop';
-  backdrop.addEventListener('click', closePopover);
   const box = document.createElement('ul');
   box.className = 'sub-popover';
   box.setAttribute('role', 'menu');
-  const left = Math.max(4, Math.min(tab.getBoundingClientRect().left, window.innerWidth * 0.7 - 4));
-  box.style.left = `${left}px`;
-  box.style.top = '44px';
+  box.id = 'second_menu';
   for (const sub of category.NewsSecond ?? []) {
     const li = document.createElement('li');
     li.setAttribute('role', 'menuitem');
+    li.tabIndex = 0;
     li.textContent = String(sub.title ?? '');
     li.addEventListener('click', () => {
       closePopover();
@@ -103,8 +102,11 @@ function openPopover(tab: HTMLElement, category: navInfo): void {
     });
     box.append(li);
   }
-  $('second_top_nav').append(backdrop, box);
-  popover = { box, backdrop };
+  const shown = openPopover(anchor, box);
+  popover = shown;
+  void shown.closed.then(() => {
+    if (popover === shown) popover = null;
+  });
 }
 
 /** Shows the list of a category; its first page is asked only when it has none yet. */
@@ -130,41 +132,41 @@ export function switchTo(id: Id, title: string): void {
   void rt.call(rt.windows.current().parent()?.id ?? HEAD_WINDOW, 'change_top', title).catch(() => {});
 }
 
-function setActive(tab: HTMLElement): void {
-  for (const t of $('first_top_nav').querySelectorAll<HTMLElement>('.tab')) {
-    const on = t === tab;
-    t.classList.toggle('active', on);
-    t.setAttribute('aria-pressed', String(on));
+function onTab(value: string): void {
+  if (value === String(HOME_ID) && !categories.has(value)) {
+    closePopover();
+    switchTo(HOME_ID, '首页');
+    return;
   }
+  const category = categories.get(value);
+  if (!category) return;
+  switchTo(category.id, String(category.title ?? ''));
+  if (Array.isArray(category.NewsSecond)) openSubMenu(lastTap ?? strip.element, category);
 }
 
-function addCategories(categories: navInfo[]): void {
-  const strip = $('first_top_nav');
-  for (const category of categories) {
-    const tab = document.createElement('button');
-    tab.type = 'button';
-    tab.className = 'tab';
-    tab.setAttribute('aria-pressed', 'false');
-    tab.textContent = String(category.title ?? '');
-    const subs = Array.isArray(category.NewsSecond) ? category.NewsSecond : null;
-    if (subs) tab.classList.add('has-sub');
-    tab.addEventListener('click', () => {
-      setActive(tab);
-      switchTo(category.id, tab.textContent ?? '');
-      if (subs) openPopover(tab, category);
-    });
-    strip.append(tab);
-    if (!lists.has(String(category.id))) makeList(category.id, String(category.title ?? ''));
-    for (const sub of subs ?? []) if (!lists.has(String(sub.id))) makeList(sub.id, String(sub.title ?? ''));
+const strip = new SegmentStrip($('first_top_nav'), [{ value: String(HOME_ID), text: '首页' }], onTab);
+$('first_top_nav').addEventListener('click', (event) => (lastTap = event), true);
+
+function addCategories(list: navInfo[]): void {
+  const tabs = [];
+  for (const category of list) {
+    const key = String(category.id);
+    if (categories.has(key) || key === String(HOME_ID)) continue;
+    categories.set(key, category);
+    const subs = Array.isArray(category.NewsSecond) ? category.NewsSecond : [];
+    tabs.push({ value: key, text: String(category.title ?? '') + (subs.length > 0 ? ' ▾' : '') });
+    makeList(category.id, String(category.title ?? ''));
+    for (const sub of subs) if (!lists.has(String(sub.id))) makeList(sub.id, String(sub.title ?? ''));
   }
+  strip.add(tabs);
 }
 
 function loadCategories(): void {
   news.getNewsClass(HOME_ID, (reply) => {
     if (Number(reply.code) !== 200 || !Array.isArray(reply.data)) return;
-    const categories = categoryList(reply.data);
-    rt.storage.setItem(CATEGORY_KEY, JSON.stringify(categories));
-    addCategories(categories);
+    const list = categoryList(reply.data);
+    rt.storage.setItem(CATEGORY_KEY, JSON.stringify(list));
+    addCategories(list);
   });
 }
 
@@ -178,13 +180,7 @@ function loadRecommendations(): void {
   });
 }
 
-const homeTab = $('first_top_nav').querySelector<HTMLElement>('.tab')!;
 current = makeList(HOME_ID, '首页', $('news_0') as HTMLUListElement);
-homeTab.addEventListener('click', () => {
-  setActive(homeTab);
-  closePopover();
-  switchTo(HOME_ID, '首页');
-});
 
 /** A pull-up: the next page of the list on show. */
 export function loadMore(): void {

@@ -1,12 +1,12 @@
 // The submission screen `send-news`: cover, title, category, source, deadline, summary and body.
 import { rt } from '@runtime/page';
 import { is_login, toast } from '../../core/http';
-import { toastInfo } from '../../core/kit';
+import { DateTimePicker, toastInfo } from '../../core/kit';
 import { createUploader } from '../../core/uploader';
 import { setShowLength } from '../../core/utils';
 import { show_category } from '../categories';
 import { CATEGORY_KEY, categoryList, news } from '../news';
-import { checkNews, deadlineText, type NewsForm, REVIEW_TEXT } from '../send';
+import { checkNews, type NewsForm, REVIEW_TEXT } from '../send';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const CONTENT_MOST = 150;
@@ -73,26 +73,16 @@ function send(): void {
   });
 }
 
-function pickDeadline(): void {
-  const picker = $<HTMLInputElement>('time_picker');
-  // The present and later years only: a deadline in the past means nothing.
-  const now = new Date();
-  now.setSeconds(0, 0);
-  picker.min = deadlineText(now).replace(' ', 'T');
-  try {
-    picker.showPicker();
-  } catch {
-    picker.focus();
-  }
+// Made at the first tap, kept for later ones; it offers the present year and the ones after it.
+let deadline: DateTimePicker | null = null;
+
+async function pickDeadline(): Promise<void> {
+  deadline ??= new DateTimePicker('datetime', '2015-10-10 10:10');
+  const value = await deadline.open();
+  if (value) $('time').textContent = value;
 }
 
-$('time_picker').addEventListener('change', () => {
-  const value = $<HTMLInputElement>('time_picker').value;
-  const date = value ? new Date(value) : null;
-  if (!date || Number.isNaN(date.getTime()) || date.getTime() < Date.now() - 60000) return;
-  $('time').textContent = deadlineText(date);
-});
-$('time').addEventListener('click', pickDeadline);
+$('time').addEventListener('click', () => void pickDeadline());
 
 const content = $<HTMLTextAreaElement>('content');
 // Typing, pasting and cutting all change the counter.

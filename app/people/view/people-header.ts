@@ -2,7 +2,7 @@
 // list window `people-list` as its sub-window.
 import { rt } from '@runtime/page';
 import { is_login, toast } from '../../core/http';
-import { toastInfo } from '../../core/kit';
+import { SegmentStrip, toastInfo } from '../../core/kit';
 import { followScrollTop } from '../../core/utils';
 import { people } from '../people';
 
@@ -24,18 +24,11 @@ export function loseFocus(): void {
   field.value = '';
 }
 
-function setActive(tab: HTMLElement): void {
-  for (const t of $('people_top_nav').querySelectorAll<HTMLElement>('.role')) {
-    const on = t === tab;
-    t.classList.toggle('active', on);
-    t.setAttribute('aria-pressed', String(on));
-  }
-}
-
-function roleTap(tab: HTMLElement, role: number | string): void {
-  setActive(tab);
-  rt.fire(LIST_WINDOW, 'people', { data: role });
-}
+/** Role ids by tab value; 全部 is the number 0 (sent as an empty role). */
+const roles = new Map<string, number | string>([['0', 0]]);
+const strip = new SegmentStrip($('people_top_nav'), [{ value: '0', text: '全部' }], (value) => {
+  if (roles.has(value)) rt.fire(LIST_WINDOW, 'people', { data: roles.get(value) as number | string });
+});
 
 function search(): void {
   void rt.call(LIST_WINDOW, 'search_people_list', field.value).catch(() => {});
@@ -48,8 +41,6 @@ field.addEventListener('keydown', (event) => {
 // The search button is tapped before the field loses its focus.
 $('search_btn').addEventListener('pointerdown', (event) => event.preventDefault());
 $('search_btn').addEventListener('click', search);
-const all = $('people_top_nav').querySelector<HTMLElement>('.role')!;
-all.addEventListener('click', () => roleTap(all, 0));
 
 $('neighborhood').addEventListener('click', () => {
   if (!is_login()) {
@@ -91,19 +82,16 @@ rt.ready(() => {
       toastInfo(reply.info);
       return;
     }
-    const strip = $('people_top_nav');
+    const tabs = [];
     for (const role of reply.data) {
       if (!role || typeof role !== 'object') continue;
       const id = role['data-id'];
       if (typeof id !== 'number' && typeof id !== 'string') continue;
-      const tab = document.createElement('button');
-      tab.type = 'button';
-      tab.className = 'role';
-      tab.setAttribute('aria-pressed', 'false');
-      tab.textContent = String(role.title ?? '');
-      tab.addEventListener('click', () => roleTap(tab, id));
-      strip.append(tab);
+      if (roles.has(String(id))) continue;
+      roles.set(String(id), id);
+      tabs.push({ value: String(id), text: String(role.title ?? '') });
     }
-    strip.classList.add('shown');
+    strip.add(tabs);
+    $('people_top_nav').classList.add('shown');
   });
 });

@@ -4,7 +4,7 @@ import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import { openId } from '../../core/app';
 import { toast } from '../../core/http';
-import { PagedPull, toastInfo } from '../../core/kit';
+import { openPopover, PagedPull, type PopoverHandle, toastInfo } from '../../core/kit';
 import type { ApiReply } from '../../core/types';
 import { changePage } from '../../core/utils';
 import { openPersonProfile } from '../cards';
@@ -17,8 +17,8 @@ const $ = (id: string) => document.getElementById(id) as HTMLElement;
 
 type Reply = ApiReply<NearbyPerson[] | null>;
 
-export const state = { distance: NEAR_KM, lat: 0, lng: 0, located: false, open_id: '' };
-let popover: HTMLElement | null = null;
+export const state = { distance: NEAR_KM, lat: 0, lng: 0, located: false };
+let popover: PopoverHandle | null = null;
 let switching = false;
 
 function block(text: string): HTMLLIElement {
@@ -65,7 +65,7 @@ const list = new PagedPull<NearbyPerson, Reply>($('pullrefresh'), {
 });
 
 function closePopover(): void {
-  popover?.remove();
+  popover?.close();
   popover = null;
 }
 
@@ -81,7 +81,8 @@ function setDistance(km: number): void {
 }
 
 export function clearPosition(): void {
-  if (state.open_id === '') {
+  // Signed-in state as it is now.
+  if (openId() === '') {
     toast.info('未登入');
     return;
   }
@@ -103,15 +104,10 @@ export function clearPosition(): void {
   });
 }
 
-export function togglePopover(): void {
-  if (popover) {
-    closePopover();
-    return;
-  }
-  const holder = document.createElement('div');
-  const backdrop = document.createElement('div');
-  backdrop.className = 'popover-backdrop';
-  backdrop.addEventListener('click', closePopover);
+/** The menu, made once and moved into each pop-up. */
+function menuList(): HTMLElement {
+  const made = document.getElementById('topPopover');
+  if (made) return made;
   const menu = document.createElement('ul');
   menu.id = 'topPopover';
   menu.className = 'top-popover';
@@ -125,13 +121,24 @@ export function togglePopover(): void {
     const li = document.createElement('li');
     li.id = id;
     li.setAttribute('role', 'menuitem');
+    li.tabIndex = 0;
     li.textContent = text;
     li.addEventListener('click', act);
     menu.append(li);
   }
-  holder.append(backdrop, menu);
-  $('popover_holder').append(holder);
-  popover = holder;
+  return menu;
+}
+
+export function togglePopover(): void {
+  if (popover) {
+    closePopover();
+    return;
+  }
+  const shown = openPopover($('menu_anchor'), menuList());
+  popover = shown;
+  void shown.closed.then(() => {
+    if (popover === shown) popover = null;
+  });
 }
 
 /** iOS: the menu button asks to clear the position at once. */
@@ -167,6 +174,5 @@ async function locate(): Promise<void> {
 }
 
 rt.ready(() => {
-  state.open_id = openId();
   void locate();
 });

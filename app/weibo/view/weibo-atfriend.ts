@@ -6,7 +6,7 @@ import { ucenter } from '../../core/ucenter';
 import { changePage } from '../../core/utils';
 import { defaultAvatar } from '../cards';
 import '../helpers';
-import { PullList } from '../../core/kit';
+import { PullList, toastInfo } from '../../core/kit';
 import friendItem from '../templates/friend_item.hbs';
 import type { PersonCard } from '../types';
 
@@ -34,7 +34,14 @@ function resetDone(): void {
 
 function loadFriends(): void {
   ucenter.getUserList({ uid: rt.storage.getItem('uid') ?? '', type: FRIENDS, page: 1 }, (reply) => {
-    const rows = Number(reply.code) === 200 && Array.isArray(reply.data) ? (reply.data as PersonCard[]) : [];
+    changePage(document.getElementById('loading_page'), document.getElementById('pullrefresh'), false);
+    pull.endPulldown();
+    // A failure says why and keeps the list shown; "没有好友" is for a real empty answer.
+    if (Number(reply.code) !== 200) {
+      toastInfo(reply.info);
+      return;
+    }
+    const rows = Array.isArray(reply.data) ? (reply.data as PersonCard[]) : [];
     if (rows.length > 0) {
       list.innerHTML = rows
         .map(
@@ -45,8 +52,6 @@ function loadFriends(): void {
     } else {
       list.innerHTML = '<li class="friend-none">没有好友</li>';
     }
-    changePage(document.getElementById('loading_page'), document.getElementById('pullrefresh'), false);
-    pull.endPulldown();
   });
 }
 
@@ -57,6 +62,11 @@ const pull = new PullList(document.getElementById('pullrefresh') as HTMLElement,
     loadFriends();
   },
 });
+
+/** A pull-down refresh of the friends. */
+export function refreshFriends(): void {
+  pull.pulldownLoading();
+}
 
 function hidePicker(): void {
   rt.windows.current().hide('slide-out-right');
