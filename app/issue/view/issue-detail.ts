@@ -14,6 +14,7 @@ import { setSupportState, support } from '../../core/support';
 import { ucenter } from '../../core/ucenter';
 import { openInBrowser } from '../../core/utils';
 import { commentRights, forgetShownRow } from '../../event/comments';
+import { markPictures } from '../../event/render';
 import { imgTools } from '../../libs/imgtools/imgTools';
 import { CHANGE_EVENT, issue } from '../issue';
 import { commentRow, detailHead, GUEST, type RecordRow, setFollowLook } from '../render';
@@ -70,6 +71,7 @@ function draw(record: issue_info): void {
   $('article').style.display = 'block';
   $('issue_head').innerHTML = detailHead(record);
   $('issue_content').innerHTML = sanitizeHtml(imgTools.getDtlContent(record.content));
+  markPictures($('issue_content'));
   setCount(Number(record.reply_count) || 0);
   const like = $('like');
   like.setAttribute('row-id', String(record.id));
