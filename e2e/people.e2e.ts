@@ -148,8 +148,13 @@ describe('the find-people road', () => {
     await expect.poll(() => rows.count()).toBe(13);
 
     await rows.first().click();
-    await device.waitForWindow('usercenter');
-    await device.handle('closeWaiting').catch(() => {});
+    await device.waitForWindow('usercenter', true);
+    await device.back();
+    await device.waitFor(
+      () => device.windows(),
+      (all) => !all.some((w) => w.id === 'usercenter' && w.visible),
+      'the profile to go',
+    );
 
     await nearHead.locator('#clear').click();
     await near.locator('#test').click();

@@ -1,6 +1,6 @@
 // The events module: the wrapper `events`, window ids and pages, the type picker `show_category`
 // and the create-event checks.
-import { rt } from '@runtime/page';
+import { OnePicker } from '../core/kit';
 import type { EventType } from './types';
 
 export * from './api';
@@ -50,30 +50,25 @@ export function typeRows(list: readonly EventType[]): TypeRow[] {
   return rows;
 }
 
-let pickerRows: TypeRow[] = [];
+const picker = new OnePicker();
 let pickerBound = false;
 
 /** Fills the form's type button `showUserType` and hidden field `role_id`; a tap opens the picker. */
 export function show_category(list: readonly EventType[]): void {
   const button = document.getElementById('showUserType');
   const input = document.getElementById('role_id') as HTMLInputElement | null;
-  pickerRows = typeRows(list);
-  if (!button || !input || pickerRows.length === 0) return;
-  button.textContent = pickerRows[0].text;
-  input.value = pickerRows[0].value;
+  const rows = typeRows(list);
+  if (!button || !input || rows.length === 0) return;
+  picker.setData(rows);
+  button.textContent = rows[0].text;
+  input.value = rows[0].value;
   if (pickerBound) return;
   pickerBound = true;
-  button.addEventListener('click', () => {
-    const shown = pickerRows;
-    rt.dialogs.actionSheet(
-      { title: '选择分类', cancel: '取消', buttons: shown.map((r) => ({ title: r.text })) },
-      (index) => {
-        const row = shown[index - 1];
-        if (!row) return;
-        input.value = row.value;
-        button.textContent = row.text;
-      },
-    );
+  button.addEventListener('click', async () => {
+    const row = await picker.open();
+    if (!row) return;
+    input.value = row.value;
+    button.textContent = row.text;
   });
 }
 

@@ -31,8 +31,6 @@ export type RecordRow<T> = HTMLElement & { record?: T };
 export function eventRow(record: event_info): RecordRow<event_info> {
   const li = document.createElement('li') as RecordRow<event_info>;
   li.className = 'event-row';
-  li.setAttribute('role', 'button');
-  li.tabIndex = 0;
   const state = joinState(record);
   li.innerHTML = renderTemplate(record, {
     data: {
@@ -49,8 +47,6 @@ export function eventRow(record: event_info): RecordRow<event_info> {
 export function myEventRow(record: event_info): RecordRow<event_info> {
   const li = document.createElement('li') as RecordRow<event_info>;
   li.className = 'event-row';
-  li.setAttribute('role', 'button');
-  li.tabIndex = 0;
   li.innerHTML = myTemplate(record, { data: { thumb, ended: isSet(record.is_end) } });
   li.record = record;
   return li;
@@ -88,4 +84,9 @@ export function commentRow(
   li.innerHTML = commentTemplate(comment, { data: { avatar: defaultAvatar, ...rights } });
   li.record = comment;
   return li;
+}
+
+/** Content pictures carry no text of their own: an empty alt marks them as such. */
+export function markPictures(root: ParentNode): void {
+  for (const img of root.querySelectorAll('img:not([alt])')) img.setAttribute('alt', '');
 }

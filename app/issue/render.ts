@@ -15,8 +15,6 @@ export type RecordRow<T> = HTMLElement & { record?: T };
 export function issueCard(record: issue_info): RecordRow<issue_info> {
   const li = document.createElement('li') as RecordRow<issue_info>;
   li.className = 'issue-card';
-  li.setAttribute('role', 'button');
-  li.tabIndex = 0;
   li.innerHTML = cardTemplate(record, { data: { placeholder } });
   li.record = record;
   return li;

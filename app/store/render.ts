@@ -51,10 +51,9 @@ export function stateOf(order: StoreOrder): number {
 }
 
 /** Makes an element tappable for every input: a tap, or Enter or Space on the focused element. */
-export function asButton(el: HTMLElement, label?: string): void {
+export function asButton(el: HTMLElement): void {
   el.setAttribute('role', 'button');
   el.tabIndex = 0;
-  if (label) el.setAttribute('aria-label', label);
 }
 
 /** Enter and Space on a focused tappable element act as a tap. */
@@ -84,7 +83,6 @@ export function get_goods_li(goods: StoreGoods): HTMLLIElement {
   const li = document.createElement('li');
   li.className = 'table-view-cell goods-item';
   li.dataset.id = text(goods.id);
-  asButton(li, text(goods.title));
   li.innerHTML = goods_list_render(goods);
   return li;
 }

@@ -49,6 +49,15 @@ describe('the slider', () => {
     },
   );
 
+  it.each([2, 3])('loops with %i slides', (count) => {
+    const { slider, dot } = make(count);
+    slider.prev();
+    expect([slider.current(), dot()]).toEqual([count - 1, count - 1]);
+    slider.next();
+    slider.next();
+    expect([slider.current(), dot()]).toEqual([1, 1]);
+  });
+
   it('has one dot per slide and advances by itself at the interval given', () => {
     vi.useFakeTimers();
     const { slider, dot } = make(3, 2000);

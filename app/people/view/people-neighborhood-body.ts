@@ -17,7 +17,7 @@ const $ = (id: string) => document.getElementById(id) as HTMLElement;
 
 type Reply = ApiReply<NearbyPerson[] | null>;
 
-export const state = { distance: NEAR_KM, lat: 0, lng: 0, located: false, open_id: '' };
+export const state = { distance: NEAR_KM, lat: 0, lng: 0, located: false };
 let popover: PopoverHandle | null = null;
 let switching = false;
 
@@ -81,7 +81,8 @@ function setDistance(km: number): void {
 }
 
 export function clearPosition(): void {
-  if (state.open_id === '') {
+  // Signed-in state as it is now.
+  if (openId() === '') {
     toast.info('未登入');
     return;
   }
@@ -173,6 +174,5 @@ async function locate(): Promise<void> {
 }
 
 rt.ready(() => {
-  state.open_id = openId();
   void locate();
 });

@@ -1,0 +1,33 @@
+// What the event and mentor comment lists share: who may reply to and delete a comment, and the
+// load-more row's bookkeeping when a shown comment is removed.
+import { is_login, readRecord } from '../core/http';
+import type { LoadMoreRow, PageReply } from '../core/kit';
+import type { UserInfo } from '../core/types';
+
+export interface CommentRights {
+  /** Signed in: may reply. */
+  signed: boolean;
+  /** May delete: the comment's author or an administrator. */
+  mine: boolean;
+}
+
+/** What the member signed in now may do with a comment by `authorUid`. */
+export function commentRights(authorUid: unknown): CommentRights {
+  const uid = is_login();
+  if (!uid) return { signed: false, mine: false };
+  const info = readRecord<Partial<UserInfo>>('user_info');
+  const admin = Number(info.is_admin) === 1;
+  return { signed: true, mine: admin || (authorUid != null && String(authorUid) === String(uid)) };
+}
+
+/** One shown row fewer: the next page starts one row earlier, so no comment is skipped. */
+export function forgetShownRow<T, R extends PageReply<T>>(more: LoadMoreRow<T, R>, emptyText: string): void {
+  const list = more.list;
+  list.total = Math.max(0, list.total - 1);
+  if (list.shown > 0) list.shown -= 1;
+  else if (list.page > 0) {
+    list.page -= 1;
+    list.shown = 9;
+  }
+  if (list.total === 0 && list.ended) more.element.textContent = emptyText;
+}

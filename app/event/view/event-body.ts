@@ -1,0 +1,198 @@
+// The event list window `event-body`: one list per type, shown one at a time, each with its own
+// paging; rows lead to the detail, the sign-up form, the quit and the author's profile.
+import '../../libs/imgtools/imageLoader';
+import { rt } from '@runtime/page';
+import type { Rec } from '@runtime/page/types';
+import { PagedList, type PageReply, PullList, toastInfo } from '../../core/kit';
+import { changePage, followScrollTop } from '../../core/utils';
+import { events, HEAD_WINDOW, typeList } from '../event';
+import { authorTap, confirmQuit, openDetail, openJoin } from '../lists';
+import { eventRow, type RecordRow } from '../render';
+import type { event_info } from '../types';
+
+const $ = (id: string) => document.getElementById(id) as HTMLElement;
+const ALL = '0';
+
+interface TypeList {
+  id: string;
+  element: HTMLUListElement;
+  list: PagedList<event_info, PageReply<event_info>>;
+  /** Rows from before a sign-in or sign-out: asked again when next shown. */
+  stale: boolean;
+}
+
+const lists = new Map<string, TypeList>();
+const quitting = new Set<string>();
+let current: TypeList | null = null;
+let allTapped = false;
+let pull: PullList | null = null;
+
+function showLists(): void {
+  $('types_failed').style.display = 'none';
+  changePage($('loading_page'), $('pullrefresh'), false);
+}
+
+function stateRow(text: string, retry?: () => void): HTMLLIElement {
+  const li = document.createElement('li');
+  li.className = 'state-row';
+  li.append(text);
+  if (retry) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.textContent = '重新加载';
+    button.addEventListener('click', retry);
+    li.append(document.createElement('br'), button);
+  }
+  return li;
+}
+
+function fetchPage(type: string, page: number, done: (reply: PageReply<event_info>) => void): void {
+  const type_id = type === ALL && !allTapped ? '' : type;
+  events.getEventList({ type_id, page }, (answer) => {
+    if (typeof answer === 'string') done({ code: 400, info: answer });
+    else done(answer as PageReply<event_info>);
+  });
+}
+
+function makeList(id: string): TypeList {
+  const ul = document.createElement('ul');
+  ul.className = 'event-list';
+  ul.style.display = 'none';
+  $('pullrefresh').append(ul);
+  const entry: TypeList = {
+    id,
+    element: ul,
+    stale: false,
+    list: new PagedList<event_info, PageReply<event_info>>({
+      endIsFinal: false,
+      fetch: (page, done) => fetchPage(id, page, done),
+      render: (rows, first) => {
+        const items = rows.filter((r) => r && typeof r === 'object').map(eventRow);
+        if (first) ul.replaceChildren(...items);
+        else if (items.length > 0) {
+          ul.querySelector('.state-row')?.remove();
+          ul.append(...items);
+        }
+        if (first && items.length === 0) ul.append(stateRow('该分类下无活动'));
+      },
+      failed: (info, first) => {
+        toastInfo(info || (first ? '' : '没有更多了'));
+        // A first page that failed with nothing shown says so and offers to ask again.
+        if (first && !entry.list.loaded) {
+          ul.replaceChildren(stateRow('活动加载失败', () => load(entry)));
+        }
+      },
+      settled: () => {
+        if (entry !== current) return;
+        showLists();
+        pull?.endPullup(false, false);
+      },
+    }),
+  };
+  lists.set(id, entry);
+  return entry;
+}
+
+function load(entry: TypeList): void {
+  entry.stale = false;
+  entry.list.refresh();
+}
+
+function show(entry: TypeList): void {
+  if (current && current !== entry) current.element.style.display = 'none';
+  $('scroll_wrapper').scrollTop = 0;
+  current = entry;
+  entry.element.style.display = 'block';
+  pull?.endPullup(false, false);
+  if (!entry.list.loaded || entry.stale) {
+    if (!entry.list.busy) load(entry);
+  }
+}
+
+function onCreate(record: Rec): void {
+  const res = record?.res as { data?: unknown } | undefined;
+  if (lists.size > 0) return;
+  showLists();
+  const all = makeList(ALL);
+  for (const type of typeList(res?.data)) if (!lists.has(String(type.id))) makeList(String(type.id));
+  show(all);
+  pull = new PullList($('scroll_wrapper'), undefined, {
+    text: '正在加载...',
+    onLoad: () => {
+      if (!current?.list.more()) pull?.endPullup(false, false);
+    },
+  });
+}
+
+function onType(record: Rec): void {
+  const id = record?.event_id;
+  if (typeof id !== 'string' && typeof id !== 'number') return;
+  const entry = lists.get(String(id));
+  if (!entry) return;
+  if (String(id) === ALL && !allTapped) {
+    allTapped = true;
+  }
+  if (entry === current) {
+    $('scroll_wrapper').scrollTop = 0;
+    return;
+  }
+  show(entry);
+}
+
+/** After a sign-up, a quit, a sign-in or a sign-out: every list asks again when next shown. */
+function reloadAll(): void {
+  for (const entry of lists.values()) entry.stale = true;
+  if (current && !current.list.refreshing) load(current);
+}
+
+$('pullrefresh').addEventListener('click', (event) => {
+  const target = event.target as Element;
+  const row = target.closest<RecordRow<event_info>>('.event-row');
+  if (!row?.record) return;
+  if (authorTap(target)) return;
+  const control = target.closest('.event-join-state');
+  if (control) {
+    if (control.classList.contains('join')) openJoin(control.getAttribute('event_id'));
+    else if (control.classList.contains('unjoin')) {
+      const record = row.record;
+      confirmQuit(
+        record.id,
+        ['残忍退出', '留下'],
+        () => {
+          if (row.isConnected) row.replaceWith(eventRow({ ...record, is_Attend: 0 }));
+          for (const entry of lists.values()) if (entry !== current) entry.stale = true;
+        },
+        quitting,
+      );
+    }
+    return;
+  }
+  openDetail(row.record);
+});
+$('pullrefresh').addEventListener('keydown', (event) => {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  const target = event.target as HTMLElement;
+  if (target.getAttribute('role') === 'button') {
+    event.preventDefault();
+    target.click();
+  }
+});
+
+$('types_retry').addEventListener('click', () => {
+  $('types_failed').style.display = 'none';
+  $('loading_page').style.display = '';
+  void rt.call(rt.windows.current().parent()?.id ?? HEAD_WINDOW, 'loadTypes').catch(() => {});
+});
+
+rt.expose('typesFailed', (info: unknown) => {
+  if (lists.size > 0) return;
+  $('loading_page').style.display = 'none';
+  $('types_failed').style.display = 'block';
+  toastInfo(typeof info === 'string' ? info : '');
+});
+
+rt.on('creatEventDiv', onCreate);
+rt.on('event', onType);
+rt.on('eventBody', reloadAll);
+rt.on('userChange', reloadAll);
+followScrollTop();

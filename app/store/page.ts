@@ -1,0 +1,49 @@
+// Small helpers the store's pages share: elements by id, the signed-in test, windows by id.
+import { rt } from '@runtime/page';
+import type { Animation, Rec, WinRef } from '@runtime/page/types';
+import { is_login, toast } from '../core/http';
+import { SIGN_IN_FIRST } from './render';
+
+export const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+
+/** The signed-in member's id, or null after toasting that sign-in comes first. */
+export function signedIn(): string | null {
+  const uid = is_login();
+  if (!uid) {
+    toast.info(SIGN_IN_FIRST);
+    return null;
+  }
+  return String(uid);
+}
+
+/** Shows the window of that id, or opens it from `url`; an existing one is reused. */
+export function showWindow(url: string, id: string, extras?: Rec, animation: Animation = 'pop-in'): WinRef {
+  const found = rt.windows.get(id);
+  if (found) {
+    found.show(animation);
+    return found;
+  }
+  return rt.windows.open({ url, id, extras, animation });
+}
+
+/** Closes a window of that id without animation, when it exists. */
+export function closeWindow(id: string): void {
+  rt.windows.get(id)?.close('none');
+}
+
+/** A call into another window that may not exist (or not listen): failures are only logged. */
+export function callIn(id: string, name: string, ...args: unknown[]): void {
+  rt.call(id, name, ...args).catch((error: unknown) => console.warn(`${id}.${name}:`, error));
+}
+
+/** An event for a window that may not exist. */
+export function fireIfOpen(id: string, name: string, record: Rec): boolean {
+  const win = rt.windows.get(id);
+  if (!win) return false;
+  rt.fire(win, name, record);
+  return true;
+}
+
+export function show(el: HTMLElement, shown: boolean, display = 'block'): void {
+  el.style.display = shown ? display : 'none';
+}

@@ -1,0 +1,48 @@
+// The cart's head `store-car-head`: title, the total of the selection, "下单"; hosts `store-car-body`.
+import { rt } from '@runtime/page';
+import { toast } from '../../core/http';
+import { isSelection } from '../cart';
+import { $, closeWindow } from '../page';
+import { money } from '../render';
+import type { CartSelection } from '../types';
+
+export const PLACE_ORDER = 'store-place-order';
+let selection: CartSelection = { sumTotal: 0, goodsArr: [] };
+
+rt.expose('getOrderData', (record: unknown) => {
+  if (!isSelection(record)) return;
+  selection = record;
+  $('sum_total').textContent = money(record.sumTotal);
+});
+rt.expose('showBottom', () => {
+  $('bottom_view').style.display = 'flex';
+});
+
+$('place_order').addEventListener('click', () => {
+  if (!(selection.sumTotal > 0) || selection.goodsArr.length === 0) {
+    toast.info('请选择商品后操作');
+    return;
+  }
+  const checkout =
+    rt.windows.get(PLACE_ORDER) ?? rt.windows.preload({ url: 'store-place-order.html', id: PLACE_ORDER });
+  rt.fire(checkout, 'newOrderData', { data: selection });
+  checkout.show('pop-in');
+});
+
+function back(): void {
+  closeWindow(PLACE_ORDER);
+  rt.windows.current().close('auto');
+}
+$('back').addEventListener('click', back);
+rt.onBack(() => back());
+
+rt.ready(() => {
+  if (!rt.windows.get(PLACE_ORDER)) rt.windows.preload({ url: 'store-place-order.html', id: PLACE_ORDER });
+  const body = rt.windows.create({
+    url: 'store-car-body.html',
+    id: 'store-car-body',
+    styles: { top: 45, bottom: 50 },
+  });
+  rt.windows.current().append(body);
+  body.show('none');
+});

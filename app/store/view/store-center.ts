@@ -1,0 +1,89 @@
+// The buyer's center `store-center`: balance and order counts, the order tiles and the favourites.
+// Asked again whenever orders, payments or favourites change (`storeCenterChange`).
+import '../../libs/imgtools/imageLoader';
+import { rt } from '@runtime/page';
+import { toastInfo } from '../../core/kit';
+import { store } from '../api';
+import { $, show } from '../page';
+import { asButton, goods_li_click, money, PLACEHOLDER, picture, text } from '../render';
+import type { StoreGoods } from '../types';
+
+const ORDER_HEAD = 'store-order-head';
+
+function favCell(goods: StoreGoods): HTMLLIElement {
+  const li = document.createElement('li');
+  li.className = 'grid-cell goods-item';
+  li.dataset.id = text(goods.id);
+  const inner = document.createElement('div');
+  asButton(inner);
+  const img = document.createElement('img');
+  img.src = PLACEHOLDER;
+  img.dataset.src = picture(goods.goods_icon?.thumb);
+  img.alt = '';
+  const title = document.createElement('div');
+  title.className = 'one-line';
+  title.textContent = text(goods.title);
+  const price = document.createElement('div');
+  price.className = 'price';
+  price.textContent = `¥ ${text(goods.price)}`;
+  inner.append(img, title, price);
+  li.append(inner);
+  return li;
+}
+
+function load(): void {
+  store.getUSInfo((reply) => {
+    if (Number(reply.code) !== 200 || !reply.data) return toastInfo(reply.info);
+    const info = reply.data;
+    const avatar = picture(info.user?.avatar128);
+    if (avatar) ($('avatar') as HTMLImageElement).src = avatar;
+    $('nickname').textContent = text(info.user?.nickname);
+    $('currency').textContent = `账户余额：¥${money(info.currency)}`;
+    const counts = [info.unpaid_order_count, info.paid_order_count, info.send_order_count];
+    counts.forEach((value, i) => {
+      const n = Number(value);
+      $(`badge_${i}`).textContent = String(n);
+      show($(`badge_${i}`), Number.isFinite(n) && n > 0, 'inline-block');
+    });
+  });
+  store.myFavGoods((reply) => {
+    if (Number(reply.code) !== 200) {
+      toastInfo(reply.info);
+      return;
+    }
+    const rows = (Array.isArray(reply.data) ? reply.data : []).filter((g) => g && typeof g === 'object');
+    $('fav_list').replaceChildren(...rows.map(favCell));
+    show($('fav_empty'), rows.length === 0);
+  });
+}
+
+function openOrders(type?: string): void {
+  rt.windows.get(ORDER_HEAD)?.close('none');
+  rt.windows.open({
+    url: 'store-order-head.html',
+    id: ORDER_HEAD,
+    extras: type === undefined ? {} : { type },
+    animation: 'pop-in',
+  });
+}
+
+$('tiles').addEventListener('click', (event) => {
+  const tile = (event.target as Element).closest<HTMLButtonElement>('button[data-state]');
+  if (tile?.dataset.state) openOrders(tile.dataset.state);
+});
+$('all_orders').addEventListener('click', () => openOrders());
+$('car_btn').addEventListener('click', () => {
+  const cart = rt.windows.get('store-car-head');
+  if (cart) cart.show('pop-in');
+  else rt.windows.open({ url: 'store-car-head.html', id: 'store-car-head', animation: 'pop-in' });
+});
+goods_li_click($('fav_list'));
+
+function back(): void {
+  rt.windows.current().close('auto');
+}
+$('back').addEventListener('click', back);
+rt.onBack(() => back());
+rt.on('storeCenterChange', () => load());
+
+rt.ready(() => load());

@@ -1,0 +1,188 @@
+// The store's body `store-main-body`: the home (banners, newest, best sellers), every goods, and
+// the shop street, one shown at a time. Preloads the one goods detail.
+import '../../libs/imgtools/imageLoader';
+import { rt } from '@runtime/page';
+import { toast } from '../../core/http';
+import { PagedPull, Slider } from '../../core/kit';
+import { store } from '../api';
+import { $, show } from '../page';
+import {
+  asButton,
+  DETAIL_PAGE,
+  DETAIL_WINDOW,
+  get_goods_li,
+  goods_li_click,
+  keyTaps,
+  PLACEHOLDER,
+  picture,
+  text,
+} from '../render';
+import type { StoreGoods, StoreShop } from '../types';
+
+export const AREAS = ['store_index', 'store_goods_list', 'store_shop'] as const;
+type Area = (typeof AREAS)[number];
+const LOGO = '../../images/store.png';
+const SHOP_HEAD = 'store-shop-head';
+
+let active: Area = 'store_index';
+let slider: Slider | null = null;
+
+function lazy(src: unknown, className = ''): HTMLImageElement {
+  const img = document.createElement('img');
+  img.src = PLACEHOLDER;
+  img.dataset.src = picture(src);
+  img.alt = '';
+  if (className) img.className = className;
+  return img;
+}
+
+function fourCell(goods: StoreGoods, big: boolean): HTMLElement {
+  const cell = document.createElement('div');
+  cell.className = 'goods-item';
+  cell.dataset.id = text(goods.id);
+  asButton(cell);
+  const price = document.createElement('span');
+  price.className = 'four-price';
+  price.textContent = `¥${text(goods.price)}`;
+  cell.append(lazy(big ? goods.goods_icon?.ori : goods.goods_icon?.thumb), price);
+  return cell;
+}
+
+/** The four-goods layout: a large cell, and a second one holding up to two small cells. */
+export function drawFour(box: HTMLElement, rows: StoreGoods[]): void {
+  const goods = rows.filter((g) => g && typeof g === 'object');
+  box.replaceChildren();
+  if (goods.length === 0) {
+    const empty = document.createElement('div');
+    empty.className = 'block-text';
+    empty.textContent = '暂无商品';
+    box.append(empty);
+    return;
+  }
+  box.append(fourCell(goods[0], true));
+  if (goods[1]) {
+    const second = document.createElement('div');
+    second.append(fourCell(goods[1], false));
+    if (goods[2]) {
+      const small = document.createElement('div');
+      small.className = 'four-small';
+      small.append(fourCell(goods[2], false));
+      if (goods[3]) small.append(fourCell(goods[3], false));
+      second.append(small);
+    }
+    box.append(second);
+  }
+}
+
+function shopCell(shop: StoreShop): HTMLLIElement {
+  const li = document.createElement('li');
+  li.className = 'shop-cell';
+  li.dataset.id = text(shop.id);
+  const inner = document.createElement('div');
+  asButton(inner);
+  const img = document.createElement('img');
+  img.src = LOGO;
+  img.dataset.src = picture(shop.logo_url?.thumb);
+  img.alt = '';
+  const title = document.createElement('div');
+  title.className = 'one-line';
+  title.textContent = text(shop.title);
+  const count = document.createElement('div');
+  count.textContent = `${text(shop.goods_num)}件商品`;
+  inner.append(img, title, count);
+  li.append(inner);
+  return li;
+}
+
+let firstShown = false;
+const goodsList = new PagedPull<StoreGoods>($('store_goods_list'), {
+  up: { text: '正在加载...', finishedText: '没有更多数据了' },
+  fetch: (page, done) => store.getGoodsList({ page }, done),
+  render: (rows, first) => {
+    const items = rows.filter((g) => g && typeof g === 'object').map(get_goods_li);
+    if (first) {
+      $('goods_list').replaceChildren(...items);
+      drawFour($('new_goods'), rows);
+    } else $('goods_list').append(...items);
+  },
+  settled: ({ first }) => {
+    if (first && !firstShown) {
+      firstShown = true;
+      show($('loading_page'), false);
+    }
+  },
+});
+
+const shopList = new PagedPull<StoreShop>($('store_shop'), {
+  up: { text: '正在加载...', finishedText: '没有更多数据了' },
+  fetch: (page, done) => store.getShopList({ page }, done),
+  render: (rows, first) => {
+    const items = rows.filter((s) => s && typeof s === 'object').map(shopCell);
+    if (first) $('shop_list').replaceChildren(...items);
+    else $('shop_list').append(...items);
+  },
+  failed: () => {},
+});
+
+function loadBanners(): void {
+  store.getRecommend((reply) => {
+    if (Number(reply.code) !== 200 || !Array.isArray(reply.data)) return;
+    const slides = reply.data.slice(0, 4).map((banner) => {
+      const slide = document.createElement('div');
+      slide.dataset.id = text(banner?.id);
+      slide.append(lazy(banner?.image_url?.banana));
+      return slide;
+    });
+    slider?.destroy();
+    $('banner').replaceChildren();
+    slider = slides.length > 0 ? new Slider($('banner'), slides, { interval: 10000 }) : null;
+  });
+}
+
+function loadHot(): void {
+  store.getGoodsList({ order: 'sell' }, (reply) => {
+    if (Number(reply.code) === 200) drawFour($('hot_goods'), Array.isArray(reply.data) ? reply.data : []);
+    else toast.info('获取数据失败');
+  });
+}
+
+function loadAll(): void {
+  loadBanners();
+  goodsList.restart();
+  loadHot();
+  shopList.restart();
+}
+
+function chang_nav_store(navId: unknown): void {
+  if (typeof navId !== 'string' || !(AREAS as readonly string[]).includes(navId) || navId === active) return;
+  show($(active), false);
+  active = navId as Area;
+  show($(active), true);
+  $(active).scrollTop = 0;
+}
+
+rt.expose('chang_nav_store', chang_nav_store);
+
+for (const id of ['new_goods', 'hot_goods', 'goods_list']) goods_li_click($(id));
+keyTaps($('shop_list'));
+$('shop_list').addEventListener('click', (event) => {
+  const cell = (event.target as Element).closest<HTMLElement>('.shop-cell');
+  if (!cell?.dataset.id) return;
+  // each shop tap builds a new shop page
+  rt.windows.get(SHOP_HEAD)?.close('none');
+  rt.windows.open({
+    url: 'store-shop-head.html',
+    id: SHOP_HEAD,
+    extras: { shopId: cell.dataset.id },
+    animation: 'pop-in',
+  });
+});
+
+// What the home shows may depend on who is signed in: it is asked again after a sign-in or out.
+rt.on('userChange', () => loadAll());
+
+loadAll();
+
+rt.ready(() => {
+  if (!rt.windows.get(DETAIL_WINDOW)) rt.windows.preload({ url: DETAIL_PAGE, id: DETAIL_WINDOW });
+});

@@ -1,0 +1,47 @@
+// The store's tab `nav_Store`: title bar, the three-tab strip, and the body `store-main-body`.
+import { rt } from '@runtime/page';
+import { is_login, toast } from '../../core/http';
+import { $, callIn } from '../page';
+import { SIGN_IN_FIRST } from '../render';
+
+export const BODY = 'store-main-body';
+export const SEARCH = 'store-search';
+export const CLASSES = 'store-goods-class';
+export const CENTER = 'store-center';
+
+$('store_tabs').addEventListener('click', (event) => {
+  const tab = (event.target as Element).closest<HTMLButtonElement>('button[data-nav]');
+  if (!tab) return;
+  for (const b of $('store_tabs').querySelectorAll('button')) b.classList.toggle('active', b === tab);
+  callIn(BODY, 'chang_nav_store', tab.dataset.nav);
+});
+
+$('class_btn').addEventListener('click', () => {
+  (rt.windows.get(CLASSES) ?? rt.windows.preload({ url: 'store-goods-class.html', id: CLASSES })).show(
+    'pop-in',
+  );
+});
+
+$('search_btn').addEventListener('click', () => {
+  (rt.windows.get(SEARCH) ?? rt.windows.preload({ url: 'store-search.html', id: SEARCH })).show(
+    'slide-in-right',
+  );
+});
+
+$('center_btn').addEventListener('click', () => {
+  if (!is_login()) {
+    toast.info(SIGN_IN_FIRST);
+    return;
+  }
+  $('center_dot').style.display = 'none';
+  rt.windows.get(CENTER)?.close('none');
+  rt.windows.open({ url: 'store-center.html', id: CENTER, animation: 'pop-in' });
+});
+
+rt.ready(() => {
+  if (!rt.windows.get(SEARCH)) rt.windows.preload({ url: 'store-search.html', id: SEARCH });
+  if (!rt.windows.get(CLASSES)) rt.windows.preload({ url: 'store-goods-class.html', id: CLASSES });
+  const body = rt.windows.create({ url: 'store-main-body.html', id: BODY, styles: { top: 85, bottom: 0 } });
+  rt.windows.current().append(body);
+  body.show('none');
+});

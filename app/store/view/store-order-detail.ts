@@ -1,0 +1,89 @@
+// The order detail `store-order-detail` {detailInfo}: delivery data, seller, items and the state's
+// buttons (pay or cancel, wait, confirm receipt, review).
+import '../../libs/imgtools/imageLoader';
+import { rt } from '@runtime/page';
+import { toast } from '../../core/http';
+import { store } from '../api';
+import { $, fireIfOpen } from '../page';
+import { order_list_render, stateOf, text } from '../render';
+import type { StoreOrder } from '../types';
+
+const given = rt.extras().detailInfo as StoreOrder | undefined;
+const order: StoreOrder | null = given && typeof given === 'object' ? given : null;
+let busy = false;
+
+function back(): void {
+  rt.windows.current().close('auto');
+}
+
+function draw(o: StoreOrder): void {
+  $('r_name').textContent = text(o.r_name);
+  $('r_phone').textContent = text(o.r_phone);
+  $('r_pos').textContent = text(o.r_pos);
+  $('order_info').innerHTML = order_list_render(o, 'order_detail');
+  $('total').textContent = text(o.total_cny);
+  $('order_id').textContent = text(o.id);
+  $('order_buttons').innerHTML = order_list_render(o, 'order_button');
+}
+
+function changed(): void {
+  fireIfOpen('store-order-body', 'updateOrder', { id: order?.id ?? '' });
+  fireIfOpen('store-center', 'storeCenterChange', {});
+}
+
+function confirmReceipt(o: StoreOrder): void {
+  rt.dialogs.confirm('收到货了，确认？', '确认', ['确定', '取消'], (index) => {
+    if (index !== 0 || busy) return;
+    busy = true;
+    store.confirmOrder(o.id, (reply) => {
+      busy = false;
+      if (Number(reply.code) !== 200) return toast.info('操作失败！');
+      toast.info('已确认收货');
+      changed();
+      back();
+    });
+  });
+}
+
+function cancel(o: StoreOrder): void {
+  rt.dialogs.confirm('您正在取消订单，确认？', '取消', ['确定', '取消'], (index) => {
+    if (index !== 0 || busy) return;
+    busy = true;
+    store.cancelOrder(o.id, (reply) => {
+      busy = false;
+      if (Number(reply.code) !== 200) return toast.info('操作失败！');
+      toast.info('取消订单成功！');
+      changed();
+      back();
+    });
+  });
+}
+
+$('order_buttons').addEventListener('click', (event) => {
+  const button = (event.target as Element).closest<HTMLButtonElement>('button');
+  if (!button || !order) return;
+  const id = text(order.id);
+  if (button.id === 'wait') toast.info('等待卖家发货');
+  else if (button.id === 'confirm' && stateOf(order) === 2) confirmReceipt(order);
+  else if (button.id === 'reply')
+    rt.windows.open({
+      url: 'store-post-comment.html',
+      id: 'store-post-comment',
+      extras: { sendId: id },
+      animation: 'pop-in',
+    });
+  else if (button.id === 'cancel') cancel(order);
+  else if (button.id === 'pay') {
+    rt.windows.get('store-order-okay')?.close('none');
+    rt.windows.open({
+      url: 'store-order-okay.html',
+      id: 'store-order-okay',
+      extras: { dataId: id },
+      animation: 'pop-in',
+    });
+  }
+});
+
+$('back').addEventListener('click', back);
+rt.onBack(() => back());
+if (order) draw(order);

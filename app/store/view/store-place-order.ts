@@ -1,0 +1,158 @@
+// Checkout `store-place-order`: the chosen goods, the delivery address kept under `store_trans`,
+// and the order request.
+import '../../libs/imgtools/imageLoader';
+import { rt } from '@runtime/page';
+import type { Rec } from '@runtime/page/types';
+import { readRecord, toast, writeRecord } from '../../core/http';
+import { toastInfo } from '../../core/kit';
+import { store } from '../api';
+import { isSelection, quantityOf } from '../cart';
+import { $, closeWindow, fireIfOpen, show } from '../page';
+import { DETAIL_WINDOW, money, PLACEHOLDER, picture, text } from '../render';
+import type { DeliveryAddress } from '../types';
+import { TRANS_LIST } from './checkout';
+
+export const STORE_TRANS = 'store_trans';
+
+const order = { transId: '0', ids: [] as string[], counts: [] as string[], sending: false };
+
+function setTrans(record: unknown): void {
+  const address = record as DeliveryAddress | null;
+  if (
+    !address ||
+    typeof address !== 'object' ||
+    (typeof address.id !== 'string' && typeof address.id !== 'number')
+  )
+    return;
+  $('trans_contact').textContent = text(address.contact);
+  $('trans_phone').textContent = text(address.phone);
+  $('trans_address').textContent = text(address.address);
+  show($('trans_none'), false);
+  show($('trans_shown'), true, 'inline');
+  order.transId = text(address.id) || '0';
+  writeRecord(STORE_TRANS, address);
+}
+
+function nullData(): void {
+  show($('trans_none'), true, 'inline');
+  show($('trans_shown'), false);
+  order.transId = '0';
+  rt.storage.removeItem(STORE_TRANS);
+}
+
+function goodsRow(line: {
+  goods_detail?: { goods_icon?: { thumb?: string }; title?: string; price?: unknown };
+  buy_count?: string;
+}): HTMLLIElement {
+  const li = document.createElement('li');
+  li.className = 'table-view-cell';
+  const img = document.createElement('img');
+  img.className = 'order-pic';
+  img.src = PLACEHOLDER;
+  img.dataset.src = picture(line.goods_detail?.goods_icon?.thumb);
+  img.alt = '';
+  const info = document.createElement('div');
+  info.className = 'order-item-info';
+  const title = document.createElement('div');
+  title.className = 'one-line';
+  title.textContent = text(line.goods_detail?.title);
+  const price = document.createElement('div');
+  price.textContent = `￥${text(line.goods_detail?.price)} `;
+  const count = document.createElement('span');
+  count.className = 'order-count';
+  count.textContent = `x ${text(line.buy_count)}`;
+  price.append(count);
+  info.append(title, price);
+  li.append(img, info);
+  return li;
+}
+
+rt.on('newOrderData', (record: Rec) => {
+  const selection = record.data;
+  if (!isSelection(selection)) return;
+  order.ids = [];
+  order.counts = [];
+  let pieces = 0;
+  const rows: HTMLLIElement[] = [];
+  for (const line of selection.goodsArr) {
+    const count = quantityOf(text(line.buy_count));
+    order.ids.push(text(line.goods_id));
+    order.counts.push(String(count));
+    pieces += count;
+    rows.push(goodsRow({ ...line, buy_count: String(count) }));
+  }
+  $('order_goods').replaceChildren(...rows);
+  $('sum_total').textContent = money(selection.sumTotal);
+  $('confirm_btn').textContent = `确定(${pieces})`;
+});
+
+$('trans_box').addEventListener('click', () => {
+  (rt.windows.get(TRANS_LIST) ?? rt.windows.preload({ url: 'store-trans-list.html', id: TRANS_LIST })).show(
+    'pop-in',
+  );
+});
+
+$('confirm_btn').addEventListener('click', () => {
+  if (order.sending) return;
+  if (order.transId === '0') {
+    toast.info('请选择正确的收货地址');
+    return;
+  }
+  if (order.ids.length === 0) return;
+  order.sending = true;
+  ($('confirm_btn') as HTMLButtonElement).disabled = true;
+  toast.showLoading();
+  store.forOrder(
+    { trans_id: order.transId, goods_id: order.ids.join(','), count: order.counts.join(',') },
+    (reply) => {
+      toast.hideLoading();
+      order.sending = false;
+      ($('confirm_btn') as HTMLButtonElement).disabled = false;
+      if (Number(reply.code) !== 200) {
+        toastInfo(reply.info);
+        return;
+      }
+      fireIfOpen(DETAIL_WINDOW, 'carChange', { isUp: true });
+      toastInfo(reply.info);
+      const ids = Array.isArray(reply.data) ? reply.data : [];
+      if (ids.length === 1)
+        rt.windows.open({
+          url: 'store-order-okay.html',
+          id: 'store-order-okay',
+          extras: { dataId: ids[0] },
+          animation: 'pop-in',
+        });
+      else {
+        rt.windows.get('store-order-head')?.close('none');
+        rt.windows.open({
+          url: 'store-order-head.html',
+          id: 'store-order-head',
+          extras: { type: 0 },
+          animation: 'pop-in',
+        });
+      }
+      closeWindow('store-car-head');
+    },
+  );
+});
+
+function back(): void {
+  rt.windows.current().hide('auto');
+}
+$('back').addEventListener('click', back);
+rt.onBack(() => back());
+
+rt.expose('setTrans', setTrans);
+rt.expose('nullData', nullData);
+rt.on('show', () => {
+  if (!rt.windows.get(TRANS_LIST)) rt.windows.preload({ url: 'store-trans-list.html', id: TRANS_LIST });
+});
+rt.on('userChange', (record) => {
+  if (record.data === false) nullData();
+});
+
+rt.ready(() => {
+  const kept = readRecord<DeliveryAddress>(STORE_TRANS);
+  if (kept.id !== undefined) setTrans(kept);
+  else nullData();
+});
