@@ -129,8 +129,15 @@ describe('the group road', () => {
     // a member's profile
     await item.locator('#tab_members').click();
     await item.locator('.member-row', { hasText: '李小明' }).click();
-    const profile = await device.waitForWindow('usercenter');
+    const profile = await device.waitForWindow('usercenter', true);
     expect(profile.page).toBe('ucenter/view/usercenter');
+    await expect.poll(() => device.waiting()).toBe(null);
+    await device.back();
+    await device.waitFor(
+      () => device.windows(),
+      (w) => !w.some((x) => x.id === 'usercenter' && x.visible),
+      'the profile to go',
+    );
 
     // quit
     await item.locator('#join_btn').click();

@@ -5,6 +5,7 @@ import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
 import { type Device, type Stack, startStack } from './harness';
+import { openStore } from './store-helpers';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -23,32 +24,6 @@ async function calls(endpoint: string): Promise<Fields[]> {
 }
 
 const field = (fields: Fields, name: string) => fields.filter(([n]) => n === name).at(-1)?.[1];
-
-/** Signs a member in, switches 动态 and 论坛 off and 微店 on, and opens the store tab. */
-async function openStore(device: Device, account: string, password: string): Promise<Frame> {
-  const host = await device.frame('module-bottom');
-  await host.locator('#nav_ucenter').click();
-  const me = await device.frame('nav_ucenter');
-  await me.locator('#login').click();
-  await device.waitForWindow('login', true);
-  const login = await device.frame('login');
-  await login.locator('#account').fill(account);
-  await login.locator('#password').fill(password);
-  await login.locator('#login_btn').click();
-  await device.waitForToast('登录成功');
-  await host.locator('#nav_module').click();
-  const discover = await device.frame('nav_module');
-  await discover.locator('#mod_list .mod-row').first().waitFor();
-  for (const title of ['动态', '论坛', '微店']) {
-    await discover.locator('.mod-row', { hasText: title }).locator('ion-toggle').click();
-  }
-  await discover.locator('#save_btn').click();
-  await host.locator('#nav_list .nav-item', { hasText: '微店' }).click();
-  await device.waitForWindow('nav_Store', true);
-  const body = await device.frame('store-main-body');
-  await body.locator('#new_goods .goods-item').first().waitFor();
-  return body;
-}
 
 async function openGoods(device: Device, list: Frame, title: string): Promise<Frame> {
   await list.locator('.goods-item', { hasText: title }).first().click();
