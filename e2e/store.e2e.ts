@@ -48,6 +48,12 @@ describe('the purchase road', () => {
     await detail.locator('#review_name', { hasText: '王芳' }).waitFor();
     await detail.locator('#add_car').click();
     await device.waitForToast('无法购买自己的商品');
+    await detail.locator('#all_comments').click();
+    const reviews = await device.frame('store-comment-list');
+    await reviews.locator('.comment-verdict', { hasText: '好评' }).waitFor();
+    expect(await blockingFindings(reviews)).toEqual([]);
+    await device.back();
+    await device.waitForWindow('store-goods-detail', true);
     await device.back();
     detail = await openGoods(device, body, '桂花乌龙茶');
     await detail.locator('#all_comments', { hasText: '暂无评论' }).waitFor();
@@ -69,6 +75,7 @@ describe('the purchase road', () => {
     const tea = cart.locator('li.car-row', { hasText: '桂花乌龙茶' });
     await tea.locator('.car-plus').click();
     await head.locator('#sum_total', { hasText: '59.70' }).waitFor();
+    expect(await blockingFindings(head)).toEqual([]);
     expect(await blockingFindings(cart)).toEqual([]);
     await head.locator('#place_order').click();
 
@@ -82,6 +89,8 @@ describe('the purchase road', () => {
     await checkout.locator('#trans_box').click();
     await device.waitForWindow('store-trans-list', true);
     const addresses = await device.frame('store-trans-list');
+    await addresses.locator('#trans_empty').waitFor();
+    expect(await blockingFindings(addresses)).toEqual([]);
     await addresses.locator('#trans_empty').click();
     await device.waitForWindow('store-trans-create', true);
     const form = await device.frame('store-trans-create');
@@ -168,6 +177,7 @@ describe('the purchase road', () => {
     const row = orders.locator(`#list_1 li.order-cell[data-id="${orderId}"]`);
     await row.waitFor();
     expect(await blockingFindings(orders)).toEqual([]);
+    expect(await blockingFindings(await device.frame('store-order-head'))).toEqual([]);
 
     // shipped by the seller; the member confirms receipt from the shipped tab
     const shipped = await fetch(`${stack.server.url}/__test/ship`, {
@@ -218,6 +228,7 @@ describe('the purchase road', () => {
     await device.waitForWindow('store-goods-list-head', true);
     const listHead = await device.frame('store-goods-list-head');
     await listHead.locator('#title', { hasText: '耳机音箱' }).waitFor();
+    expect(await blockingFindings(listHead)).toEqual([]);
     const list = await device.frame('store-goods-list-body');
     await list.locator('.goods-item').first().waitFor();
     await listHead.locator('#sort_tabs button', { hasText: '价格' }).click();
@@ -249,6 +260,7 @@ describe('the purchase road', () => {
     await body.locator('.shop-cell', { hasText: '极客' }).click();
     const shop = await device.frame('store-shop-head');
     await shop.locator('#title', { hasText: '赵磊的"极客"数码店' }).waitFor();
+    expect(await blockingFindings(shop)).toEqual([]);
     const shopBody = await device.frame('store-shop-body');
     await shopBody.locator('.goods-item').first().waitFor();
     expect(await blockingFindings(shopBody)).toEqual([]);

@@ -4,6 +4,7 @@ import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import { toast } from '../../core/http';
 import { PagedPull, Slider } from '../../core/kit';
+import { SCROLL_TOP_EVENT } from '../../core/utils';
 import { store } from '../api';
 import { $, openFresh, show } from '../page';
 import {
@@ -149,6 +150,10 @@ function chang_nav_store(navId: unknown): void {
 }
 
 rt.expose('chang_nav_store', chang_nav_store);
+// the tab bar's tap on the active tab scrolls the area shown
+rt.on(SCROLL_TOP_EVENT, () => {
+  $(active).scrollTop = 0;
+});
 
 for (const id of ['new_goods', 'hot_goods', 'goods_list']) goods_li_click($(id));
 keyTaps($('shop_list'));
