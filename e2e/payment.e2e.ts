@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_ACCESS_TOKEN } from '../app/settings';
 import { blockingFindings } from './a11y';
 import { type Device, type Stack, startStack } from './harness';
+import { openStore } from './store-helpers';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -34,25 +35,8 @@ async function fault(body: Record<string, unknown>): Promise<void> {
 }
 
 async function signInToStore(device: Device): Promise<Frame> {
-  const host = await device.frame('module-bottom');
-  await host.locator('#nav_ucenter').click();
-  const me = await device.frame('nav_ucenter');
-  await me.locator('#login').click();
-  const login = await device.frame('login');
-  await login.locator('#account').fill('xiaoming');
-  await login.locator('#password').fill('xiaoming123');
-  await login.locator('#login_btn').click();
-  await device.waitForToast('登录成功');
-  await host.locator('#nav_module').click();
-  const discover = await device.frame('nav_module');
-  await discover.locator('#mod_list .mod-row').first().waitFor();
-  for (const title of ['动态', '论坛', '微店'])
-    await discover.locator('.mod-row', { hasText: title }).locator('ion-toggle').click();
-  await discover.locator('#save_btn').click();
-  await host.locator('#nav_list .nav-item', { hasText: '微店' }).click();
-  const tab = await device.frame('nav_Store');
-  await (await device.frame('store-main-body')).locator('#new_goods .goods-item').first().waitFor();
-  return tab;
+  await openStore(device, 'xiaoming', 'xiaoming123');
+  return device.frame('nav_Store');
 }
 
 /** The first unpaid order's payment screen, with the channel chosen. */

@@ -51,7 +51,6 @@ const comments = new LoadMoreRow<IssueComment, PageReply<IssueComment>>({
     if (first) $('comment_list').replaceChildren(...items);
     else $('comment_list').append(...items);
   },
-  failed: (info, first) => toastInfo(info || (first ? '' : '没有更多评论')),
 });
 
 function setCount(n: number): void {
