@@ -506,8 +506,11 @@ export const endpoints: EndpointTable = {
       if (user.uid !== viewer.uid) return fail(403, '无权查看他人的积分');
       const scores = ucenterState(user).scores;
       const record: Record<string, unknown> = { uid: user.uid };
-      for (const type of SCORE_TYPES)
-        record[`score${type.id}`] = type.id === 1 ? user.score : (scores[type.id] ?? 0);
+      // A kind the member holds no record of is left out of the reply.
+      for (const type of SCORE_TYPES) {
+        if (type.id === 1) record.score1 = user.score;
+        else if (type.id in scores) record[`score${type.id}`] = scores[type.id];
+      }
       return ok('获取成功', record);
     }),
   },
