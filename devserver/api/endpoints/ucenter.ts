@@ -1,12 +1,13 @@
 // The user endpoints: friend lists, follow, avatar, profile and contact changes, notices, daily
 // check-in and its rankings, points and recharge orders.
 import { registerPaymentKind } from '../../payment/charges';
-import '../ucenter-data';
 import type { DemoData, User } from '../data';
 import type { Form } from '../form';
 import { checkLengths, TEXT_LIMITS } from '../limits';
 import { fail, ok, signedIn } from '../reply';
 import type { ApiReply, EndpointTable } from '../types';
+import { takeCode } from '../ucenter-data';
+import { register } from './account';
 
 export const PAGE_SIZE = 10;
 export const NO_ROWS = fail(404, '暂无数据');
@@ -243,18 +244,6 @@ function pictureOf(text: string): { type: string; body: Buffer } | string {
   return { type, body };
 }
 
-/** The latest code sent to `account`, used up when it matches. */
-function takeVerification(data: DemoData, account: string, type: string, code: string): boolean {
-  for (let i = data.verifications.length - 1; i >= 0; i--) {
-    const v = data.verifications[i];
-    if (v.account !== account || v.type !== type) continue;
-    if (code === '' || v.code !== code) return false;
-    data.verifications.splice(i, 1);
-    return true;
-  }
-  return false;
-}
-
 function noticeRecord(data: DemoData, notice: Notice): Record<string, unknown> {
   const from = notice.model === 'system' ? undefined : data.users.get(notice.from_uid);
   const record: Record<string, unknown> = {
@@ -407,6 +396,7 @@ export const endpoints: EndpointTable = {
   },
 
   account: {
+    POST: register,
     PUT: signedIn((form, { data }, user) => {
       const action = form.get('action');
       const verify = form.get('verify');
@@ -415,7 +405,7 @@ export const endpoints: EndpointTable = {
         if (email.length > TEXT_LIMITS.account || !EMAIL.test(email)) return fail(400, '请输入正确的邮箱');
         const owner = data.userByAccount(email);
         if (owner && owner.uid !== user.uid) return fail(400, '该邮箱已被使用');
-        if (!takeVerification(data, email, 'email', verify)) return fail(400, '验证码错误');
+        if (!takeCode(data, email, 'email', verify)) return fail(400, '验证码错误');
         user.email = email;
         return ok('邮箱修改成功');
       }
@@ -424,7 +414,7 @@ export const endpoints: EndpointTable = {
         if (!MOBILE.test(mobile)) return fail(400, '请输入正确的手机');
         const owner = data.userByAccount(mobile);
         if (owner && owner.uid !== user.uid) return fail(400, '该手机号已被使用');
-        if (!takeVerification(data, mobile, 'mobile', verify)) return fail(400, '验证码错误');
+        if (!takeCode(data, mobile, 'mobile', verify)) return fail(400, '验证码错误');
         user.mobile = mobile;
         user.phone = mobile;
         return ok('手机号修改成功');
