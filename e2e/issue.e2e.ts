@@ -110,6 +110,12 @@ describe('the mentor road', () => {
     }
     await expect.poll(async () => (await follow.textContent())?.trim()).toBe(before);
 
+    // report the entry
+    await detail.locator('#report_issue').click();
+    await device.waitForWindow('report', true);
+    await device.back();
+    await device.waitForWindow('issue-detail', true);
+
     // a comment
     await detail.locator('#show_hide').click();
     await detail.locator('#reply_text').fill('请问怎么预约辅导？');
