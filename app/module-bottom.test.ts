@@ -10,7 +10,7 @@ interface Start {
   reply?: ApiReply;
   storage?: Record<string, string>;
   settings?: { loadMod?: boolean; DEFMODCOUNT?: number };
-  /** Timers are faked before the page starts. */
+  /** Timers are faked before the page starts (always so for a host left unpainted or held). */
   fakeTimers?: boolean;
   /** The first tab's screen does not say it has painted. */
   unpainted?: boolean;
@@ -33,7 +33,9 @@ async function startHost(start: Start = {}) {
     const overrides = start.settings;
     vi.doMock('./settings', async (original) => ({ ...(await original<object>()), ...overrides }));
   }
-  if (start.fakeTimers) vi.useFakeTimers();
+  // The host makes the held-back windows 1500 ms after the first tab shows even unpainted: on real
+  // timers a slow run would see them before the test looks.
+  if (start.fakeTimers || start.unpainted || start.hold) vi.useFakeTimers();
   device = createMemoryDevice({ launch: null });
   document.body.innerHTML = '<div id="nav_list"></div>';
   const rt = device.install('module-bottom');
@@ -257,6 +259,14 @@ describe('start order', () => {
     await startHost({ fakeTimers: true, unpainted: true });
     expect(labels()).toEqual(['动态', '论坛', '资讯', '发现', '我']);
     expect(tabWindows()).toEqual(['nav_Weibo*']);
+    // the feed tab's list window is made together with its head
+    expect(device.windows().find((w) => w.id === 'weibo-main')).toEqual({
+      id: 'weibo-main',
+      page: 'weibo/view/weibo-main',
+      visible: true,
+      parent: 'nav_Weibo',
+    });
+    expect(device.core.get('weibo-main')!.styles).toEqual({ top: 45, bottom: 0 });
     await paint();
     expect(tabWindows()).toEqual(['nav_Weibo*', 'nav_Forum', 'nav_News', 'nav_module', 'nav_ucenter']);
   });
@@ -280,6 +290,7 @@ describe('start order', () => {
     await startHost({ storage: { nav_config_info: layout, mod_cache: 'Cat,News' }, hold: true });
     expect(labels()).toEqual(['Cat', 'News', '发现', '我']);
     expect(tabWindows()).toEqual(['nav_Cat*']);
+    expect(device.windows().some((w) => w.parent === 'nav_Cat')).toBe(false);
     await painted();
     // the discover window waits for the reply, which may switch it off
     expect(tabWindows()).toEqual(['nav_Cat*', 'nav_News', 'nav_ucenter']);

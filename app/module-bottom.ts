@@ -6,12 +6,13 @@
 // windows follow once the first tab's screen has painted (or at a tap on their tab), so that they
 // do not hold up its start.
 import { rt } from '@runtime/page';
-import type { Rec } from '@runtime/page/types';
+import type { Rec, WinRef } from '@runtime/page/types';
 import { app } from './core/app';
 import type { ApiReply } from './core/http';
 import {
   ensureTabWindow,
   fixedEntries,
+  HEAD_LIST_WINDOWS,
   MOD_CACHE_KEY,
   type ModConfig,
   type ModuleEntry,
@@ -126,6 +127,15 @@ function onFirstPainted(): void {
   makeRest();
 }
 
+/** The first tab's list window, made with its head so that both pages load at once. */
+function makeHeadList(entry: ModuleEntry, head: WinRef): void {
+  const list = HEAD_LIST_WINDOWS[entry.name];
+  if (!list || rt.windows.get(list.id)) return;
+  const win = rt.windows.create({ ...list, autoShow: false });
+  head.append(win);
+  win.show('none');
+}
+
 /** Marks the first tab of the bar active and shows its window (made first, alone). */
 function showFirstTab(): void {
   const first = tabIds()[0];
@@ -136,7 +146,9 @@ function showFirstTab(): void {
   markTab(first);
   if (active && active !== first) rt.windows.get(active)?.hide('none');
   const entry = tabEntries.get(first);
-  (rt.windows.get(first) ?? (entry ? ensureTabWindow(entry) : null))?.show('none');
+  const win = rt.windows.get(first) ?? (entry ? ensureTabWindow(entry) : null);
+  win?.show('none');
+  if (win && entry) makeHeadList(entry, win);
   active = first;
   clearTimeout(splashTimer);
   if (first !== FEED_TAB) splashTimer = setTimeout(() => rt.splash.close(), SPLASH_DELAY_MS);

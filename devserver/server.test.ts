@@ -1,11 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { get as httpsGet } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_ACCESS_TOKEN } from '../app/settings';
 import { ok } from './api/reply';
+import { rawRequest } from './raw-request';
 import { type Devserver, startDevserver } from './server';
 import { isLoopback } from './testhooks';
 
@@ -40,21 +40,7 @@ async function api(endpoint: string, fields: Fields) {
 }
 
 /** A GET with the path sent exactly as written (no client-side normalising). */
-function rawGet(path: string, headers: Record<string, string> = {}) {
-  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
-    (resolve, reject) => {
-      const req = request({ host: '127.0.0.1', port: ds.port, path, headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c) => chunks.push(c));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-        );
-      });
-      req.on('error', reject);
-      req.end();
-    },
-  );
-}
+const rawGet = (path: string, headers: Record<string, string> = {}) => rawRequest(ds.port, path, headers);
 
 const hook = (path: string, body?: unknown) =>
   fetch(`${ds.url}/__test/${path}`, {

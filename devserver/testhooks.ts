@@ -6,11 +6,14 @@
 //        endpoint's fault (every fault when no endpoint is given). A fault stays until cleared, or
 //        for `times` calls when given. "user/" hits every id of "user/".
 //   POST /__test/ship {order}               a paid store order is shipped
+//   POST /__test/reg {variant, email?, mobile?}  the registration block's variant and verify types
+//   GET  /__test/code?account=              the last verification code sent to an address
 //   GET  /__test/calls?endpoint=news[&last=N]  the fields [[name, value], ...] of each recorded call, oldest first
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { URL } from 'node:url';
 import type { ApiService, FaultKind } from './api/service';
 import { shipOrder } from './api/store-data';
+import { lastCode, setRegVariant } from './api/ucenter-data';
 
 const KINDS: readonly string[] = ['delay', 'html500', 'nonjson', 'drop', 'clear'];
 const MAX_BODY = 64 * 1024;
@@ -135,6 +138,24 @@ export async function handleTestHook(req: IncomingMessage, res: ServerResponse, 
     const order = Number((body ?? {}) && (body as Record<string, unknown>).order);
     if (shipOrder(api.data, order)) json(res, 200, { ok: true });
     else json(res, 409, { error: 'no paid order with that id' });
+    return;
+  }
+  if (route === 'POST /__test/reg') {
+    let body: Record<string, unknown>;
+    try {
+      body = ((await readJson(req)) ?? {}) as Record<string, unknown>;
+    } catch {
+      json(res, 400, { error: 'the body must be JSON: {variant, email?, mobile?}' });
+      return;
+    }
+    const verify = { email: body.email as string | undefined, mobile: body.mobile as string | undefined };
+    if (setRegVariant(api.data, String(body.variant), verify)) json(res, 200, { ok: true });
+    else json(res, 400, { error: 'unknown variant' });
+    return;
+  }
+  if (route === 'GET /__test/code') {
+    req.resume();
+    json(res, 200, { code: lastCode(api.data, url.searchParams.get('account') ?? '') });
     return;
   }
   if (route === 'GET /__test/calls') {

@@ -163,6 +163,16 @@ describe('the events road', () => {
     await device.waitForToast('删除回复成功');
     await expect.poll(() => detail.locator('#comment_list .comment-row').count()).toBe(0);
     expect(await detail.locator('#comment_more .load-more').textContent()).toBe('暂无评论');
+    await detail.locator('#shares').click();
+    await device.waitForDialog();
+    await device.answer(1);
+    await expect
+      .poll(() => device.handle<{ message: { href: string; title: string } }[]>('shares'))
+      .toEqual([
+        expect.objectContaining({
+          message: expect.objectContaining({ href: `${stack.server.url}/event/10`, title: '梅家坞茶山行' }),
+        }),
+      ]);
     await detail.locator('#back').click();
     await device.waitFor(
       () => device.windows(),

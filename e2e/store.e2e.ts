@@ -5,6 +5,7 @@ import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
 import { type Device, type Stack, startStack } from './harness';
+import { openStore } from './store-helpers';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -23,32 +24,6 @@ async function calls(endpoint: string): Promise<Fields[]> {
 }
 
 const field = (fields: Fields, name: string) => fields.filter(([n]) => n === name).at(-1)?.[1];
-
-/** Signs a member in, switches 动态 and 论坛 off and 微店 on, and opens the store tab. */
-async function openStore(device: Device, account: string, password: string): Promise<Frame> {
-  const host = await device.frame('module-bottom');
-  await host.locator('#nav_ucenter').click();
-  const me = await device.frame('nav_ucenter');
-  await me.locator('#login').click();
-  await device.waitForWindow('login', true);
-  const login = await device.frame('login');
-  await login.locator('#account').fill(account);
-  await login.locator('#password').fill(password);
-  await login.locator('#login_btn').click();
-  await device.waitForToast('登录成功');
-  await host.locator('#nav_module').click();
-  const discover = await device.frame('nav_module');
-  await discover.locator('#mod_list .mod-row').first().waitFor();
-  for (const title of ['动态', '论坛', '微店']) {
-    await discover.locator('.mod-row', { hasText: title }).locator('ion-toggle').click();
-  }
-  await discover.locator('#save_btn').click();
-  await host.locator('#nav_list .nav-item', { hasText: '微店' }).click();
-  await device.waitForWindow('nav_Store', true);
-  const body = await device.frame('store-main-body');
-  await body.locator('#new_goods .goods-item').first().waitFor();
-  return body;
-}
 
 async function openGoods(device: Device, list: Frame, title: string): Promise<Frame> {
   await list.locator('.goods-item', { hasText: title }).first().click();
@@ -73,6 +48,12 @@ describe('the purchase road', () => {
     await detail.locator('#review_name', { hasText: '王芳' }).waitFor();
     await detail.locator('#add_car').click();
     await device.waitForToast('无法购买自己的商品');
+    await detail.locator('#all_comments').click();
+    const reviews = await device.frame('store-comment-list');
+    await reviews.locator('.comment-verdict', { hasText: '好评' }).waitFor();
+    expect(await blockingFindings(reviews)).toEqual([]);
+    await device.back();
+    await device.waitForWindow('store-goods-detail', true);
     await device.back();
     detail = await openGoods(device, body, '桂花乌龙茶');
     await detail.locator('#all_comments', { hasText: '暂无评论' }).waitFor();
@@ -94,6 +75,7 @@ describe('the purchase road', () => {
     const tea = cart.locator('li.car-row', { hasText: '桂花乌龙茶' });
     await tea.locator('.car-plus').click();
     await head.locator('#sum_total', { hasText: '59.70' }).waitFor();
+    expect(await blockingFindings(head)).toEqual([]);
     expect(await blockingFindings(cart)).toEqual([]);
     await head.locator('#place_order').click();
 
@@ -107,6 +89,8 @@ describe('the purchase road', () => {
     await checkout.locator('#trans_box').click();
     await device.waitForWindow('store-trans-list', true);
     const addresses = await device.frame('store-trans-list');
+    await addresses.locator('#trans_empty').waitFor();
+    expect(await blockingFindings(addresses)).toEqual([]);
     await addresses.locator('#trans_empty').click();
     await device.waitForWindow('store-trans-create', true);
     const form = await device.frame('store-trans-create');
@@ -193,6 +177,7 @@ describe('the purchase road', () => {
     const row = orders.locator(`#list_1 li.order-cell[data-id="${orderId}"]`);
     await row.waitFor();
     expect(await blockingFindings(orders)).toEqual([]);
+    expect(await blockingFindings(await device.frame('store-order-head'))).toEqual([]);
 
     // shipped by the seller; the member confirms receipt from the shipped tab
     const shipped = await fetch(`${stack.server.url}/__test/ship`, {
@@ -243,6 +228,7 @@ describe('the purchase road', () => {
     await device.waitForWindow('store-goods-list-head', true);
     const listHead = await device.frame('store-goods-list-head');
     await listHead.locator('#title', { hasText: '耳机音箱' }).waitFor();
+    expect(await blockingFindings(listHead)).toEqual([]);
     const list = await device.frame('store-goods-list-body');
     await list.locator('.goods-item').first().waitFor();
     await listHead.locator('#sort_tabs button', { hasText: '价格' }).click();
@@ -274,6 +260,7 @@ describe('the purchase road', () => {
     await body.locator('.shop-cell', { hasText: '极客' }).click();
     const shop = await device.frame('store-shop-head');
     await shop.locator('#title', { hasText: '赵磊的"极客"数码店' }).waitFor();
+    expect(await blockingFindings(shop)).toEqual([]);
     const shopBody = await device.frame('store-shop-body');
     await shopBody.locator('.goods-item').first().waitFor();
     expect(await blockingFindings(shopBody)).toEqual([]);

@@ -5,6 +5,7 @@ import { app } from '../core/app';
 import { fieldText, httpRequest, storeItem, toast } from '../core/http';
 import type { ApiReply, FieldValue, ReplyCallback, UserInfo } from '../core/types';
 import { OPENPUSH } from '../settings';
+import { registerAccount } from './reg';
 
 /** The sign-in window's id. */
 export const LOGIN_WINDOW = 'login';
@@ -73,6 +74,8 @@ export function goLg(): void {
 }
 
 export const account = {
+  reg: registerAccount,
+
   /** Signs in; the password goes into this one request and nowhere else. */
   login(credentials: Credentials, callback: ReplyCallback<LoginData, UserInfo>): void {
     const typed = fieldText(credentials?.account);

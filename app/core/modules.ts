@@ -1,6 +1,6 @@
 // The module registry, the user's tab layout and the rules that build the tab bar from them.
 import { rt } from '@runtime/page';
-import type { WinRef } from '@runtime/page/types';
+import type { WindowStyles, WinRef } from '@runtime/page/types';
 
 /** One module of the registry, of the stored layout and of the tab bar. */
 export interface ModuleEntry {
@@ -53,6 +53,21 @@ export const MOD_CACHE_KEY = 'mod_cache';
 
 /** Height of the tab bar: tab windows end this far above the bottom of the screen. */
 export const TAB_BAR_HEIGHT = 50;
+
+/** A window a module's head page holds as its sub-window. */
+export interface HeadListWindow {
+  url: string;
+  id: string;
+  styles: WindowStyles;
+}
+
+/**
+ * The list window of a module's head page. When the module is the first tab, the tab host makes it
+ * together with the head so that both pages load at once; the head then finds it made.
+ */
+export const HEAD_LIST_WINDOWS: Readonly<Record<string, HeadListWindow>> = Object.freeze({
+  Weibo: { url: '/app/weibo/view/weibo-main.html', id: 'weibo-main', styles: { top: 45, bottom: 0 } },
+});
 
 function switchable(name: string, title: string, module: string, page: string, icon: string): ModuleEntry {
   return {

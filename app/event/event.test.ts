@@ -308,3 +308,23 @@ describe('the event renderers', () => {
     expect(rows.map((r) => `${r.value}:${r.text}`)).toEqual(['1:户外', '11:徒步', '12:骑行', '2:读书']);
   });
 });
+
+describe('the event detail', () => {
+  it('shows the place as text', async () => {
+    const { detailHead } = await import('./render');
+    const box = document.createElement('div');
+    box.innerHTML = detailHead({
+      id: 1,
+      title: 't',
+      sTime: '',
+      eTime: '',
+      deadline: '',
+      is_deadline: 0,
+      is_Attend: 0,
+      is_pass: 0,
+      is_end: 0,
+      address: '<西湖>',
+    });
+    expect(box.textContent).toContain('地址：<西湖>');
+  });
+});

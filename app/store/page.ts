@@ -47,3 +47,19 @@ export function fireIfOpen(id: string, name: string, record: Rec): boolean {
 export function show(el: HTMLElement, shown: boolean, display = 'block'): void {
   el.style.display = shown ? display : 'none';
 }
+
+/** Opens a window afresh: one of that id already open is closed first. */
+export function openFresh(url: string, id: string, extras: Rec = {}): WinRef {
+  rt.windows.get(id)?.close('none');
+  return rt.windows.open({ url, id, extras, animation: 'pop-in' });
+}
+
+/** The buyer's center, for a signed-in member; the button's dot goes for good. */
+export function openCenter(dot: HTMLElement): void {
+  if (!is_login()) {
+    toast.info(SIGN_IN_FIRST);
+    return;
+  }
+  dot.style.display = 'none';
+  openFresh('store-center.html', 'store-center');
+}

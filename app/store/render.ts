@@ -23,6 +23,16 @@ export const SIGN_IN_FIRST = '请登录后操作';
 export const STATE_NAMES = ['未付款', '已付款', '已发货', '已完成'] as const;
 export const VERDICTS: Record<string, string> = { '1': '好评', '0': '中评', '-1': '差评' };
 
+/** A lazy picture: the placeholder until the loader has fetched the (checked) address. */
+export function lazyImage(src: unknown, className = '', placeholder = PLACEHOLDER): HTMLImageElement {
+  const img = document.createElement('img');
+  img.src = placeholder;
+  img.dataset.src = picture(src);
+  img.alt = '';
+  if (className) img.className = className;
+  return img;
+}
+
 /** A picture address that may go into markup, or an empty text. */
 export function picture(address: unknown): string {
   return typeof address === 'string' && isSafeUrl(address, true) ? address : '';

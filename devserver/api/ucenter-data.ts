@@ -1,6 +1,6 @@
 // The user center's demo data beside the members: more follows and microblogs for the profile and
 // social lists (李小明 with more than ten follows, fans and friends; 王芳 with seven).
-import { addSeeder, type DemoData } from './data';
+import { addSeeder, type DemoData, type Verification } from './data';
 import { memberMarkup, weiboStore } from './weibo-data';
 
 const HOUR = 60 * 60;
@@ -46,3 +46,86 @@ function seedUcenter(data: DemoData): void {
 }
 
 addSeeder(seedUcenter);
+
+// ---- verification codes, registration settings, roles and invitations ----
+
+/** A code lives ten minutes and takes three wrong tries. */
+export const CODE_LIFETIME_S = 600;
+export const CODE_TRIES = 3;
+/** One code a minute to the same address. */
+export const CODE_INTERVAL_S = 60;
+
+const wrongTries = new WeakMap<Verification, number>();
+
+/** Whether a code may be sent to `account` now (the last one is older than a minute). */
+export function maySendCode(data: DemoData, account: string, now = Math.floor(Date.now() / 1000)): boolean {
+  const last = data.verifications.findLast((v) => v.account === account);
+  return !last || now - last.time >= CODE_INTERVAL_S;
+}
+
+/**
+ * Uses up the latest code sent to `account` when `code` matches it; a wrong code counts a try, and
+ * a code that expired or ran out of tries is gone.
+ */
+export function takeCode(
+  data: DemoData,
+  account: string,
+  type: string,
+  code: string,
+  now = Math.floor(Date.now() / 1000),
+): boolean {
+  const i = data.verifications.findLastIndex((v) => v.account === account && v.type === type);
+  if (i < 0) return false;
+  const v = data.verifications[i];
+  if (now - v.time > CODE_LIFETIME_S) {
+    data.verifications.splice(i, 1);
+    return false;
+  }
+  if (code === '' || v.code !== code) {
+    const tries = (wrongTries.get(v) ?? 0) + 1;
+    wrongTries.set(v, tries);
+    if (tries >= CODE_TRIES) data.verifications.splice(i, 1);
+    return false;
+  }
+  data.verifications.splice(i, 1);
+  return true;
+}
+
+/** The registration block's variants a test can switch to. */
+export const REG_VARIANTS: Record<string, Record<string, string>> = {
+  both: { REGISTER_TYPE: 'normal,invite', REG_SWITCH: 'username,email,mobile' },
+  invite: { REGISTER_TYPE: 'invite', REG_SWITCH: 'username,email,mobile' },
+  normal: { REGISTER_TYPE: 'normal', REG_SWITCH: 'username,email,mobile' },
+  email: { REGISTER_TYPE: 'normal', REG_SWITCH: 'email' },
+  closed: { REGISTER_TYPE: '', REG_SWITCH: '' },
+};
+
+/** Switches the `reg` block to a variant (and optionally its verify types); false for an unknown one. */
+export function setRegVariant(
+  data: DemoData,
+  variant: string,
+  verify?: { email?: string; mobile?: string },
+): boolean {
+  const block = Object.hasOwn(REG_VARIANTS, variant) ? REG_VARIANTS[variant] : undefined;
+  if (!block || !data.configs.reg) return false;
+  Object.assign(data.configs.reg, block);
+  if (verify?.email !== undefined) data.configs.reg.EMAIL_VERIFY_TYPE = String(verify.email);
+  if (verify?.mobile !== undefined) data.configs.reg.MOBILE_VERIFY_TYPE = String(verify.mobile);
+  return true;
+}
+
+/** The latest code sent to an address (for tests: the member reads it off the phone). */
+export function lastCode(data: DemoData, account: string): string | null {
+  return data.verifications.findLast((v) => v.account === account)?.code ?? null;
+}
+
+/** The roles an ordinary registration offers. */
+export const REG_ROLES = [
+  { id: 1, title: '普通用户' },
+  { id: 2, title: '认证作者' },
+];
+
+/** Invitation codes: the roles they give ("3,5") and the role name shown. */
+export const INVITES: Record<string, { roles: string; title: string }> = {
+  VELTAMO2024: { roles: '3,5', title: '特邀讲师' },
+};

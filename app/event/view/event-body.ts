@@ -76,7 +76,7 @@ function makeList(id: string): TypeList {
         if (first && items.length === 0) ul.append(stateRow('该分类下无活动'));
       },
       failed: (info, first) => {
-        toastInfo(info || (first ? '' : '没有更多了'));
+        toastInfo(info);
         // A first page that failed with nothing shown says so and offers to ask again.
         if (first && !entry.list.loaded) {
           ul.replaceChildren(stateRow('活动加载失败', () => load(entry)));
@@ -172,7 +172,7 @@ $('pullrefresh').addEventListener('click', (event) => {
 $('pullrefresh').addEventListener('keydown', (event) => {
   if (event.key !== 'Enter' && event.key !== ' ') return;
   const target = event.target as HTMLElement;
-  if (target.getAttribute('role') === 'button') {
+  if (target.getAttribute('role') === 'button' || target.getAttribute('role') === 'link') {
     event.preventDefault();
     target.click();
   }

@@ -13,7 +13,7 @@ import { imgTools } from '../../libs/imgtools/imgTools';
 import { commentRights, forgetShownRow } from '../comments';
 import { BODY_WINDOW, events, failureText, succeeded } from '../event';
 import { authorTap, confirmQuit, openJoin } from '../lists';
-import { commentRow, detailHead, joinControl, joinState, type RecordRow } from '../render';
+import { commentRow, detailHead, joinControl, joinState, markPictures, type RecordRow } from '../render';
 import type { EventComment, event_info } from '../types';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -69,6 +69,7 @@ function draw(info: event_info): void {
   explain = imgTools.getDtlContent(info.explain);
   $('event_detail').innerHTML = detailHead(info);
   $('explain').innerHTML = sanitizeHtml(explain);
+  markPictures($('explain'));
   setJoin(joinState(info));
   signCount = Number(info.signCount) || 0;
   $('view_num').textContent = String(info.view_count ?? 0);

@@ -140,7 +140,10 @@ rt.ready(() => feed.refresh());
 
 list.addEventListener('keydown', (event) => {
   const target = event.target as HTMLElement;
-  if ((event.key === 'Enter' || event.key === ' ') && target.getAttribute('role') === 'button') {
+  if (
+    (event.key === 'Enter' || event.key === ' ') &&
+    (target.getAttribute('role') === 'button' || target.getAttribute('role') === 'link')
+  ) {
     event.preventDefault();
     target.click();
   }

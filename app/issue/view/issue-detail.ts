@@ -14,6 +14,7 @@ import { setSupportState, support } from '../../core/support';
 import { ucenter } from '../../core/ucenter';
 import { openInBrowser } from '../../core/utils';
 import { commentRights, forgetShownRow } from '../../event/comments';
+import { markPictures } from '../../event/render';
 import { imgTools } from '../../libs/imgtools/imgTools';
 import { CHANGE_EVENT, issue } from '../issue';
 import { commentRow, detailHead, GUEST, type RecordRow, setFollowLook } from '../render';
@@ -50,7 +51,6 @@ const comments = new LoadMoreRow<IssueComment, PageReply<IssueComment>>({
     if (first) $('comment_list').replaceChildren(...items);
     else $('comment_list').append(...items);
   },
-  failed: (info, first) => toastInfo(info || (first ? '' : '没有更多评论')),
 });
 
 function setCount(n: number): void {
@@ -70,6 +70,7 @@ function draw(record: issue_info): void {
   $('article').style.display = 'block';
   $('issue_head').innerHTML = detailHead(record);
   $('issue_content').innerHTML = sanitizeHtml(imgTools.getDtlContent(record.content));
+  markPictures($('issue_content'));
   setCount(Number(record.reply_count) || 0);
   const like = $('like');
   like.setAttribute('row-id', String(record.id));

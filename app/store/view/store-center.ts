@@ -4,8 +4,8 @@ import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import { toastInfo } from '../../core/kit';
 import { store } from '../api';
-import { $, show } from '../page';
-import { asButton, goods_li_click, money, PLACEHOLDER, picture, text } from '../render';
+import { $, openFresh, show } from '../page';
+import { asButton, goods_li_click, lazyImage, money, picture, text } from '../render';
 import type { StoreGoods } from '../types';
 
 const ORDER_HEAD = 'store-order-head';
@@ -16,10 +16,7 @@ function favCell(goods: StoreGoods): HTMLLIElement {
   li.dataset.id = text(goods.id);
   const inner = document.createElement('div');
   asButton(inner);
-  const img = document.createElement('img');
-  img.src = PLACEHOLDER;
-  img.dataset.src = picture(goods.goods_icon?.thumb);
-  img.alt = '';
+  const img = lazyImage(goods.goods_icon?.thumb);
   const title = document.createElement('div');
   title.className = 'one-line';
   title.textContent = text(goods.title);
@@ -58,13 +55,7 @@ function load(): void {
 }
 
 function openOrders(type?: string): void {
-  rt.windows.get(ORDER_HEAD)?.close('none');
-  rt.windows.open({
-    url: 'store-order-head.html',
-    id: ORDER_HEAD,
-    extras: type === undefined ? {} : { type },
-    animation: 'pop-in',
-  });
+  openFresh('store-order-head.html', ORDER_HEAD, type === undefined ? {} : { type });
 }
 
 $('tiles').addEventListener('click', (event) => {

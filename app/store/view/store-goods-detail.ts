@@ -11,8 +11,8 @@ import { share } from '../../core/share';
 import type { ApiReply } from '../../core/types';
 import { imgTools } from '../../libs/imgtools/imgTools';
 import { store } from '../api';
-import { $, fireIfOpen, show } from '../page';
-import { PLACEHOLDER, picture, SIGN_IN_FIRST, text, VERDICTS } from '../render';
+import { $, fireIfOpen, openFresh, show } from '../page';
+import { lazyImage, picture, SIGN_IN_FIRST, text, VERDICTS } from '../render';
 import type { GoodsReview, StoreGoods } from '../types';
 
 export const FAV_TAPS = 4;
@@ -37,12 +37,9 @@ function view(which: 'loading' | 'main' | 'fail'): void {
 }
 
 function previewable(src: string): HTMLImageElement {
-  const img = document.createElement('img');
-  img.src = PLACEHOLDER;
-  img.dataset.src = src;
+  const img = lazyImage(src);
   img.dataset.previewSrc = src;
   img.dataset.previewGroup = '1';
-  img.alt = '';
   return img;
 }
 
@@ -220,13 +217,7 @@ $('car_btn').addEventListener('click', () => {
 
 $('all_comments').addEventListener('click', () => {
   if (!shown.reviews || $('all_comments').getAttribute('aria-disabled') === 'true') return;
-  rt.windows.get('store-comment-list')?.close('none');
-  rt.windows.open({
-    url: 'store-comment-list.html',
-    id: 'store-comment-list',
-    extras: { commentsInfo: shown.reviews },
-    animation: 'pop-in',
-  });
+  openFresh('store-comment-list.html', 'store-comment-list', { commentsInfo: shown.reviews });
 });
 
 function back(): void {

@@ -1,9 +1,7 @@
 // The goods list head `store-goods-list-head`: the category title, the sort strip, search and the
 // buyer's center; hosts `store-goods-list-body`.
 import { rt } from '@runtime/page';
-import { is_login, toast } from '../../core/http';
-import { $ } from '../page';
-import { SIGN_IN_FIRST } from '../render';
+import { $, openCenter } from '../page';
 
 export const BODY = 'store-goods-list-body';
 export const SEARCH = 'store-search';
@@ -47,15 +45,7 @@ $('search_btn').addEventListener('click', () => {
   );
 });
 
-$('center_btn').addEventListener('click', () => {
-  if (!is_login()) {
-    toast.info(SIGN_IN_FIRST);
-    return;
-  }
-  $('center_dot').style.display = 'none';
-  rt.windows.get('store-center')?.close('none');
-  rt.windows.open({ url: 'store-center.html', id: 'store-center', animation: 'pop-in' });
-});
+$('center_btn').addEventListener('click', () => openCenter($('center_dot')));
 
 function back(): void {
   toBody('showLoading');

@@ -4,8 +4,9 @@ import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import { toast } from '../../core/http';
 import { PagedPull, Slider } from '../../core/kit';
+import { SCROLL_TOP_EVENT } from '../../core/utils';
 import { store } from '../api';
-import { $, show } from '../page';
+import { $, openFresh, show } from '../page';
 import {
   asButton,
   DETAIL_PAGE,
@@ -13,8 +14,7 @@ import {
   get_goods_li,
   goods_li_click,
   keyTaps,
-  PLACEHOLDER,
-  picture,
+  lazyImage,
   text,
 } from '../render';
 import type { StoreGoods, StoreShop } from '../types';
@@ -27,15 +27,6 @@ const SHOP_HEAD = 'store-shop-head';
 let active: Area = 'store_index';
 let slider: Slider | null = null;
 
-function lazy(src: unknown, className = ''): HTMLImageElement {
-  const img = document.createElement('img');
-  img.src = PLACEHOLDER;
-  img.dataset.src = picture(src);
-  img.alt = '';
-  if (className) img.className = className;
-  return img;
-}
-
 function fourCell(goods: StoreGoods, big: boolean): HTMLElement {
   const cell = document.createElement('div');
   cell.className = 'goods-item';
@@ -44,7 +35,7 @@ function fourCell(goods: StoreGoods, big: boolean): HTMLElement {
   const price = document.createElement('span');
   price.className = 'four-price';
   price.textContent = `¥${text(goods.price)}`;
-  cell.append(lazy(big ? goods.goods_icon?.ori : goods.goods_icon?.thumb), price);
+  cell.append(lazyImage(big ? goods.goods_icon?.ori : goods.goods_icon?.thumb), price);
   return cell;
 }
 
@@ -80,10 +71,7 @@ function shopCell(shop: StoreShop): HTMLLIElement {
   li.dataset.id = text(shop.id);
   const inner = document.createElement('div');
   asButton(inner);
-  const img = document.createElement('img');
-  img.src = LOGO;
-  img.dataset.src = picture(shop.logo_url?.thumb);
-  img.alt = '';
+  const img = lazyImage(shop.logo_url?.thumb, '', LOGO);
   const title = document.createElement('div');
   title.className = 'one-line';
   title.textContent = text(shop.title);
@@ -130,7 +118,7 @@ function loadBanners(): void {
     const slides = reply.data.slice(0, 4).map((banner) => {
       const slide = document.createElement('div');
       slide.dataset.id = text(banner?.id);
-      slide.append(lazy(banner?.image_url?.banana));
+      slide.append(lazyImage(banner?.image_url?.banana));
       return slide;
     });
     slider?.destroy();
@@ -162,6 +150,10 @@ function chang_nav_store(navId: unknown): void {
 }
 
 rt.expose('chang_nav_store', chang_nav_store);
+// the tab bar's tap on the active tab scrolls the area shown
+rt.on(SCROLL_TOP_EVENT, () => {
+  $(active).scrollTop = 0;
+});
 
 for (const id of ['new_goods', 'hot_goods', 'goods_list']) goods_li_click($(id));
 keyTaps($('shop_list'));
@@ -169,17 +161,15 @@ $('shop_list').addEventListener('click', (event) => {
   const cell = (event.target as Element).closest<HTMLElement>('.shop-cell');
   if (!cell?.dataset.id) return;
   // each shop tap builds a new shop page
-  rt.windows.get(SHOP_HEAD)?.close('none');
-  rt.windows.open({
-    url: 'store-shop-head.html',
-    id: SHOP_HEAD,
-    extras: { shopId: cell.dataset.id },
-    animation: 'pop-in',
-  });
+  openFresh('store-shop-head.html', SHOP_HEAD, { shopId: cell.dataset.id });
 });
 
 // What the home shows may depend on who is signed in: it is asked again after a sign-in or out.
-rt.on('userChange', () => loadAll());
+rt.on('userChange', (record) => {
+  // the chosen delivery address is the member's: it goes at sign-out
+  if (record.data === false) rt.storage.removeItem('store_trans');
+  loadAll();
+});
 
 loadAll();
 

@@ -1,13 +1,10 @@
 // The store's tab `nav_Store`: title bar, the three-tab strip, and the body `store-main-body`.
 import { rt } from '@runtime/page';
-import { is_login, toast } from '../../core/http';
-import { $, callIn } from '../page';
-import { SIGN_IN_FIRST } from '../render';
+import { $, callIn, openCenter } from '../page';
 
 export const BODY = 'store-main-body';
 export const SEARCH = 'store-search';
 export const CLASSES = 'store-goods-class';
-export const CENTER = 'store-center';
 
 $('store_tabs').addEventListener('click', (event) => {
   const tab = (event.target as Element).closest<HTMLButtonElement>('button[data-nav]');
@@ -28,15 +25,7 @@ $('search_btn').addEventListener('click', () => {
   );
 });
 
-$('center_btn').addEventListener('click', () => {
-  if (!is_login()) {
-    toast.info(SIGN_IN_FIRST);
-    return;
-  }
-  $('center_dot').style.display = 'none';
-  rt.windows.get(CENTER)?.close('none');
-  rt.windows.open({ url: 'store-center.html', id: CENTER, animation: 'pop-in' });
-});
+$('center_btn').addEventListener('click', () => openCenter($('center_dot')));
 
 rt.ready(() => {
   if (!rt.windows.get(SEARCH)) rt.windows.preload({ url: 'store-search.html', id: SEARCH });

@@ -5,7 +5,7 @@ import { rt } from '@runtime/page';
 import { toast } from '../../core/http';
 import { PagedList, PullList, toastInfo } from '../../core/kit';
 import { store } from '../api';
-import { $, fireIfOpen, show } from '../page';
+import { $, fireIfOpen, openFresh, show } from '../page';
 import { order_list_render, text } from '../render';
 import type { StoreOrder } from '../types';
 
@@ -136,33 +136,16 @@ $('pullrefresh').addEventListener('click', (event) => {
   if (button) {
     if (button.id === 'cancel') cancel(id);
     else if (button.id === 'reply')
-      rt.windows.open({
-        url: 'store-post-comment.html',
-        id: 'store-post-comment',
-        extras: { sendId: id },
-        animation: 'pop-in',
-      });
+      openFresh('store-post-comment.html', 'store-post-comment', { sendId: id });
     return;
   }
   if (current === '0') {
-    rt.windows.get('store-order-okay')?.close('none');
-    rt.windows.open({
-      url: 'store-order-okay.html',
-      id: 'store-order-okay',
-      extras: { dataId: id },
-      animation: 'pop-in',
-    });
+    openFresh('store-order-okay.html', 'store-order-okay', { dataId: id });
     return;
   }
   const order = orders.get(current)?.get(id);
   if (!order) return;
-  rt.windows.get('store-order-detail')?.close('none');
-  rt.windows.open({
-    url: 'store-order-detail.html',
-    id: 'store-order-detail',
-    extras: { detailInfo: order },
-    animation: 'pop-in',
-  });
+  openFresh('store-order-detail.html', 'store-order-detail', { detailInfo: order });
 });
 
 for (const s of STATES) show(listOf(s), s === current);

@@ -4,7 +4,7 @@ import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import { toast } from '../../core/http';
 import { store } from '../api';
-import { $, fireIfOpen } from '../page';
+import { $, fireIfOpen, openFresh } from '../page';
 import { order_list_render, stateOf, text } from '../render';
 import type { StoreOrder } from '../types';
 
@@ -65,22 +65,10 @@ $('order_buttons').addEventListener('click', (event) => {
   const id = text(order.id);
   if (button.id === 'wait') toast.info('等待卖家发货');
   else if (button.id === 'confirm' && stateOf(order) === 2) confirmReceipt(order);
-  else if (button.id === 'reply')
-    rt.windows.open({
-      url: 'store-post-comment.html',
-      id: 'store-post-comment',
-      extras: { sendId: id },
-      animation: 'pop-in',
-    });
+  else if (button.id === 'reply') openFresh('store-post-comment.html', 'store-post-comment', { sendId: id });
   else if (button.id === 'cancel') cancel(order);
   else if (button.id === 'pay') {
-    rt.windows.get('store-order-okay')?.close('none');
-    rt.windows.open({
-      url: 'store-order-okay.html',
-      id: 'store-order-okay',
-      extras: { dataId: id },
-      animation: 'pop-in',
-    });
+    openFresh('store-order-okay.html', 'store-order-okay', { dataId: id });
   }
 });
 

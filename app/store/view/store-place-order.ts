@@ -8,7 +8,7 @@ import { toastInfo } from '../../core/kit';
 import { store } from '../api';
 import { isSelection, quantityOf } from '../cart';
 import { $, closeWindow, fireIfOpen, show } from '../page';
-import { DETAIL_WINDOW, money, PLACEHOLDER, picture, text } from '../render';
+import { DETAIL_WINDOW, lazyImage, money, text } from '../render';
 import type { DeliveryAddress } from '../types';
 import { TRANS_LIST } from './checkout';
 
@@ -46,11 +46,7 @@ function goodsRow(line: {
 }): HTMLLIElement {
   const li = document.createElement('li');
   li.className = 'table-view-cell';
-  const img = document.createElement('img');
-  img.className = 'order-pic';
-  img.src = PLACEHOLDER;
-  img.dataset.src = picture(line.goods_detail?.goods_icon?.thumb);
-  img.alt = '';
+  const img = lazyImage(line.goods_detail?.goods_icon?.thumb, 'order-pic');
   const info = document.createElement('div');
   info.className = 'order-item-info';
   const title = document.createElement('div');

@@ -1,10 +1,11 @@
 // Head of the microblog tab `nav_Weibo`: the title bar, and the feed `weibo-main` as its sub-window.
 import { rt } from '@runtime/page';
 import { is_login, toast } from '../../core/http';
+import { HEAD_LIST_WINDOWS } from '../../core/modules';
 
-export const FEED_WINDOW = 'weibo-main';
+const FEED = HEAD_LIST_WINDOWS.Weibo;
+export const FEED_WINDOW = FEED.id;
 export const COMPOSE_WINDOW = 'sendweibo';
-const TITLE_HEIGHT = 45;
 
 const title = document.getElementById('weibo_title') as HTMLElement;
 
@@ -36,11 +37,8 @@ rt.on('hide', () => {
 
 rt.ready(() => {
   const me = rt.windows.current();
-  const feed = rt.windows.create({
-    url: 'weibo-main.html',
-    id: FEED_WINDOW,
-    styles: { top: TITLE_HEIGHT, bottom: 0 },
-  });
+  // Made already when this is the first tab: the tab host makes the head and the feed together.
+  const feed = rt.windows.create({ url: FEED.url, id: FEED.id, styles: FEED.styles });
   me.append(feed);
   feed.show('none');
 });

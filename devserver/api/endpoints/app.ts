@@ -3,6 +3,7 @@
 import { checkLengths, TEXT_LIMITS } from '../limits';
 import { fail, ok, signedIn } from '../reply';
 import type { EndpointTable } from '../types';
+import { maySendCode } from '../ucenter-data';
 
 const PICTURE_TYPES: Record<string, string> = {
   'image/png': 'png',
@@ -137,6 +138,7 @@ export const endpoints: EndpointTable = {
       if (type === 'email' && !EMAIL.test(account)) return fail(400, '请输入正确的邮箱');
       if (type === 'mobile' && !MOBILE.test(account)) return fail(400, '请输入正确的手机');
       if (type !== 'email' && type !== 'mobile') return fail(400, '参数错误');
+      if (!maySendCode(data, account)) return fail(400, '验证码发送过于频繁，请稍后再试');
       const code = String(Math.floor(100000 + Math.random() * 900000));
       data.verifications.push({ account, type, code, time: Math.floor(Date.now() / 1000) });
       return ok(type === 'email' ? '验证码已发送到邮箱' : '验证码已发送到手机');

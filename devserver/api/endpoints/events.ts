@@ -27,16 +27,16 @@ export const MIN_EXPLAIN = 20;
 const DIGITS = /^\d+$/;
 const PHONE = /^1[34578][0-9]{9}$/;
 
-function pageOf(form: Form): number {
+export function pageOf(form: Form): number {
   const page = Number.parseInt(form.get('page'), 10);
   return Number.isInteger(page) && page > 0 ? page : 1;
 }
 
-function slice<T>(rows: T[], page: number): T[] {
+export function slice<T>(rows: T[], page: number): T[] {
   return rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
 }
 
-function escapeText(text: string): string {
+export function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
@@ -104,7 +104,8 @@ function eventOf(store: EventStore, id: string): EventRow | undefined {
   return DIGITS.test(id) ? store.rows.get(Number(id)) : undefined;
 }
 
-function coverPath(data: DemoData, id: string): string | undefined {
+/** The stored path of an uploaded picture by its id. */
+export function coverPath(data: DemoData, id: string): string | undefined {
   if (!DIGITS.test(id)) return undefined;
   for (const path of data.files.keys()) if (path.startsWith(`/pictures/upload/${id}.`)) return path;
   return undefined;

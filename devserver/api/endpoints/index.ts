@@ -12,7 +12,9 @@ import { endpoints as issue } from './issue';
 import { endpoints as news } from './news';
 import { endpoints as payment } from './payment';
 import { endpoints as people } from './people';
+import { endpoints as points } from './points';
 import { endpoints as question } from './question';
+import { endpoints as shop } from './shop';
 import { endpoints as store } from './store';
 import { endpoints as ucenter } from './ucenter';
 import { endpoints as weibo } from './weibo';
@@ -32,5 +34,7 @@ export const modules: Record<string, EndpointTable> = {
   group,
   store,
   payment,
+  shop,
+  points,
   im,
 };

@@ -1,14 +1,13 @@
 // Mentor endpoints: types, entries by type, the detail, publishing, and comments on the entry's path
 // (deleted by a PUT on the comment's own path).
 import type { DemoData, User } from '../data';
-import type { Form } from '../form';
 import { type IssueCommentRow, type IssueRow, type IssueStore, issueStore } from '../issue-data';
 import { charCount, checkLengths, TEXT_LIMITS } from '../limits';
 import { fail, ok, signedIn } from '../reply';
 import type { EndpointTable } from '../types';
+import { coverPath, escapeText, pageOf, slice } from './events';
 import { displayTime } from './weibo';
 
-export const PAGE_SIZE = 10;
 export const LIKE_PREFIX = 'Issue/issue_content/';
 export const LIMITS = { title: 50, content: 5000, comment: 500 } as const;
 export const MIN_LENGTH = 5;
@@ -16,19 +15,6 @@ const DIGITS = /^\d+$/;
 const GUEST = '游客';
 /** The form's picture markup, kept as it is; everything else is text. */
 const PICTURE = /<br\/><img src="(https?:\/\/[^"<>\s]+)"\/>/g;
-
-function pageOf(form: Form): number {
-  const page = Number.parseInt(form.get('page'), 10);
-  return Number.isInteger(page) && page > 0 ? page : 1;
-}
-
-function slice<T>(rows: T[], page: number): T[] {
-  return rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
-}
-
-function escapeText(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /** Member text as markup: escaped, line breaks kept, the form's pictures kept. */
 export function contentMarkup(text: string): string {
@@ -89,12 +75,6 @@ function commentInfo(data: DemoData, row: IssueCommentRow) {
 
 function entryOf(store: IssueStore, id: string): IssueRow | undefined {
   return DIGITS.test(id) ? store.rows.get(Number(id)) : undefined;
-}
-
-function coverPath(data: DemoData, id: string): string | undefined {
-  if (!DIGITS.test(id)) return undefined;
-  for (const path of data.files.keys()) if (path.startsWith(`/pictures/upload/${id}.`)) return path;
-  return undefined;
 }
 
 export const endpoints: EndpointTable = {

@@ -263,13 +263,19 @@ describe('notices', () => {
 describe('check-in', () => {
   it('checks in once a day and the rankings follow', async () => {
     const me = ds.api.data.signIn(1);
-    const rank = async (type: string) =>
-      (
-        await api('check_rank', 'GET', [
+    // The four seed accounts; the extra members' check-ins fill the rankings' later places.
+    const rank = async (type: string) => {
+      const rows: { uid: number; con_check: number }[] = [];
+      for (let page = 1; page <= 5; page++) {
+        const reply = await api('check_rank', 'GET', [
           ['type', type],
-          ['page', '1'],
-        ])
-      ).data;
+          ['page', String(page)],
+        ]);
+        if (reply.code !== 200) break;
+        rows.push(...reply.data);
+      }
+      return rows.filter((e) => e.uid <= 4);
+    };
     expect((await api('check', 'GET', [['open_id', me]])).data).toEqual({
       has_checked: 0,
       con_check: 6,

@@ -1,12 +1,13 @@
 // The user endpoints: friend lists, follow, avatar, profile and contact changes, notices, daily
 // check-in and its rankings, points and recharge orders.
 import { registerPaymentKind } from '../../payment/charges';
-import '../ucenter-data';
 import type { DemoData, User } from '../data';
 import type { Form } from '../form';
 import { checkLengths, TEXT_LIMITS } from '../limits';
 import { fail, ok, signedIn } from '../reply';
 import type { ApiReply, EndpointTable } from '../types';
+import { takeCode } from '../ucenter-data';
+import { register } from './account';
 
 export const PAGE_SIZE = 10;
 export const NO_ROWS = fail(404, '暂无数据');
@@ -21,6 +22,8 @@ const NICKNAME_MIN = 2;
 const NICKNAME_MAX = 32;
 
 export interface Notice {
+  /** Marking it read is refused. */
+  refuse?: boolean;
   id: number;
   from_uid: number;
   model: string;
@@ -138,6 +141,8 @@ function seedNotices(user: User, now: number): Notice[] {
   ];
   // Members without notices at the seed: the last one.
   if (user.uid === 4) return [];
+  // 李小明's system notice cannot be marked read (a refusal the app must show).
+  if (user.uid === 2) all[2].refuse = true;
   // The newest `message_unread_count` notices are unread, the rest read.
   all.forEach((n, i) => {
     n.is_read = i < user.message_unread_count ? 0 : 1;
@@ -243,18 +248,6 @@ function pictureOf(text: string): { type: string; body: Buffer } | string {
   return { type, body };
 }
 
-/** The latest code sent to `account`, used up when it matches. */
-function takeVerification(data: DemoData, account: string, type: string, code: string): boolean {
-  for (let i = data.verifications.length - 1; i >= 0; i--) {
-    const v = data.verifications[i];
-    if (v.account !== account || v.type !== type) continue;
-    if (code === '' || v.code !== code) return false;
-    data.verifications.splice(i, 1);
-    return true;
-  }
-  return false;
-}
-
 function noticeRecord(data: DemoData, notice: Notice): Record<string, unknown> {
   const from = notice.model === 'system' ? undefined : data.users.get(notice.from_uid);
   const record: Record<string, unknown> = {
@@ -334,7 +327,8 @@ export const endpoints: EndpointTable = {
       else if (type === '2') match = (o) => follows(user.uid, o.uid);
       else if (type === '3') match = (o) => follows(o.uid, user.uid) && follows(user.uid, o.uid);
       else return fail(400, '参数错误');
-      const viewer = data.userByOpenId(form.get('open_id'));
+      // The list is the member's own (the app sends no open_id): follow states are the member's.
+      const viewer = data.userByOpenId(form.get('open_id')) ?? user;
       const rows = [...data.users.values()]
         .filter((o) => o.uid !== user.uid && match(o))
         .sort((a, b) => a.uid - b.uid)
@@ -407,6 +401,7 @@ export const endpoints: EndpointTable = {
   },
 
   account: {
+    POST: register,
     PUT: signedIn((form, { data }, user) => {
       const action = form.get('action');
       const verify = form.get('verify');
@@ -415,7 +410,7 @@ export const endpoints: EndpointTable = {
         if (email.length > TEXT_LIMITS.account || !EMAIL.test(email)) return fail(400, '请输入正确的邮箱');
         const owner = data.userByAccount(email);
         if (owner && owner.uid !== user.uid) return fail(400, '该邮箱已被使用');
-        if (!takeVerification(data, email, 'email', verify)) return fail(400, '验证码错误');
+        if (!takeCode(data, email, 'email', verify)) return fail(400, '验证码错误');
         user.email = email;
         return ok('邮箱修改成功');
       }
@@ -424,7 +419,7 @@ export const endpoints: EndpointTable = {
         if (!MOBILE.test(mobile)) return fail(400, '请输入正确的手机');
         const owner = data.userByAccount(mobile);
         if (owner && owner.uid !== user.uid) return fail(400, '该手机号已被使用');
-        if (!takeVerification(data, mobile, 'mobile', verify)) return fail(400, '验证码错误');
+        if (!takeCode(data, mobile, 'mobile', verify)) return fail(400, '验证码错误');
         user.mobile = mobile;
         user.phone = mobile;
         return ok('手机号修改成功');
@@ -447,6 +442,7 @@ export const endpoints: EndpointTable = {
       const id = form.get('id');
       const notice = ucenterState(user).notices.find((n) => String(n.id) === id);
       if (!notice) return fail(404, '消息不存在');
+      if (notice.refuse) return fail(400, '该消息暂时无法标记为已读');
       if (notice.is_read === 0) {
         notice.is_read = 1;
         user.message_unread_count = Math.max(0, user.message_unread_count - 1);
@@ -510,8 +506,11 @@ export const endpoints: EndpointTable = {
       if (user.uid !== viewer.uid) return fail(403, '无权查看他人的积分');
       const scores = ucenterState(user).scores;
       const record: Record<string, unknown> = { uid: user.uid };
-      for (const type of SCORE_TYPES)
-        record[`score${type.id}`] = type.id === 1 ? user.score : (scores[type.id] ?? 0);
+      // A kind the member holds no record of is left out of the reply.
+      for (const type of SCORE_TYPES) {
+        if (type.id === 1) record.score1 = user.score;
+        else if (type.id in scores) record[`score${type.id}`] = scores[type.id];
+      }
       return ok('获取成功', record);
     }),
   },
