@@ -415,7 +415,10 @@ export class OvList {
     const conv = this.current;
     if (!conv) return;
     const anchor = conv.getMsgById(Number(messageId));
-    if (!anchor) return this.fire(false, true, []);
+    if (!anchor) {
+      this.fire(false, true, []);
+      return;
+    }
     const opening = this.opening;
     conv.listNextMessages(anchor, LIST_COUNT).then(
       (list) => {
