@@ -10,7 +10,7 @@ interface Start {
   reply?: ApiReply;
   storage?: Record<string, string>;
   settings?: { loadMod?: boolean; DEFMODCOUNT?: number };
-  /** Timers are faked before the page starts. */
+  /** Timers are faked before the page starts (always so for a host left unpainted or held). */
   fakeTimers?: boolean;
   /** The first tab's screen does not say it has painted. */
   unpainted?: boolean;
@@ -33,7 +33,9 @@ async function startHost(start: Start = {}) {
     const overrides = start.settings;
     vi.doMock('./settings', async (original) => ({ ...(await original<object>()), ...overrides }));
   }
-  if (start.fakeTimers) vi.useFakeTimers();
+  // The host makes the held-back windows 1500 ms after the first tab shows even unpainted: on real
+  // timers a slow run would see them before the test looks.
+  if (start.fakeTimers || start.unpainted || start.hold) vi.useFakeTimers();
   device = createMemoryDevice({ launch: null });
   document.body.innerHTML = '<div id="nav_list"></div>';
   const rt = device.install('module-bottom');

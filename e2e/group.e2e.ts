@@ -127,11 +127,23 @@ describe('the group road', () => {
     );
 
     // a member's profile
+    // (the member's record is held a moment: the waiting indicator shows until the profile does)
     await item.locator('#tab_members').click();
+    await fetch(`${stack.server.url}/__test/fault`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ endpoint: 'user/', kind: 'delay', ms: 3000, times: 1 }),
+    });
     await item.locator('.member-row', { hasText: '李小明' }).click();
+    await device.waitFor(
+      () => device.waiting(),
+      (text) => text !== null,
+      'the waiting indicator',
+    );
     const profile = await device.waitForWindow('usercenter', true);
     expect(profile.page).toBe('ucenter/view/usercenter');
-    await expect.poll(() => device.waiting()).toBe(null);
+    expect(await device.waiting()).toBeNull();
+    expect(await (await device.frame('usercenter')).locator('#uc_title').textContent()).toBe('李小明');
     await device.back();
     await device.waitFor(
       () => device.windows(),

@@ -135,6 +135,20 @@ describe('paying through the channel', () => {
     const head = await device.frame('store-car-head');
     await (await device.frame('store-car-body')).locator('li.car-row').nth(2).waitFor();
     await head.locator('#sum_total', { hasText: '158.70' }).waitFor();
+
+    // a removal the server refuses brings the line back
+    const cart = await device.frame('store-car-body');
+    await fault({ endpoint: 'store_car', kind: 'html500', times: 1 });
+    const box = (await cart.locator('li.car-row').first().boundingBox())!;
+    const frameBox = (await (await cart.frameElement()).boundingBox())!;
+    await device.page.mouse.move(frameBox.x + box.x + 200, frameBox.y + box.y + 20);
+    await device.page.mouse.down();
+    await new Promise((r) => setTimeout(r, 700));
+    await device.page.mouse.up();
+    await cart.locator('button', { hasText: '移除商品' }).click();
+    await device.waitForToast('服务器返回的数据有误，请稍后重试');
+    await cart.locator('li.car-row').nth(2).waitFor();
+    await head.locator('#sum_total', { hasText: '158.70' }).waitFor();
     await head.locator('#place_order').click();
     const checkout = await device.frame('store-place-order');
     await checkout.locator('#confirm_btn', { hasText: '确定(6)' }).waitFor();

@@ -102,3 +102,141 @@ describe('profile window', () => {
     expect(await blockingFindings(questions)).toEqual([]);
   });
 });
+
+const entry = (me: Frame, label: string) => me.locator('.entry', { hasText: label }).locator('.entry-label');
+
+describe('social lists', () => {
+  it('follows, fans and friends of the member; unfollow removes a follow, a fan stays', async () => {
+    const device = await stack.device();
+    const me = await signIn(device);
+    await entry(me, '关注').click();
+    await device.waitForWindow('social-head.html', true);
+    const head = await device.frame('social-head.html');
+    const body = await device.frame('social-body');
+    await expect.poll(() => head.locator('#title').textContent(), { timeout: 5000 }).toBe('关注');
+    await expect.poll(() => body.locator('.people-row').count()).toBe(10);
+    expect(await blockingFindings(body)).toEqual([]);
+    const first = body.locator('.people-row').first();
+    const name = await first.locator('.people-name').textContent();
+    await first.locator('.follow-btn').click();
+    expect(await device.waitForDialog()).toMatchObject({ text: '确认取消关注？' });
+    await device.answer('是');
+    await device.waitForToast('取消关注成功');
+    await expect.poll(() => body.locator('.people-row', { hasText: name ?? '' }).count()).toBe(0);
+
+    await device.back();
+    await device.waitForWindow('social-head.html', false);
+    await entry(me, '粉丝').click();
+    await expect.poll(() => head.locator('#title').textContent(), { timeout: 5000 }).toBe('粉丝');
+    await expect.poll(() => body.locator('.people-row').count()).toBe(10);
+    const fan = body.locator('.people-row', { hasText: '王芳' });
+    await fan.locator('.follow-btn').click();
+    await device.answer('是');
+    await device.waitForToast('取消关注成功');
+    await expect.poll(() => fan.locator('.follow-btn').textContent()).toContain('加关注');
+    await fan.locator('.follow-btn').click();
+    await device.waitForToast('关注成功');
+
+    await device.back();
+    await entry(me, '好友').click();
+    await expect.poll(() => head.locator('#title').textContent(), { timeout: 5000 }).toBe('好友');
+    await expect.poll(() => body.locator('.people-row').count()).toBeGreaterThan(0);
+    await body.locator('.people-row .avatar').first().click();
+    await device.waitForWindow('usercenter', true);
+  });
+});
+
+describe('notices and pushes', () => {
+  it('reads a notice and opens its microblog; the badge goes down; a refused mark-read says so', async () => {
+    const device = await stack.device();
+    const me = await signIn(device);
+    await expect.poll(() => me.locator('#unread_message').textContent()).toBe('1');
+    await entry(me, '消息').click();
+    await device.waitForWindow('message-head.html', true);
+    const body = await device.frame('message-main');
+    await body.locator('.notice-row').first().waitFor();
+    expect(await blockingFindings(body)).toEqual([]);
+    await body.locator('.notice-row', { hasText: '评论了你的动态' }).click();
+    await device.waitForWindow('weibo-detail', true);
+    await expect.poll(() => me.locator('#unread_message').isVisible()).toBe(false);
+    await expect.poll(() => body.locator('.notice-row', { hasText: '评论了你的动态' }).count()).toBe(0);
+    await device.back();
+    const head = await device.frame('message-head.html');
+    await head.locator('.uc-tab', { hasText: '系统' }).click();
+    const system = body.locator('.notice-row', { hasText: '欢迎加入维塔社区' });
+    await system.waitFor();
+    expect(await system.locator('.notice-name').textContent()).toBe('游客');
+    await system.click();
+    await device.waitForToast('该消息暂时无法标记为已读');
+    expect(await system.count()).toBe(1);
+  });
+
+  it('a push counts on the badge and becomes a local notice that opens the microblog', async () => {
+    const device = await stack.device();
+    const me = await signIn(device);
+    const badge = Number((await me.locator('#unread_message').textContent()) || 0);
+    await device.page.evaluate(() =>
+      (window as unknown as { veltamoDevice: { pushMessage(m: unknown): void } }).veltamoDevice.pushMessage({
+        title: '',
+        content: 'weibo',
+        payload: JSON.stringify({ type: 'qv_reply', info: 3, content: '王芳回复了你' }),
+      }),
+    );
+    await expect.poll(() => me.locator('#unread_message').textContent()).toBe(String(badge + 1));
+    await expect
+      .poll(() =>
+        device.page.evaluate(() =>
+          (window as unknown as { veltamoDevice: { notices(): { content: string }[] } }).veltamoDevice
+            .notices()
+            .map((n) => n.content),
+        ),
+      )
+      .toEqual(['王芳回复了你']);
+    await device.page.evaluate(() =>
+      (window as unknown as { veltamoDevice: { tapNotice(i: number): void } }).veltamoDevice.tapNotice(0),
+    );
+    await device.waitForWindow('weibo-detail', true);
+  });
+});
+
+describe('profile editing', () => {
+  it('changes nickname and signature; the me page shows them; 取消 drops what was not saved', async () => {
+    const device = await stack.device();
+    const me = await signIn(device);
+    await entry(me, '资料').click();
+    await device.waitForWindow('userinfo.html', true);
+    const editor = await device.frame('userinfo.html');
+    await editor.locator('#nickname_li').waitFor();
+    expect(await blockingFindings(editor)).toEqual([]);
+
+    await editor.locator('#nickname_li').click();
+    await device.waitForDialog();
+    await device.answer('小明同学');
+    await expect.poll(() => editor.locator('#footerchose').isVisible()).toBe(true);
+    await editor.locator('#signature_li').click();
+    await device.waitForDialog();
+    await device.answer('今天也要加油');
+    await editor.locator('#save_btn').click();
+    await device.waitForToast('修改成功');
+    const sent = (await calls('user')).at(-1)!;
+    expect([field(sent, 'nickname'), field(sent, 'signature'), field(sent, 'province')]).toEqual([
+      '小明同学',
+      '今天也要加油',
+      '上海',
+    ]);
+    await expect.poll(() => editor.locator('#footerchose').isVisible()).toBe(false);
+    await expect.poll(() => me.locator('#user_info .nickname').textContent()).toBe('小明同学');
+
+    await editor.locator('#qq_li').click();
+    await device.waitForDialog();
+    await device.answer('0123456');
+    expect(await device.waitForDialog()).toMatchObject({ kind: 'alert', text: '请填写正确的qq号' });
+    await device.answer(0);
+    await editor.locator('#sex_li').click();
+    await device.waitForDialog();
+    await device.answer('女');
+    await expect.poll(() => editor.locator('#sex').textContent()).toBe('女');
+    await editor.locator('#cancel_btn').click();
+    await expect.poll(() => editor.locator('#sex').textContent()).not.toBe('女');
+  });
+});

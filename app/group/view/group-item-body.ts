@@ -172,7 +172,11 @@ scroll.addEventListener('click', (event) => {
     return;
   }
   const member = recordAt<member_info>(event.target, '.member-row');
-  if (member) openProfile(String(member.uid));
+  if (member) {
+    // The profile closes the indicator once it shows itself (the device, when it fails to load).
+    toast.showLoading();
+    openProfile(String(member.uid));
+  }
 });
 
 rt.ready(() => {

@@ -1,9 +1,13 @@
 // Two members end to end through `OVim` on the stand-in service, over real loopback sockets.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeLoginRecord, type RunningOrvane, type Session, startOrvane } from '../../../devserver/orvane';
 import type * as Library from './index';
 import { freshLibrary, QuietNodeWebSocket, realFetchText, until } from './testing/fakes';
+
+// Waits end on what they wait for; this bound only ends a hang before the test's own time limit,
+// so a slow run is not a failure.
+const WAIT = 15_000;
 
 let orvane: RunningOrvane;
 const sessions: Session[] = [];
@@ -27,6 +31,7 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   for (const m of members.splice(0)) m.lib.OVim.auth.logout();
   orvane.service.resetSwitches();
 });
@@ -40,7 +45,7 @@ async function member(openId: number): Promise<Member> {
     m.lastChanges.push(conv.cid),
   );
   await lib.OVim.auth.login({ ...m.record });
-  await until(() => lib.loginStatusManager.getStatus() === 'LOGIN_SUCCESS', 3000, 'login');
+  await until(() => lib.loginStatusManager.getStatus() === 'LOGIN_SUCCESS', WAIT, 'login');
   members.push(m);
   return m;
 }
@@ -65,9 +70,9 @@ function sorted(list: number[]): number[] {
 async function reconnect(m: Member): Promise<void> {
   const conn = m.lib.mainWS.getWS()!;
   for (const s of sessionsOf(m)) s.terminate();
-  await until(() => conn.state === 'CLOSED', 3000, 'the close');
+  await until(() => conn.state === 'CLOSED', WAIT, 'the close');
   conn._connect(true);
-  await until(() => conn.state === 'REGED' && sessionsOf(m).length === 1, 3000, 'the re-subscribe');
+  await until(() => conn.state === 'REGED' && sessionsOf(m).length === 1, WAIT, 'the re-subscribe');
 }
 
 describe('two members', () => {
@@ -84,7 +89,7 @@ describe('two members', () => {
 
     const sent = await chatA.sendText('hi b');
     expect(sent.sendStatus).toBe(a.lib.msgSendStatus.SENDED);
-    await until(() => b.received.length === 1 && a.received.length === 1, 3000, 'delivery');
+    await until(() => b.received.length === 1 && a.received.length === 1, WAIT, 'delivery');
     expect(texts(b.received)).toEqual(['hi b']);
     // the sender's own copy is the same object as the sent message
     expect(a.received[0]).toBe(sent);
@@ -97,7 +102,7 @@ describe('two members', () => {
     expect((await b.lib.OVim.conversation.list(0, 10))[0].baseConversation.unreadPoint).toBe(1);
     await expect(b.lib.OVim.conversation.getTotalUnreadCount()).resolves.toBe(1);
     await chatB.sendText('hi a');
-    await until(() => a.received.length === 2, 3000, 'the answer');
+    await until(() => a.received.length === 2, WAIT, 'the answer');
     expect(chatA.baseConversation.unreadPoint).toBe(1);
 
     // reading sends one batch of receipts a second later; the service's counts go down
@@ -108,10 +113,10 @@ describe('two members', () => {
         sessionsOf(b)[0].frames.some(
           (f) => (f as { zqp?: string }).zqp === '/r/IDLMessageStatus/updateToRead',
         ),
-      3000,
+      WAIT,
       'the read receipt',
     );
-    await until(() => sent.isAllRead(), 3000, 'the status push to the sender');
+    await until(() => sent.isAllRead(), WAIT, 'the status push to the sender');
     await expect(b.lib.OVim.conversation.getTotalUnreadCount()).resolves.toBe(0);
     await chatA.clearUnreadPoint();
     await expect(a.lib.OVim.conversation.getTotalUnreadCount()).resolves.toBe(0);
@@ -181,7 +186,7 @@ describe('two members', () => {
     await expect(lib.OVim.auth.login({ ...makeLoginRecord(2004), openId: 2001 })).rejects.toMatchObject({
       code: 403,
     });
-    await until(() => fails.length === 1, 1000, 'loginFail');
+    await until(() => fails.length === 1, WAIT, 'loginFail');
     members.push({ lib } as Member);
   });
 });
@@ -198,18 +203,18 @@ describe('delivery across reconnects', () => {
     const chat = await a.lib.OVim.conversation.create({ openIds: [base + 2] });
     const sent: number[] = [];
     for (let i = 0; i < 3; i++) sent.push(Number((await chat.sendText('before ' + i)).baseMessage.messageId));
-    await until(() => ids(b, chat.cid).length === 3, 3000, 'live pushes');
+    await until(() => ids(b, chat.cid).length === 3, WAIT, 'live pushes');
 
     // b drops off; a writes on; b comes back and catches up through sync packages
     const conn = b.lib.mainWS.getWS()!;
     for (const s of sessionsOf(b)) s.terminate();
-    await until(() => conn.state === 'CLOSED', 3000, 'the close');
+    await until(() => conn.state === 'CLOSED', WAIT, 'the close');
     for (let i = 0; i < 5; i++)
       sent.push(Number((await chat.sendText('while away ' + i)).baseMessage.messageId));
     conn._connect(true);
-    await until(() => ids(b, chat.cid).length >= 8, 3000, 'catch-up');
+    await until(() => ids(b, chat.cid).length >= 8, WAIT, 'catch-up');
     for (let i = 0; i < 2; i++) sent.push(Number((await chat.sendText('after ' + i)).baseMessage.messageId));
-    await until(() => ids(b, chat.cid).length >= 10, 3000, 'live again');
+    await until(() => ids(b, chat.cid).length >= 10, WAIT, 'live again');
     await new Promise((r) => setTimeout(r, 100));
     // a push lost with the socket comes back through sync, so the order may differ
     expect(sorted(ids(b, chat.cid))).toEqual(sent);
@@ -227,11 +232,11 @@ describe('delivery across reconnects', () => {
     const b = await member(3302);
     const chat = await a.lib.OVim.conversation.create({ openIds: [3302] });
     const sent = [Number((await chat.sendText('one')).baseMessage.messageId)];
-    await until(() => ids(b, chat.cid).length === 1, 3000, 'the first package');
+    await until(() => ids(b, chat.cid).length === 1, WAIT, 'the first package');
     orvane.service.switches.im.syncGap = 1;
     for (let i = 0; i < 3; i++) sent.push(Number((await chat.sendText('n' + i)).baseMessage.messageId));
-    await until(() => ids(b, chat.cid).length === 4, 3000, 'the pull');
-    await until(() => ids(a, chat.cid).length === 4, 3000, 'the pull of the sender');
+    await until(() => ids(b, chat.cid).length === 4, WAIT, 'the pull');
+    await until(() => ids(a, chat.cid).length === 4, WAIT, 'the pull of the sender');
     await new Promise((r) => setTimeout(r, 100));
     expect(ids(b, chat.cid)).toEqual(sent);
     expect(ids(a, chat.cid)).toEqual(sent);
@@ -251,12 +256,12 @@ describe('delivery across reconnects', () => {
     const b = await member(3402);
     const chat = await a.lib.OVim.conversation.create({ openIds: [3402] });
     await chat.sendText('x');
-    await until(() => ids(b, chat.cid).length === 1, 3000, 'the first package');
+    await until(() => ids(b, chat.cid).length === 1, WAIT, 'the first package');
 
     orvane.service.switches.im.getDiffFail = 2;
     await orvane.service.im.tooLong2(3402);
     const frames = () => (sessionsOf(b)[0].frames as Array<{ zqp?: string }>).map((f) => f.zqp);
-    await until(() => frames().includes('/r/Sync/ackDiff'), 3000, 'the catch-up');
+    await until(() => frames().includes('/r/Sync/ackDiff'), WAIT, 'the catch-up');
     for (const uri of [
       '/r/Sync/getState',
       '/r/IDLConversation/listNewest',
@@ -272,11 +277,11 @@ describe('delivery across reconnects', () => {
       orvane.service.switches.im.badItem = bad;
       const before = ids(b, chat.cid).length;
       await chat.sendText('with ' + bad);
-      await until(() => ids(b, chat.cid).length === before + 1, 3000, 'the good item of ' + bad);
+      await until(() => ids(b, chat.cid).length === before + 1, WAIT, 'the good item of ' + bad);
     }
     // the push is answered after its items are handled: the cursor catches up with the last package
     const state = () => orvane.service.im.deviceState(3402, b.lib.getDid());
-    await until(() => state().cursor === state().packages, 3000, 'the cursor to reach the last package');
+    await until(() => state().cursor === state().packages, WAIT, 'the cursor to reach the last package');
     expect(state().cursor).toBe(state().packages);
   });
 });
@@ -287,14 +292,14 @@ describe('ending a login', () => {
     const kicks: unknown[] = [];
     a.lib.OVim.authListener.on('kickout', (body: unknown) => kicks.push(body));
     await orvane.service.im.kickout(4001);
-    await until(() => kicks.length === 1, 3000, 'kickout');
+    await until(() => kicks.length === 1, WAIT, 'kickout');
     expect(kicks[0]).toEqual({ reason: 'login elsewhere' });
     expect(a.lib.loginStatusManager.getStatus()).toBe('NOT_LOGIN');
     await expect(a.lib.OVim.conversation.list(0, 10)).rejects.toMatchObject({ code: 'JS1050' });
-    await until(() => sessionsOf(a).length === 0, 3000, 'the socket to close');
+    await until(() => sessionsOf(a).length === 0, WAIT, 'the socket to close');
     // the stored record logs in again (its nonce may be reused)
     await a.lib.OVim.auth.login({ ...a.record });
-    await until(() => a.lib.loginStatusManager.getStatus() === 'LOGIN_SUCCESS', 3000, 'the new login');
+    await until(() => a.lib.loginStatusManager.getStatus() === 'LOGIN_SUCCESS', WAIT, 'the new login');
     expect(sessionsOf(a)).toHaveLength(1);
   });
 
@@ -303,7 +308,7 @@ describe('ending a login', () => {
     const b = await member(4102);
     const chat = await b.lib.OVim.conversation.create({ openIds: [4101] });
     await chat.sendText('read me');
-    await until(() => a.received.length === 1, 3000, 'the message');
+    await until(() => a.received.length === 1, WAIT, 'the message');
     a.received[0].updateToRead();
     void a.lib.userManager.getUsers([4102, 999999999999999]);
     expect(a.lib.pendingTimerCount()).toBeGreaterThan(0);
@@ -314,21 +319,21 @@ describe('ending a login', () => {
     expect(a.lib.pendingTimerCount()).toBe(0);
     expect(a.lib.mainWS.getWS()!.state).toMatch(/CLOSING|CLOSED/);
     expect(a.lib.OVim.auth.logout()).toBeUndefined();
-    await until(() => sessionsOf(a).length === 0, 3000, 'the socket to close');
+    await until(() => sessionsOf(a).length === 0, WAIT, 'the socket to close');
 
     for (let i = 0; i < 2; i++) {
       await a.lib.OVim.auth.login({ ...a.record });
-      await until(() => a.lib.loginStatusManager.getStatus() === 'LOGIN_SUCCESS', 3000, 'login');
+      await until(() => a.lib.loginStatusManager.getStatus() === 'LOGIN_SUCCESS', WAIT, 'login');
       a.lib.OVim.auth.logout();
     }
     await a.lib.OVim.auth.login({ ...a.record });
-    await until(() => a.lib.loginStatusManager.getStatus() === 'LOGIN_SUCCESS', 3000, 'login');
+    await until(() => a.lib.loginStatusManager.getStatus() === 'LOGIN_SUCCESS', WAIT, 'login');
     for (const topic of ['/s/msg', '/s/sync', '/s/syncDev', '/push/kickout', 'custom']) {
       expect(a.lib.subscribe.count(topic)).toBe(1);
     }
     const before = a.received.length;
     await chat.sendText('once');
-    await until(() => a.received.length === before + 1, 3000, 'the next message');
+    await until(() => a.received.length === before + 1, WAIT, 'the next message');
     await new Promise((r) => setTimeout(r, 100));
     expect(a.received.length).toBe(before + 1);
   });
@@ -342,7 +347,7 @@ describe('sending and receiving under faults', () => {
     const words = Array.from({ length: 300 }, (_, i) => 'burst ' + i);
     const sent = await Promise.all(words.map((word) => chat.sendText(word)));
     expect(texts(sent)).toEqual(words);
-    await until(() => ids(b, chat.cid).length === words.length, 5000, 'the burst');
+    await until(() => ids(b, chat.cid).length === words.length, WAIT, 'the burst');
     expect(texts(b.received)).toEqual(words);
     expect(orvane.service.im.messageCount(chat.cid)).toBe(words.length);
   });
@@ -355,24 +360,40 @@ describe('sending and receiving under faults', () => {
     async (_what, lose, base) => {
       const a = await member(base);
       const b = await member(base + 1);
-      a.lib.configure({ requestTimeout: 500 });
       const chat = await a.lib.OVim.conversation.create({ openIds: [base + 1] });
       const succeeded: Library.Message[] = [];
       a.lib.OVim.messageListener.on('sendSuccess', (m: Library.Message) => succeeded.push(m));
       orvane.service.switches.replies['/r/IDLSend/send'] = { lose };
+      // The reply wait runs on a fake clock, so the copy is in before the wait is given up
+      // however slow the run.
+      if (lose === 'reply') vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const outcome = chat.sendText('kept once').catch((reply: unknown) => reply);
       if (lose === 'socket') {
         const conn = a.lib.mainWS.getWS()!;
-        await until(() => conn.state === 'CLOSED', 3000, 'the cut');
+        await until(() => conn.state === 'CLOSED', WAIT, 'the cut');
         await expect(outcome).resolves.toMatchObject({ code: 408 });
         delete orvane.service.switches.replies['/r/IDLSend/send'];
         conn._connect(true);
       } else {
+        // a answers the push of the copy once it has placed it; b has the message too, so no
+        // other call is out when the wait is given up
+        const placed = () =>
+          ids(b, chat.cid).length === 1 &&
+          sessionsOf(a)[0].frames.some(
+            (f) => (f as { body?: { updateStatus?: unknown } }).body?.updateStatus === false,
+          );
+        const end = Date.now() + WAIT;
+        while (!placed()) {
+          if (Date.now() > end) throw new Error('timed out waiting for the copy to be placed');
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+        vi.advanceTimersByTime(a.lib.settings.requestTimeout);
+        vi.useRealTimers();
         // the copy came before the answer was given up: the send went through
         await expect(outcome).resolves.toMatchObject({ sendStatus: a.lib.msgSendStatus.SENDED });
         delete orvane.service.switches.replies['/r/IDLSend/send'];
       }
-      await until(() => succeeded.length === 1 && ids(b, chat.cid).length === 1, 5000, 'the copy');
+      await until(() => succeeded.length === 1 && ids(b, chat.cid).length === 1, WAIT, 'the copy');
       const [entry] = succeeded;
       const id = Number(entry.baseMessage.messageId);
       expect(entry.sendStatus).toBe(a.lib.msgSendStatus.SENDED);
@@ -387,13 +408,16 @@ describe('sending and receiving under faults', () => {
   it('a lost send is looked for in the history before it is sent again', async () => {
     const a = await member(5251);
     await member(5252);
-    a.lib.configure({ requestTimeout: 300 });
     const chat = await a.lib.OVim.conversation.create({ openIds: [5252] });
     // the answer is lost and the copy is held back from both members
     orvane.service.switches.replies['/r/IDLSend/send'] = { lose: 'reply' };
     orvane.service.switches.im.messagesBy = 'sync';
     orvane.service.switches.im.syncGap = 2;
+    // a short reply wait for the lost send alone: the other calls keep the usual one
+    const usual = a.lib.settings.requestTimeout;
+    a.lib.configure({ requestTimeout: 300 });
     const failed = await chat.sendText('once only').catch((reply: unknown) => reply);
+    a.lib.configure({ requestTimeout: usual });
     expect(failed).toMatchObject({ code: 408 });
     delete orvane.service.switches.replies['/r/IDLSend/send'];
     const [uuid] = chat.msgIds;
@@ -416,11 +440,11 @@ describe('sending and receiving under faults', () => {
       orvane.service.switches.replies['/r/IDLConversation/getByIdUnlimited'] = { code: 500 };
       const sent = await chat.sendText('placed later');
       const refused = () => sessionsOf(b)[0].frames.some((f) => (f as { code?: number }).code === 500);
-      await until(refused, 3000, 'the refusal');
+      await until(refused, WAIT, 'the refusal');
       delete orvane.service.switches.replies['/r/IDLConversation/getByIdUnlimited'];
-      await until(() => ids(b, chat.cid).length === 1, 5000, 'the message again');
+      await until(() => ids(b, chat.cid).length === 1, WAIT, 'the message again');
       const state = () => orvane.service.im.deviceState(base + 1, b.lib.getDid());
-      await until(() => state().cursor === state().packages, 3000, 'the delivered cursor');
+      await until(() => state().cursor === state().packages, WAIT, 'the delivered cursor');
       expect(ids(b, chat.cid)).toEqual([Number(sent.baseMessage.messageId)]);
     },
   );
@@ -432,7 +456,7 @@ describe('sending and receiving under faults', () => {
     const chat = await a.lib.OVim.conversation.create({ openIds: [5502] });
     const sent: number[] = [];
     for (const word of ['one', 'two']) sent.push(Number((await chat.sendText(word)).baseMessage.messageId));
-    await until(() => ids(b, chat.cid).length === 2, 3000, 'the pushes');
+    await until(() => ids(b, chat.cid).length === 2, WAIT, 'the pushes');
     // a gap makes both pull from their own state, which replays the packages they have
     orvane.service.switches.im.replayDiff = true;
     orvane.service.switches.im.syncGap = 2;
@@ -441,7 +465,7 @@ describe('sending and receiving under faults', () => {
     for (const m of [a, b]) {
       await until(
         () => sessionsOf(m)[0].frames.some((f) => (f as { zqp?: string }).zqp === '/r/Sync/ackDiff'),
-        3000,
+        WAIT,
         'the end of the pull',
       );
       expect(sorted(ids(m, chat.cid))).toEqual(sent);
@@ -453,7 +477,7 @@ describe('sending and receiving under faults', () => {
     const conn = a.lib.mainWS.getWS()!;
     orvane.service.switches.replies['/subscribe'] = { delayMs: 200 };
     for (const s of sessionsOf(a)) s.terminate();
-    await until(() => conn.state === 'CLOSED', 3000, 'the close');
+    await until(() => conn.state === 'CLOSED', WAIT, 'the close');
     const calls = [1, 2, 3].map((i) => a.lib.remoteCall('UserI', 'getUserProfileByOpenId', String(5600 + i)));
     conn._connect(true);
     const replies = await Promise.all(calls);
@@ -497,6 +521,6 @@ describe('sending and receiving under faults', () => {
     expect(a.lib.loginStatusManager.getStatus()).toBe('NOT_LOGIN');
     expect(a.lib.OVim.auth.getOpenId()).toBeUndefined();
     expect(a.lib.pendingTimerCount()).toBe(0);
-    await until(() => sessionsOf(a).length === 0, 3000, 'the socket to close');
+    await until(() => sessionsOf(a).length === 0, WAIT, 'the socket to close');
   });
 });

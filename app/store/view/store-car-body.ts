@@ -110,7 +110,7 @@ function remove(li: HTMLElement): void {
     $('car_list').insertBefore(li, next && next.parentNode === $('car_list') ? next : null);
     showEmpty();
     chgTag();
-    toastInfo(reply.info || '删除失败');
+    toastInfo(reply.info);
   });
 }
 

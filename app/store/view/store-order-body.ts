@@ -48,7 +48,7 @@ function makeList(state: State): PagedList<StoreOrder> {
       if (first) listOf(state).replaceChildren(...items);
       else listOf(state).append(...items);
     },
-    failed: (info, first) => (first ? toastInfo(info) : toastInfo(info || '没有更多了')),
+    failed: (info) => toastInfo(info),
     settled: ({ first, ok }) => {
       if (state !== current) return;
       if (first) {

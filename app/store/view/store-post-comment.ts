@@ -42,7 +42,7 @@ $('send_btn').addEventListener('click', () => {
     if (Number(reply.code) === 200) {
       toast.info('评论成功');
       back();
-    } else toastInfo(reply.info || '操作失败');
+    } else toastInfo(reply.info);
   });
 });
 

@@ -66,7 +66,7 @@ function setDefTrans(address: DeliveryAddress, goBack: boolean): void {
           addresses = madeDefault(addresses, address);
           draw();
           toast.info('已设置为默认地址');
-        } else toastInfo(reply.info || '设置默认地址失败');
+        } else toastInfo(reply.info);
       },
     );
   }

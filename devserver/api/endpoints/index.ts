@@ -7,6 +7,7 @@ import { endpoints as cat } from './cat';
 import { endpoints as events } from './events';
 import { endpoints as forum } from './forum';
 import { endpoints as group } from './group';
+import { endpoints as im } from './im';
 import { endpoints as issue } from './issue';
 import { endpoints as news } from './news';
 import { endpoints as payment } from './payment';
@@ -35,4 +36,5 @@ export const modules: Record<string, EndpointTable> = {
   payment,
   shop,
   points,
+  im,
 };

@@ -206,6 +206,32 @@ describe('ordering and paying', () => {
   });
 });
 
+describe('charges for recharge orders', () => {
+  it('charges the recharge order’s own amount, for its owner only', async () => {
+    const open = await signIn('xiaoming', 'xiaoming123');
+    const order = (
+      await api('pingxx_ctre_order', 'POST', [
+        ['open_id', open],
+        ['recharge_type', 'score1'],
+        ['amount', '20'],
+        ['channel', 'alipay_pc_direct'],
+      ])
+    ).data;
+    const charge = (id: string): Fields => [
+      ['open_id', id],
+      ['subject', '充值积分'],
+      ['body', '支付20.00'],
+      ['mod', 'recharge'],
+      ['order_id', String(order.id)],
+      ['channel', 'alipay'],
+    ];
+    const other = await signIn('wangfang', 'wangfang123');
+    expect((await api('pingxx_pay', 'POST', charge(other))).info).toBe('订单不存在');
+    const reply = await api('pingxx_pay', 'POST', charge(open));
+    expect([reply.code, reply.info.amount]).toEqual([200, 2000]);
+  });
+});
+
 describe('after payment', () => {
   it('confirms a shipped order only, and takes one review of a completed order', async () => {
     const open = await signIn('xiaoming', 'xiaoming123');

@@ -22,6 +22,8 @@ const NICKNAME_MIN = 2;
 const NICKNAME_MAX = 32;
 
 export interface Notice {
+  /** Marking it read is refused. */
+  refuse?: boolean;
   id: number;
   from_uid: number;
   model: string;
@@ -139,6 +141,8 @@ function seedNotices(user: User, now: number): Notice[] {
   ];
   // Members without notices at the seed: the last one.
   if (user.uid === 4) return [];
+  // 李小明's system notice cannot be marked read (a refusal the app must show).
+  if (user.uid === 2) all[2].refuse = true;
   // The newest `message_unread_count` notices are unread, the rest read.
   all.forEach((n, i) => {
     n.is_read = i < user.message_unread_count ? 0 : 1;
@@ -323,7 +327,8 @@ export const endpoints: EndpointTable = {
       else if (type === '2') match = (o) => follows(user.uid, o.uid);
       else if (type === '3') match = (o) => follows(o.uid, user.uid) && follows(user.uid, o.uid);
       else return fail(400, '参数错误');
-      const viewer = data.userByOpenId(form.get('open_id'));
+      // The list is the member's own (the app sends no open_id): follow states are the member's.
+      const viewer = data.userByOpenId(form.get('open_id')) ?? user;
       const rows = [...data.users.values()]
         .filter((o) => o.uid !== user.uid && match(o))
         .sort((a, b) => a.uid - b.uid)
@@ -437,6 +442,7 @@ export const endpoints: EndpointTable = {
       const id = form.get('id');
       const notice = ucenterState(user).notices.find((n) => String(n.id) === id);
       if (!notice) return fail(404, '消息不存在');
+      if (notice.refuse) return fail(400, '该消息暂时无法标记为已读');
       if (notice.is_read === 0) {
         notice.is_read = 1;
         user.message_unread_count = Math.max(0, user.message_unread_count - 1);

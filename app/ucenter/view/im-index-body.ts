@@ -1,0 +1,155 @@
+// Body of the Orvane conversation list: the one window that talks to the service through `OVim`.
+import { rt } from '@runtime/page';
+import { toast } from '../../core/http';
+import { longTapSheet, PullList } from '../../core/kit';
+import { configure, OVim } from '../../libs/OrvaneIM';
+import { domain } from '../../settings';
+import { ovIm } from '../im/api';
+import { type OvConversation, OvList, type OvMessage, type OvRow } from '../im/ov-list';
+import { ovRowsHtml } from '../im/render';
+import type { ImUserBrief } from '../im/types';
+
+export const HEAD_WINDOW = 'im-index-head.html';
+export const CHAT_WINDOW = 'im-ov-chat';
+export const PICKER_WINDOW = 'im-friend-list';
+export const ME_WINDOW = 'nav_ucenter';
+const PICKER_DELAY_MS = 500;
+const PULL_DELAY_MS = 500;
+const MASK = 'rgba(0,0,0,0.5)';
+
+configure({
+  lookupUrl: `${domain}/orvane/lookup`,
+  fallbackUrl: `${domain.replace(/^http/, 'ws')}/orvane/zqp`,
+});
+
+const listEl = document.getElementById('im_list') as HTMLElement;
+
+function uid(): string {
+  try {
+    const state = JSON.parse(rt.storage.getItem('$state') ?? '{}') as { uid?: unknown };
+    return state?.uid == null ? '' : String(state.uid);
+  } catch {
+    return '';
+  }
+}
+
+function chatWindow() {
+  return rt.windows.get(CHAT_WINDOW) ?? rt.windows.preload({ url: 'im-ov-chat.html', id: CHAT_WINDOW });
+}
+
+const list = new OvList({
+  lib: {
+    login: (record) => OVim.auth.login({ ...record }),
+    list: (start, end) => OVim.conversation.list(start, end) as unknown as Promise<OvConversation[]>,
+    create: (openId) =>
+      OVim.conversation.create({
+        openIds: [Number(openId)],
+        title: `[${OVim.auth.getOpenId()}]与[${openId}]的聊天`,
+        icon: '11',
+        map: { a: '123' },
+        tag: 0,
+      }) as unknown as Promise<OvConversation>,
+    remove: (cid) => OVim.conversation.remove(cid),
+    totalUnread: () => OVim.conversation.getTotalUnreadCount() as Promise<number>,
+  },
+  getIMToken: ovIm.getIMToken,
+  getUserInfos: ovIm.getUserInfos,
+  storage: rt.storage,
+  uid,
+  toast: (text) => toast.info(text),
+  togTip: (toggle) => {
+    void rt.call(ME_WINDOW, 'togImUnTip', toggle, 'im_ov').catch(() => {});
+  },
+  fireChat: (record) => rt.fire(chatWindow(), 'con_change', { ...record }),
+  showChat: () => chatWindow().show('pop-in', 200),
+  chatVisible: () => Boolean(rt.windows.get(CHAT_WINDOW)?.isVisible()),
+  headVisible: () => Boolean(rt.windows.get(HEAD_WINDOW)?.isVisible()),
+  draw: (rows: readonly OvRow[]) => {
+    listEl.innerHTML = ovRowsHtml(rows);
+  },
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+});
+
+OVim.authListener.on('loginSuccess', () => list.onLoginSuccess());
+OVim.authListener.on('loginFail', () => list.onLoginFail());
+OVim.authListener.on('kickout', () => list.onKickout());
+OVim.messageListener.on('msgReceive', (message: unknown) => list.onMsgReceive(message as OvMessage));
+OVim.conversationListener.on('convAdd', (conv: unknown) => list.onConvAdd(conv as OvConversation));
+OVim.conversationListener.on('convLastMessageChange', (conv: unknown) =>
+  list.onLastMessageChange(conv as OvConversation),
+);
+
+const pull = new PullList(document.getElementById('pullrefresh') as HTMLElement, {
+  texts: { pull: '下拉可以刷新', release: '释放立即刷新', loading: '正在刷新...' },
+  onRefresh: () => {
+    setTimeout(() => list.reload(true, () => pull.endPulldown()), PULL_DELAY_MS);
+  },
+});
+
+function rowOf(target: EventTarget | null): string | null {
+  const row = (target as HTMLElement | null)?.closest?.('.im-row');
+  return row?.getAttribute('data-cid') ?? null;
+}
+
+listEl.addEventListener('click', (event) => {
+  const cid = rowOf(event.target);
+  if (cid) list.tapRow(cid);
+});
+listEl.addEventListener('keydown', (event) => {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  const cid = rowOf(event.target);
+  if (!cid) return;
+  event.preventDefault();
+  list.tapRow(cid);
+});
+longTapSheet(
+  listEl,
+  '.im-row',
+  () => [{ text: '置顶' }, { text: '已读' }, { text: '删除', destructive: true }],
+  (index, target) => {
+    const cid = target.getAttribute('data-cid');
+    if (!cid) return;
+    if (index === 0) void list.pin(cid);
+    else if (index === 1) void list.markRead(cid);
+    else if (index === 2) void list.remove(cid);
+  },
+);
+
+function openFriend(): void {
+  const picker = rt.windows.get(PICKER_WINDOW);
+  if (!picker) return;
+  rt.fire(picker, 'imChange', { data: rt.windows.current().id });
+  rt.windows.current().setStyle({ mask: MASK });
+  picker.show('slide-in-right', 200);
+}
+
+rt.expose('open_friend', openFriend);
+rt.expose('creat_convs', (person: unknown) => {
+  if (person && typeof person === 'object') list.creatConvs(person as ImUserBrief);
+});
+rt.expose('chat_sendMesg', (message: unknown) => {
+  if (message && typeof message === 'object') list.sendMesg(message as { type?: unknown; content?: unknown });
+});
+rt.expose('read_msg', () => list.readMsg());
+rt.expose('getPrevMsgs', (id: unknown) => list.getPrevMsgs(id));
+rt.expose('clearMsg', () => list.clearMsg());
+
+rt.on('maskClick', () => rt.windows.get(PICKER_WINDOW)?.hide('auto'));
+
+rt.ready(() => {
+  list.login(true);
+  setTimeout(() => {
+    const picker = rt.windows.create({
+      url: 'im-friend-list.html',
+      id: PICKER_WINDOW,
+      styles: { left: '30%', width: '70%' },
+    });
+    picker.on('hide', () => rt.windows.current().setStyle({ mask: 'none' }));
+  }, PICKER_DELAY_MS);
+  const head = rt.windows.get(HEAD_WINDOW);
+  head?.on('show', () => {
+    chatWindow();
+    list.onHeadShown();
+  });
+  head?.on('hide', () => list.onHeadHidden());
+});

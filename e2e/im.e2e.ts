@@ -1,0 +1,118 @@
+// Private messaging as two members use it: chats over the Orvane service, the unread marks on the
+// me page and the tab bar, older pages, row buttons and the friend picker.
+import type { Frame } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { blockingFindings } from './a11y';
+import { type Device, type Stack, startStack } from './harness';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+async function signIn(device: Device, account: string, password: string): Promise<Frame> {
+  const host = await device.frame('module-bottom');
+  await host.locator('#nav_ucenter').click();
+  const me = await device.frame('nav_ucenter');
+  await me.locator('#login').click();
+  await device.waitForWindow('login', true);
+  const login = await device.frame('login');
+  await login.locator('#account').fill(account);
+  await login.locator('#password').fill(password);
+  await login.locator('#login_btn').click();
+  await device.waitForToast('登录成功');
+  await me.locator('#user_info .nickname').waitFor();
+  return me;
+}
+
+/** Taps in lower rows scroll the device page; bring the phone's top back into view. */
+const scrollUp = (device: Device) => device.page.evaluate(() => window.scrollTo(0, 0));
+
+async function openOrvane(device: Device, me: Frame): Promise<Frame> {
+  await me.locator('#im_ov').click();
+  await device.waitForWindow('im-index-head.html', true);
+  await scrollUp(device);
+  return device.frame('im-index-body');
+}
+
+const rowNames = (body: Frame) => body.locator('#im_list .im-row .im-name').allTextContents();
+/** A message of several lines, so that ten of them fill more than the screen. */
+const long = (i: number) => `第${i}条` + '，内容'.repeat(30);
+const bubbles = (chat: Frame) => chat.locator('#msg-list .msg-content').allTextContents();
+
+async function send(chat: Frame, text: string): Promise<void> {
+  await chat.locator('#msg-text').fill(text);
+  await chat.locator('#send').click();
+}
+
+describe('Orvane chat', () => {
+  it('two members chat both ways with unread marks, older pages and row buttons', async () => {
+    const a = await stack.device();
+    const meA = await signIn(a, 'xiaoming', 'xiaoming123');
+    const bodyA = await openOrvane(a, meA);
+    const head = await a.frame('im-index-head.html');
+    expect(await blockingFindings(head)).toEqual([]);
+
+    // start a chat with 王芳 from the friend picker
+    await head.locator('#friend_btn').click();
+    await a.waitForWindow('im-friend-list', true);
+    const picker = await a.frame('im-friend-list');
+    await picker.locator('#friend_list .im-row', { hasText: '王芳' }).click();
+    await a.waitForWindow('im-ov-chat', true);
+    expect((await a.windows()).find((w) => w.id === 'im-friend-list')?.visible).toBe(false);
+    const chatA = await a.frame('im-ov-chat');
+    await expect.poll(() => chatA.locator('#chat_title').textContent()).toBe('王芳');
+    await send(chatA, '你好<b>王芳</b>');
+    await expect.poll(() => bubbles(chatA)).toEqual(['你好<b>王芳</b>']);
+    for (let i = 1; i <= 12; i++) await send(chatA, long(i));
+    await expect.poll(async () => (await bubbles(chatA)).length).toBe(13);
+    expect(await blockingFindings(chatA)).toEqual([]);
+
+    // 王芳 signs in: the me page's dot and the tab badge light with the unread total
+    const b = await stack.device();
+    const meB = await signIn(b, 'wangfang', 'wangfang123');
+    await expect.poll(() => meB.locator('#im_ov_tip').isVisible(), { timeout: 15000 }).toBe(true);
+    const tabB = await b.frame('module-bottom');
+    await expect.poll(() => tabB.locator('#im_bdg').isVisible()).toBe(true);
+    const bodyB = await openOrvane(b, meB);
+    await expect.poll(() => rowNames(bodyB)).toEqual(['李小明']);
+    await expect.poll(() => meB.locator('#im_ov_tip').isVisible()).toBe(false);
+    await expect.poll(() => tabB.locator('#im_bdg').isVisible()).toBe(false);
+    await expect.poll(() => bodyB.locator('.im-badge').first().textContent()).toBe('13');
+    await bodyB.locator('#im_list .im-row').first().click();
+    await b.waitForWindow('im-ov-chat', true);
+    const chatB = await b.frame('im-ov-chat');
+    await expect.poll(async () => (await bubbles(chatB)).at(-1)).toBe(long(12));
+    expect(await bubbles(chatB)).toHaveLength(10);
+    // scrolled to the top: the older messages come above, in their order
+    await chatB.locator('#msg-list').evaluate((el) => {
+      el.scrollTop = 0;
+      el.dispatchEvent(new Event('scroll'));
+    });
+    await expect
+      .poll(async () => (await bubbles(chatB)).slice(0, 3))
+      .toEqual(['你好<b>王芳</b>', long(1), long(2)]);
+
+    // an answer reaches the open chat of the other side
+    await send(chatB, '收到[weixiao]');
+    await expect.poll(async () => (await bubbles(chatA)).at(-1)?.trim()).toBe('收到');
+    expect(await chatA.locator('#msg-list .msg-item').last().locator('img.expression_img').count()).toBe(1);
+
+    // while 李小明's chat is hidden, a message raises the row's mark
+    await a.back();
+    await expect
+      .poll(async () => (await a.windows()).some((w) => w.id === 'im-ov-chat' && w.visible))
+      .toBe(false);
+    await send(chatB, '再见');
+    await expect.poll(() => bodyA.locator('.im-row .im-line').first().textContent()).toBe('再见');
+    await expect.poll(() => bodyA.locator('.im-badge').first().textContent()).toBe('1');
+
+    // row buttons: pin and delete through the long-tap sheet
+    await bodyA.locator('#im_list .im-row').first().click({ delay: 700 });
+    await bodyA.locator('ion-action-sheet button', { hasText: '删除' }).click();
+    await expect.poll(() => rowNames(bodyA)).toEqual([]);
+  });
+});
