@@ -198,3 +198,63 @@ describe('notices and pushes', () => {
     await device.waitForWindow('weibo-detail', true);
   });
 });
+
+describe('profile editing', () => {
+  it('changes nickname and signature; the me page shows them; 取消 drops what was not saved', async () => {
+    const device = await stack.device();
+    const me = await signIn(device);
+    await entry(me, '资料').click();
+    await device.waitForWindow('userinfo.html', true);
+    const editor = await device.frame('userinfo.html');
+    await editor.locator('#nickname_li').waitFor();
+    expect(await blockingFindings(editor)).toEqual([]);
+
+    await editor.locator('#nickname_li').click();
+    await device.waitForDialog();
+    await device.answer('小明同学');
+    await expect.poll(() => editor.locator('#footerchose').isVisible()).toBe(true);
+    await editor.locator('#signature_li').click();
+    await device.waitForDialog();
+    await device.answer('今天也要加油');
+    await editor.locator('#save_btn').click();
+    await device.waitForToast('修改成功');
+    const sent = (await calls('user')).at(-1)!;
+    expect([field(sent, 'nickname'), field(sent, 'signature'), field(sent, 'province')]).toEqual([
+      '小明同学',
+      '今天也要加油',
+      '上海',
+    ]);
+    await expect.poll(() => editor.locator('#footerchose').isVisible()).toBe(false);
+    await expect.poll(() => me.locator('#user_info .nickname').textContent()).toBe('小明同学');
+
+    await editor.locator('#qq_li').click();
+    await device.waitForDialog();
+    await device.answer('0123456');
+    expect(await device.waitForDialog()).toMatchObject({ kind: 'alert', text: '请填写正确的qq号' });
+    await device.answer(0);
+    await editor.locator('#sex_li').click();
+    await device.waitForDialog();
+    await device.answer('女');
+    await expect.poll(() => editor.locator('#sex').textContent()).toBe('女');
+    await editor.locator('#cancel_btn').click();
+    await expect.poll(() => editor.locator('#sex').textContent()).not.toBe('女');
+  });
+});
+
+describe('avatar', () => {
+  it('changes the avatar through the crop view', async () => {
+    const device = await stack.device();
+    const me = await signIn(device);
+    await me.locator('#headimg').click();
+    expect(await device.waitForDialog()).toMatchObject({ kind: 'actionSheet', title: '修改头像' });
+    await device.answer('相册');
+    await me.locator('#userImageCut .cropper-crop-box').waitFor();
+    expect(await me.locator('#scroll_wrapper').isVisible()).toBe(false);
+    await me.locator('#imageRote').click();
+    await me.locator('#imageSave').click();
+    await device.waitForToast('更改头像成功');
+    expect(await me.locator('#headimg').getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
+    expect(field((await calls('avatar')).at(-1)!, 'data')).toMatch(/^data:image\/jpeg;base64,/);
+    expect(await me.locator('#scroll_wrapper').isVisible()).toBe(true);
+  });
+});

@@ -181,7 +181,10 @@ export function sameRoles(a: readonly RoleEntry[] | null, b: readonly RoleEntry[
 export class DecTime {
   seconds = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  constructor(private readonly button: HTMLButtonElement) {}
+  constructor(
+    private readonly button: HTMLButtonElement,
+    private readonly endText = '验证手机',
+  ) {}
 
   start(): void {
     if (this.timer) clearTimeout(this.timer);
@@ -198,7 +201,7 @@ export class DecTime {
       return;
     }
     this.timer = null;
-    this.button.textContent = '验证手机';
+    this.button.textContent = this.endText;
     this.button.disabled = false;
   }
 

@@ -1,0 +1,35 @@
+// The profile editor's rules: what a row shows of the stored user record, and the checks of the
+// values a member types.
+import type { UserInfo } from '../core/types';
+
+const text = (value: unknown) => (value == null ? '' : String(value));
+
+export const SEX_LABELS: Record<string, string> = { '1': '男', '2': '女' };
+export const sexLabel = (sex: unknown) => SEX_LABELS[text(sex)] ?? '保密';
+
+function extra(user: Partial<UserInfo>, name: string): string {
+  const info = user.expand_info as Record<string, { data?: unknown } | null> | undefined;
+  const field = info && typeof info === 'object' ? info[name] : undefined;
+  return field && typeof field === 'object' ? text(field.data) : '';
+}
+
+export function editorView(user: Partial<UserInfo>) {
+  return {
+    nickname: text(user.nickname),
+    sex: sexLabel(user.sex),
+    email: text(user.email),
+    mobile: text(user.mobile) || extra(user, '手机') || '未填写',
+    address: [user.province, user.city, user.district].map(text).join(' ').trim(),
+    signature: text(user.signature),
+    qq: extra(user, 'qq'),
+  };
+}
+
+/** Nickname of 2 to 32 characters. */
+export const nicknameOk = (value: string) => value.length >= 2 && value.length <= 32;
+/** QQ: 6 to 15 digits, the first not 0. */
+export const qqOk = (value: string) => /^[1-9]\d{5,14}$/.test(value);
+export const signatureOk = (value: string) => value.length <= 100;
+/** An at sign, not at the start. */
+export const emailOk = (value: string) => value.includes('@') && !value.startsWith('@');
+export const mobileOk = (value: string) => /^1[3458]\d{9}$/.test(value);
