@@ -240,3 +240,21 @@ describe('profile editing', () => {
     await expect.poll(() => editor.locator('#sex').textContent()).not.toBe('女');
   });
 });
+
+describe('avatar', () => {
+  it('changes the avatar through the crop view', async () => {
+    const device = await stack.device();
+    const me = await signIn(device);
+    await me.locator('#headimg').click();
+    expect(await device.waitForDialog()).toMatchObject({ kind: 'actionSheet', title: '修改头像' });
+    await device.answer('相册');
+    await me.locator('#userImageCut .cropper-crop-box').waitFor();
+    expect(await me.locator('#scroll_wrapper').isVisible()).toBe(false);
+    await me.locator('#imageRote').click();
+    await me.locator('#imageSave').click();
+    await device.waitForToast('更改头像成功');
+    expect(await me.locator('#headimg').getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
+    expect(field((await calls('avatar')).at(-1)!, 'data')).toMatch(/^data:image\/jpeg;base64,/);
+    expect(await me.locator('#scroll_wrapper').isVisible()).toBe(true);
+  });
+});

@@ -11,6 +11,7 @@ import { changePage, creatMsg, followScrollTop, openProfile, scrollPageToTop } f
 import defaultAvatar from '../../images/ucenter/avatar.svg';
 import { DEFAULT_LOAD_IMG } from '../../libs/imgtools/imageLoader';
 import { APP_CONFIG } from '../../settings';
+import { bindCropView, changeAvatar } from '../avatar';
 import { headerView } from '../header';
 import userInfoTemplate from './user_info_template.hbs';
 
@@ -82,6 +83,7 @@ function renderHeader(user: UserInfo, uid: string): void {
   // The image loader fetches each `data-src` (avatar, badge pictures) once its placeholder has loaded.
   header.innerHTML = userInfoTemplate(headerView(user, defaultAvatar, DEFAULT_LOAD_IMG));
   el('user_center')?.addEventListener('click', () => openProfile(uid));
+  el('headimg')?.addEventListener('click', changeAvatar);
 }
 
 // ---- messaging entries ---------------------------------------------------------------------
@@ -299,6 +301,7 @@ export function onPushClick(message: PushMessage): void {
 rt.expose('togImUnTip', (toggle: unknown, tipId: string) => togImUnTip(toggle, String(tipId)));
 
 rt.ready(() => {
+  bindCropView();
   rt.push.on('receive', onPushReceive);
   rt.push.on('click', onPushClick);
   followScrollTop();
