@@ -1,5 +1,5 @@
 // The screen kit as a member meets it in the feed: a tall screen fills itself with more pages, a
-// picture opens full screen and swipes to the next of its group, the feed passes the accessibility check.
+// picture opens over the whole screen and swipes to the next of its group, the feed passes the accessibility check.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
 import { Device, type Stack, startStack } from './harness';
@@ -41,7 +41,7 @@ describe('the kit in the feed', () => {
     await context.close();
   });
 
-  it('opens a picture full screen and swipes to the next of its microblog', async () => {
+  it('opens a picture over the whole screen and swipes to the next of its microblog', async () => {
     const device = await stack.device();
     const feed = await device.frame('weibo-main');
     const pictures = feed
@@ -49,16 +49,25 @@ describe('the kit in the feed', () => {
       .locator('img.weibo-pic');
     await pictures.first().scrollIntoViewIfNeeded();
     await pictures.first().click();
-    const counter = feed.locator('.pswp__counter');
+    // The feed is a sub-window between the head bar and the tab bar: the preview is a window of its own.
+    await device.waitForWindow('picture-preview', true);
+    const preview = await device.frame('picture-preview');
+    const counter = preview.locator('.pswp__counter');
     await expect.poll(() => counter.textContent()).toBe('1/3');
     expect(await device.windows()).not.toContainEqual(
       expect.objectContaining({ id: 'weibo-detail', visible: true }),
     );
+    const head = (await (await device.frame('nav_Weibo')).locator('header.bar').boundingBox())!;
+    const tabs = (await (await device.frame('module-bottom')).locator('#nav_list').boundingBox())!;
+    const shown = (await preview.locator('.pswp').boundingBox())!;
+    expect(shown.y).toBeLessThanOrEqual(head.y);
+    expect(shown.y + shown.height).toBeGreaterThanOrEqual(tabs.y + tabs.height);
+    expect(await blockingFindings(preview)).toEqual([]);
 
     // Gestures start once the opening has ended.
-    await feed.locator('.pswp--ui-visible').waitFor();
-    await feed.locator('.pswp__img:not(.pswp__img--placeholder)').first().waitFor();
-    const box = (await feed.locator('.pswp').boundingBox())!;
+    await preview.locator('.pswp--ui-visible').waitFor();
+    await preview.locator('.pswp__img:not(.pswp__img--placeholder)').first().waitFor();
+    const box = (await preview.locator('.pswp').boundingBox())!;
     const y = box.y + box.height / 2;
     await device.page.mouse.move(box.x + box.width * 0.8, y);
     await device.page.mouse.down();
@@ -68,7 +77,11 @@ describe('the kit in the feed', () => {
 
     // The back key closes the preview only.
     await device.back();
-    await feed.locator('.pswp').waitFor({ state: 'detached' });
+    await device.waitFor(
+      () => device.windows(),
+      (w) => !w.some((x) => x.id === 'picture-preview'),
+      'the preview to close',
+    );
     expect(await device.windows()).toContainEqual(
       expect.objectContaining({ id: 'nav_Weibo', visible: true }),
     );

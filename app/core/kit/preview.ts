@@ -1,8 +1,10 @@
 // Full-screen picture preview with zoom, swipe and groups. A tap on a picture that matches the
 // bound selector and carries `data-preview-src` opens it; the pictures of the same
-// `data-preview-group` inside the bound root are its group, in page order.
-import PhotoSwipe, { type SlideData } from 'photoswipe';
-import 'photoswipe/style.css';
+// `data-preview-group` inside the bound root are its group, in page order. A sub-window hands its
+// pictures to the preview window, which covers the whole screen.
+import { rt } from '@runtime/page';
+import type PhotoSwipe from 'photoswipe';
+import type { SlideData } from 'photoswipe';
 
 export interface PreviewItem {
   src: string;
@@ -14,8 +16,25 @@ export interface PreviewItem {
 }
 
 export const PREVIEW_SELECTOR = 'img[data-preview-src]';
+export const PREVIEW_WINDOW = 'picture-preview';
+const PREVIEW_PAGE = '/app/core/kit/preview-window.html';
 
 let open: PhotoSwipe | null = null;
+let Viewer: typeof PhotoSwipe | null = null;
+let loading: Promise<typeof PhotoSwipe> | null = null;
+/** A preview asked for while the viewer loads: closing it then cancels it. */
+let waiting: { onClosed?: () => void } | null = null;
+
+function loadViewer(): Promise<typeof PhotoSwipe> {
+  loading ??= import('./preview-viewer').then(
+    (mod) => (Viewer = mod.default),
+    (err: unknown) => {
+      loading = null;
+      throw err;
+    },
+  );
+  return loading;
+}
 const bound = new WeakMap<Node, Set<string>>();
 
 /** The address to show: the loader's local copy once it has swapped it in, else the preview address. */
@@ -71,11 +90,88 @@ function slide(entry: PreviewItem): SlideData {
   } as SlideData;
 }
 
-/** Opens pictures full screen at `index`. */
-export function openPreview(items: PreviewItem[], index = 0): void {
+/** A sub-window's box is not the whole screen: its pictures open in the preview window. */
+function inSubWindow(): boolean {
+  try {
+    return rt.windows.current().parent() !== null;
+  } catch {
+    return false;
+  }
+}
+
+function openWindow(items: PreviewItem[], index: number): void {
+  rt.windows.get(PREVIEW_WINDOW)?.close('none');
+  rt.windows.open({
+    url: PREVIEW_PAGE,
+    id: PREVIEW_WINDOW,
+    extras: {
+      items: items.map(({ src, width, height }) => ({
+        src: new URL(src, document.baseURI).href,
+        width: width ?? 0,
+        height: height ?? 0,
+      })),
+      index,
+    },
+    animation: 'fade-in',
+  });
+}
+
+/** The opening record's pictures: http(s) or this app's own blob addresses only. */
+export function previewItems(record: unknown): PreviewItem[] {
+  if (!Array.isArray(record)) return [];
+  const items: PreviewItem[] = [];
+  for (const entry of record) {
+    const src = (entry as { src?: unknown } | null)?.src;
+    if (typeof src !== 'string' || !allowed(src)) continue;
+    const { width, height } = entry as { width?: unknown; height?: unknown };
+    const sized = typeof width === 'number' && typeof height === 'number' && width > 0 && height > 0;
+    items.push(sized ? { src, width, height } : { src });
+  }
+  return items;
+}
+
+function allowed(src: string): boolean {
+  try {
+    const url = new URL(src);
+    if (url.protocol === 'http:' || url.protocol === 'https:') return true;
+    return url.protocol === 'blob:' && new URL(url.pathname).origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/** Opens pictures full screen at `index`; `onClosed` runs when this preview closes. */
+export function openPreview(items: PreviewItem[], index = 0, onClosed?: () => void): void {
   if (items.length === 0) return;
+  if (inSubWindow()) {
+    openWindow(items, index);
+    return;
+  }
   open?.close();
-  const pswp = new PhotoSwipe({
+  if (waiting) closePreview();
+  if (Viewer) {
+    show(Viewer, items, index, onClosed);
+    return;
+  }
+  const ask = { onClosed };
+  waiting = ask;
+  loadViewer().then(
+    (loaded) => {
+      if (waiting !== ask) return;
+      waiting = null;
+      show(loaded, items, index, onClosed);
+    },
+    () => {
+      if (waiting !== ask) return;
+      waiting = null;
+      rt.dialogs.toast('图片加载失败');
+      onClosed?.();
+    },
+  );
+}
+
+function show(Ctor: typeof PhotoSwipe, items: PreviewItem[], index: number, onClosed?: () => void): void {
+  const pswp = new Ctor({
     dataSource: items.map(slide),
     index: Math.min(Math.max(index, 0), items.length - 1),
     bgOpacity: 1,
@@ -107,9 +203,11 @@ export function openPreview(items: PreviewItem[], index = 0): void {
   });
   pswp.on('destroy', () => {
     if (open === pswp) open = null;
+    onClosed?.();
   });
   open = pswp;
   pswp.init();
+  pswp.element?.setAttribute('aria-label', '图片预览');
 }
 
 /** One picture full screen. */
@@ -118,11 +216,17 @@ export function showPreview(src: string): void {
 }
 
 export function isPreviewOpen(): boolean {
-  return open !== null;
+  return open !== null || waiting !== null;
 }
 
 /** Closes the preview; false when none was open (for the back key). */
 export function closePreview(): boolean {
+  if (waiting) {
+    const { onClosed } = waiting;
+    waiting = null;
+    onClosed?.();
+    return true;
+  }
   if (!open) return false;
   open.close();
   open = null;

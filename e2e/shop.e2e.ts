@@ -1,0 +1,144 @@
+// The points-shop road as a member walks it: switch 商城 on, browse a category, open a goods,
+// comment and delete the comment, redeem it to a consignee (the stock and balance the server
+// reports, also after a restart), and see the exchange record.
+import type { Frame } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { blockingFindings } from './a11y';
+import { type Device, type Stack, startStack } from './harness';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+async function signIn(device: Device, account: string, password: string): Promise<void> {
+  const host = await device.frame('module-bottom');
+  await host.locator('#nav_ucenter').click();
+  const me = await device.frame('nav_ucenter');
+  await me.locator('#login').click();
+  await device.waitForWindow('login', true);
+  const login = await device.frame('login');
+  await login.locator('#account').fill(account);
+  await login.locator('#password').fill(password);
+  await login.locator('#login_btn').click();
+  await device.waitForToast('登录成功');
+}
+
+async function openShopTab(device: Device): Promise<Frame> {
+  const host = await device.frame('module-bottom');
+  await host.locator('#nav_list .nav-item', { hasText: '商城' }).click();
+  await device.waitForWindow('nav_Shop', true);
+  const body = await device.frame('shop-body');
+  await body.locator('#shop_0 .shop-cell').first().waitFor();
+  return body;
+}
+
+const stockIn = (frame: Frame, scope: string) =>
+  frame.locator(`${scope} .repository[data-goods="1"]`).first().textContent();
+
+describe('the points shop', () => {
+  it('browses, comments, redeems to a consignee and lists the exchange record', async () => {
+    const device = await stack.device();
+    await signIn(device, 'zhaolei', 'zhaolei123');
+    const host = await device.frame('module-bottom');
+    await host.locator('#nav_module').click();
+    const discover = await device.frame('nav_module');
+    await discover.locator('#mod_list .mod-row').first().waitFor();
+    for (const title of ['动态', '论坛', '商城']) {
+      await discover.locator('.mod-row', { hasText: title }).locator('ion-toggle').click();
+    }
+    await discover.locator('#save_btn').click();
+    let body = await openShopTab(device);
+    let head = await device.frame('nav_Shop');
+    await head.locator('#shop_score', { hasText: '1000' }).waitFor();
+    expect(await blockingFindings(head)).toEqual([]);
+    expect(await blockingFindings(body)).toEqual([]);
+
+    // a category with three children: its popover lists them, each child has its own list
+    await body.locator('#shop_nav ion-segment-button', { hasText: '生活用品' }).click();
+    const child = body.locator('.shop-child', { hasText: '杯具' });
+    await child.waitFor();
+    expect(await body.locator('.shop-child').count()).toBe(3);
+    await child.click();
+    const cups = body.locator('ul[data-category="11"]');
+    await cups.locator('.shop-cell').nth(1).waitFor();
+    expect(await cups.locator('.shop-name').allTextContents()).toEqual(['社区定制保温杯', '陶瓷马克杯']);
+
+    // the detail: four comments, the guest's as 游客
+    await cups.locator('.shop-name', { hasText: '社区定制保温杯' }).click();
+    await device.waitForWindow('shop-detail', true);
+    let detail = await device.frame('shop-detail');
+    await detail.locator('.comment-row').nth(3).waitFor();
+    await detail.locator('.load-more', { hasText: '暂无更多评论' }).waitFor();
+    expect(await detail.locator('.comment-nickname').nth(1).textContent()).toBe('游客');
+    expect(await stockIn(detail, '#goods_detail')).toBe('5');
+    expect(await detail.locator('.shop-detail-content script').count()).toBe(0);
+    expect(await blockingFindings(detail)).toEqual([]);
+
+    // a comment, then its deletion (only one's own has a delete button)
+    await detail.locator('#show_hide').click();
+    await detail.locator('#reply_text').fill('<b>想换一个</b>');
+    await detail.locator('#send_btn').click();
+    await device.waitForToast('发布成功');
+    const mine = detail.locator('.comment-row', { hasText: '<b>想换一个</b>' });
+    await mine.waitFor();
+    expect(await detail.locator('.comment-delete').count()).toBe(2);
+    await mine.locator('.comment-delete').click();
+    await device.waitForToast('删除回复成功');
+    await mine.waitFor({ state: 'detached' });
+
+    // the redeem form: a wrong phone is refused and keeps what was typed; then redeemed
+    await detail.locator('.pay').click();
+    await device.waitForWindow('change-shop', true);
+    const form = await device.frame('change-shop');
+    await form.locator('#name').fill('赵磊');
+    await form.locator('#phone').fill('12800000004');
+    await form.locator('#zipcode').fill('310000');
+    await form.locator('#address').fill('杭州市西湖区文三路 1 号');
+    expect(await blockingFindings(form)).toEqual([]);
+    await form.locator('#submit_btn').click();
+    await device.waitForToast('请输入正确的手机');
+    expect(await form.locator('#address').inputValue()).toBe('杭州市西湖区文三路 1 号');
+    await form.locator('#phone').fill('13800000004');
+    await form.locator('#submit_btn').click();
+    await device.waitForToast('兑换成功');
+    await device.waitForWindow('shop-detail', true, 5000);
+    await detail.locator('#goods_detail .repository', { hasText: '4' }).waitFor();
+    await head.locator('#shop_score', { hasText: '800' }).waitFor();
+    // the goods shows the new stock in every list it appears in
+    await body
+      .locator('#shop_0 .repository[data-goods="1"]', { hasText: '4' })
+      .waitFor({ state: 'attached' });
+    expect(await stockIn(body, 'ul[data-category="11"]')).toBe('4');
+    await device.back();
+
+    // after a restart the server's stock and balance show
+    await device.restart();
+    body = await openShopTab(device);
+    head = await device.frame('nav_Shop');
+    await head.locator('#shop_score', { hasText: '800' }).waitFor();
+    expect(await stockIn(body, '#shop_0')).toBe('4');
+
+    // the exchange records: the redemption is uncompleted; nothing completed yet
+    await head.locator('#order_btn').click();
+    await device.waitForWindow('shop-order-head', true);
+    const records = await device.frame('shop-order-body');
+    await records.locator('.shop-cell', { hasText: '社区定制保温杯' }).waitFor();
+    expect(await blockingFindings(await device.frame('shop-order-head'))).toEqual([]);
+    expect(await blockingFindings(records)).toEqual([]);
+    await (await device.frame('shop-order-head')).locator('button', { hasText: '已完成订单' }).click();
+    await device.waitForToast('当前暂无订单');
+    await records.locator('#order_empty', { hasText: '该分类暂无订单' }).waitFor();
+    await (await device.frame('shop-order-head')).locator('button', { hasText: '未完成订单' }).click();
+    await records.locator('.shop-cell').first().click();
+    await device.waitForWindow('shop-detail', true);
+    detail = await device.frame('shop-detail');
+    await detail.locator('.shop-line', { hasText: '更新时间：' }).waitFor();
+    expect(await detail.locator('.shop-line', { hasText: '更新时间：' }).textContent()).toMatch(
+      /^更新时间：\d{4}-\d\d-\d\d$/,
+    );
+  });
+});
