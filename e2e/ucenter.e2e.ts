@@ -338,3 +338,37 @@ describe('about', () => {
     expect(await about.locator('#cache_size').textContent()).toBe('0M');
   });
 });
+
+describe('account binding', () => {
+  it('binds QQ through the OAuth sign-in and unbinds it; a refused sign-in says so', async () => {
+    const device = await stack.device();
+    await signIn(device, 'admin', 'veltamo2024');
+    await device.page.goto(
+      `${stack.server.url}/?os=android&net=3&launch=/app/ucenter/view/account-bind.html`,
+    );
+    await device.page.waitForFunction(() => 'veltamoDevice' in window);
+    const id = await expect
+      .poll(async () => (await device.windows()).find((w) => w.page === 'ucenter/view/account-bind')?.id)
+      .toBeTruthy()
+      .then(async () => (await device.windows()).find((w) => w.page === 'ucenter/view/account-bind')!.id);
+    const bind = await device.frame(id);
+    // Launched alone (no screen opens it), so the splash stays up over it: taps are dispatched.
+    const qq = bind.locator('[data-type="qq"]');
+    await qq.waitFor();
+    expect(await blockingFindings(bind)).toEqual([]);
+    await device.handle('setOAuthRefusal', 'qq', 'login');
+    await qq.dispatchEvent('click');
+    await device.waitForToast('登录认证失败');
+    await device.handle('setOAuthRefusal', 'qq', null);
+    await qq.dispatchEvent('click');
+    await device.waitForToast('绑定成功');
+    expect(await qq.locator('.bind-state').textContent()).toBe('已绑定');
+    const sent = (await calls('sync')).at(-1)!;
+    expect(JSON.parse(field(sent, 'auth_result') ?? '{}')).toMatchObject({ provider: 'qq' });
+    await qq.dispatchEvent('click');
+    expect(await device.waitForDialog()).toMatchObject({ text: '确认解除现有绑定' });
+    await device.answer('确认');
+    await device.waitForToast('解除绑定成功');
+    expect(await qq.locator('.bind-state').textContent()).toBe('未绑定');
+  });
+});
