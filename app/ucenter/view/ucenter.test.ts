@@ -398,6 +398,8 @@ describe('sign-out', () => {
       device.core.storage.setItem('ovim_token_info', '{"token":"t"}');
       device.core.storage.setItem('ryim_token', 'ry');
       device.core.storage.setItem('username', 'xiaoming');
+      for (const key of ['user_detail_info', 'score_type', 'store_trans'])
+        device.core.storage.setItem(key, '{}');
     });
     for (const label of ['消息', '签到']) entry(label).click();
     vi.advanceTimersByTime(1000);
@@ -426,7 +428,15 @@ describe('sign-out', () => {
     device.answer('是');
     await device.flush();
     const storage = device.storage();
-    for (const key of ['uid', 'user_info', 'ovim_token_info', 'ryim_token'])
+    for (const key of [
+      'uid',
+      'user_info',
+      'ovim_token_info',
+      'ryim_token',
+      'user_detail_info',
+      'score_type',
+      'store_trans',
+    ])
       expect(storage).not.toHaveProperty(key);
     expect([storage.$state, storage.$settings, storage.username]).toEqual(['{}', '{}', 'xiaoming']);
     expect(ids().filter((id) => id.includes('im') || id.endsWith('.html'))).toEqual([]);

@@ -21,6 +21,9 @@ export const SOCIAL_DELAY_MS = 1500;
 export const IM_PRELOAD_MS = 1000;
 /** Stored login records of the messaging services, dropped at sign-out. */
 export const IM_LOGIN_KEYS = ['ovim_token_info', 'ryim_token'];
+/** The member's other records, dropped at sign-out: the last profile shown, point kinds, the
+ * chosen delivery address. */
+export const MEMBER_KEYS = ['user_detail_info', 'score_type', 'store_trans'];
 
 const WEIBO_DETAIL = 'weibo-detail';
 const WEIBO_DETAIL_PAGE = '/app/weibo/view/weibo-detail.html';
@@ -184,7 +187,7 @@ function signOut(): void {
   rt.dialogs.confirm('确认退出？', '注销', ['是', '否'], (index) => {
     if (index !== 0) return;
     app.logout(() => {
-      for (const key of IM_LOGIN_KEYS) rt.storage.removeItem(key);
+      for (const key of [...IM_LOGIN_KEYS, ...MEMBER_KEYS]) rt.storage.removeItem(key);
       for (const timer of imTimers) clearTimeout(timer);
       imTimers = [];
       for (const win of kept) win.close('none');
