@@ -67,7 +67,18 @@ function setup(options: { tokenIncorrect?: boolean; chatVisible?: boolean } = {}
     setTimeout: (fn) => timers.push(fn),
   };
   const list = new RyList(host);
-  return { list, host, client, fired, tips, toasts, store, live: () => timers.forEach((t) => t()) };
+  return {
+    list,
+    host,
+    client,
+    fired,
+    tips,
+    toasts,
+    store,
+    live: () => {
+      for (const fn of timers) fn();
+    },
+  };
 }
 
 describe('second service list', () => {

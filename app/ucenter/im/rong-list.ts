@@ -238,7 +238,8 @@ export class RyList {
       if (this.rows.length === 0) this.notice = RY_TEXTS.noConvs;
       this.host.draw(this.rows, this.notice);
       this.host.loaded();
-      return done?.();
+      done?.();
+      return;
     }
     this.host.getUserInfos(ids, (reply) => {
       if (load !== undefined && load !== this.listLoad) return done?.();
@@ -383,7 +384,7 @@ export class RyList {
     content?: unknown;
     targetId?: unknown;
   }): void {
-    if (!record || record.messageType !== 'TextMessage') return;
+    if (record?.messageType !== 'TextMessage') return;
     const target = String(record.targetId ?? '');
     const text = String(record.content ?? '');
     if (!/^\d+$/.test(target) || text === '') return;

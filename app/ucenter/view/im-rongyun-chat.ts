@@ -52,7 +52,7 @@ function draw(toBottom: boolean): void {
 }
 
 export function conChange(data: Partial<RyConChange>): void {
-  if (!data || !data.convs || typeof data.convs !== 'object') return;
+  if (!data?.convs || typeof data.convs !== 'object') return;
   if (data.tgUser && typeof data.tgUser === 'object') tgUser = data.tgUser;
   if (!conversation || String(conversation.targetId) !== String(data.convs.targetId)) {
     conversation = data.convs;
