@@ -46,7 +46,10 @@ beforeEach(async () => {
   });
   vi.stubGlobal('XMLHttpRequest', api.Xhr);
   device = createMemoryDevice({ launch: null });
-  device.core.storage.setItem('nav_config_info', JSON.stringify({ data: [{ name: 'Weibo', href: 'weibo/view/weibo-head' }] }));
+  device.core.storage.setItem(
+    'nav_config_info',
+    JSON.stringify({ data: [{ name: 'Weibo', href: 'weibo/view/weibo-head' }] }),
+  );
   device.install('nav_ucenter', { page: 'ucenter/view/ucenter', visible: false });
   device.load('nav_ucenter');
   document.body.innerHTML = BODY;
