@@ -183,6 +183,8 @@ function signOut(): void {
     if (index !== 0) return;
     app.logout(() => {
       for (const key of IM_LOGIN_KEYS) rt.storage.removeItem(key);
+      // The points screen's kinds of points are the member's too.
+      for (const key of ['score_type', 'score_type_uid']) rt.storage.removeItem(key);
       for (const timer of imTimers) clearTimeout(timer);
       imTimers = [];
       for (const win of kept) win.close('none');
