@@ -11,6 +11,7 @@ import { ApiService } from './api/service';
 import type { EndpointTable } from './api/types';
 import { createOrvaneService, createSelfSignedCertificate, type OrvaneService } from './orvane';
 import { handlePaygate, PAYGATE_PREFIX } from './payment';
+import { createRongService, type RongService } from './rongcloud/service';
 import { notFound, serveDist, serveStored } from './static';
 import { handleTestHook } from './testhooks';
 
@@ -31,6 +32,8 @@ export interface DevserverOptions {
   debug?: boolean;
   /** Serves the Orvane IM stand-in under /orvane/ (lookup, sockets, collector). Default true. */
   orvane?: boolean;
+  /** Switches the second IM service on in `app_config` (its stand-in is always served). Default: VELTAMO_RONGCLOUD=1. */
+  rongcloud?: boolean;
   /** Port of the Orvane media host (HTTPS, self-signed). 0 picks a free port; default 0. */
   orvaneMediaPort?: number;
 }
@@ -47,6 +50,8 @@ export interface Devserver {
   api: ApiService;
   /** The Orvane IM stand-in, when served. */
   orvane: OrvaneService | null;
+  /** The second IM service's stand-in (socket at /rongcloud/ws). */
+  rongcloud: RongService;
   /** host:port of the Orvane media host (the IM library's `mediaHost`), when served. */
   orvaneMediaHost: string | null;
   /** Hands every request whose path starts with `prefix` (e.g. "/orvane/") to `handler`. */
@@ -110,15 +115,15 @@ export async function startDevserver(options: DevserverOptions = {}): Promise<De
   server.on('clientError', (_error, socket) => socket.destroy());
 
   const orvane = options.orvane === false ? null : createOrvaneService();
+  const rongcloud = createRongService();
   if (orvane) {
     const prefix = orvane.settings.prefix;
     mounts.push([prefix, (req, res) => void orvane.handleRequest(req, res)]);
-    server.on('upgrade', (req, socket, head) => {
-      if (!orvane.handleUpgrade(req, socket, head)) socket.destroy();
-    });
-  } else {
-    server.on('upgrade', (_req, socket) => socket.destroy());
   }
+  server.on('upgrade', (req, socket, head) => {
+    if (rongcloud.handleUpgrade(req, socket, head)) return;
+    if (!orvane?.handleUpgrade(req, socket, head)) socket.destroy();
+  });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -150,6 +155,8 @@ export async function startDevserver(options: DevserverOptions = {}): Promise<De
   }
   const url = `http://${displayHost(host)}:${port}`;
   api = new ApiService({ origin: url, accessToken, modules: options.modules, debug });
+  api.data.rongyunOpen = options.rongcloud ?? process.env.VELTAMO_RONGCLOUD === '1';
+  api.data.reset();
 
   return {
     url,
@@ -157,6 +164,7 @@ export async function startDevserver(options: DevserverOptions = {}): Promise<De
     server,
     api,
     orvane,
+    rongcloud,
     orvaneMediaHost,
     mount(prefix, handler) {
       mounts.push([prefix, handler]);
@@ -164,6 +172,7 @@ export async function startDevserver(options: DevserverOptions = {}): Promise<De
     },
     async close() {
       await orvane?.close();
+      await rongcloud.close();
       if (media) {
         const closing = new Promise<void>((resolve) => media?.close(() => resolve()));
         media.closeAllConnections();

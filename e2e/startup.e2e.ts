@@ -39,8 +39,17 @@ async function started(device: Device): Promise<void> {
 
 describe('start-up', () => {
   it('a second start asks for no script or style, and makes every window of the start', async () => {
+    const first: string[] = [];
+    const listenFirst = (req: IncomingMessage) => first.push(req.url ?? '');
+    stack.server.server.on('request', listenFirst);
     const device = await stack.device();
-    await started(device);
+    try {
+      await started(device);
+    } finally {
+      stack.server.server.off('request', listenFirst);
+    }
+    // the picture viewer loads at the first preview, not at start
+    expect(first.filter((path) => path.includes('preview-viewer'))).toEqual([]);
     const asked: string[] = [];
     const listen = (req: IncomingMessage) => asked.push(req.url ?? '');
     stack.server.server.on('request', listen);

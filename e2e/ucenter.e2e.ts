@@ -2,6 +2,7 @@
 // from a mention in the same window, follow from the profile and its tabs.
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeSigningKey, makeUpdatePackage } from '../runtime/host/natives/update-package';
 import { blockingFindings } from './a11y';
 import { type Device, type Stack, startStack } from './harness';
 
@@ -238,5 +239,136 @@ describe('profile editing', () => {
     await expect.poll(() => editor.locator('#sex').textContent()).toBe('女');
     await editor.locator('#cancel_btn').click();
     await expect.poll(() => editor.locator('#sex').textContent()).not.toBe('女');
+  });
+});
+
+describe('avatar', () => {
+  it('changes the avatar through the crop view', async () => {
+    const device = await stack.device();
+    const me = await signIn(device);
+    await me.locator('#headimg').click();
+    expect(await device.waitForDialog()).toMatchObject({ kind: 'actionSheet', title: '修改头像' });
+    await device.answer('相册');
+    await me.locator('#userImageCut .cropper-crop-box').waitFor();
+    expect(await me.locator('#scroll_wrapper').isVisible()).toBe(false);
+    await me.locator('#imageRote').click();
+    await me.locator('#imageSave').click();
+    await device.waitForToast('更改头像成功');
+    expect(await me.locator('#headimg').getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
+    expect(field((await calls('avatar')).at(-1)!, 'data')).toMatch(/^data:image\/jpeg;base64,/);
+    expect(await me.locator('#scroll_wrapper').isVisible()).toBe(true);
+  });
+});
+
+describe('about', () => {
+  it('push off: a push raises no local notice; on again: it does', async () => {
+    const device = await stack.device();
+    const me = await signIn(device);
+    await entry(me, '关于').click();
+    await device.waitForWindow('about.html', true);
+    const about = await device.frame('about.html');
+    const sw = about.locator('#push_switch');
+    await sw.waitFor();
+    expect(await blockingFindings(about)).toEqual([]);
+    expect(await sw.isChecked()).toBe(true);
+    await sw.click();
+    expect((await device.storage()).push_in_notice).toBe('0');
+    const push = () =>
+      device.page.evaluate(() =>
+        (window as unknown as { veltamoDevice: { pushMessage(m: unknown): void } }).veltamoDevice.pushMessage(
+          {
+            title: '',
+            content: 'weibo',
+            payload: JSON.stringify({ type: 'qv_at', info: 3, content: '有人@了你' }),
+          },
+        ),
+      );
+    const notices = () =>
+      device.page.evaluate(
+        () =>
+          (window as unknown as { veltamoDevice: { notices(): unknown[] } }).veltamoDevice.notices().length,
+      );
+    const before = Number((await me.locator('#unread_message').textContent()) || 0);
+    await push();
+    await expect.poll(() => me.locator('#unread_message').textContent()).toBe(String(before + 1));
+    expect(await notices()).toBe(0);
+    await sw.click();
+    await push();
+    await expect.poll(notices).toBe(1);
+  });
+
+  it('checks for an update, installs a good package and refuses a forged one', async () => {
+    const signer = await makeSigningKey();
+    const payload = new Uint8Array(50_000).map((_, i) => i % 251);
+    const good = await makeUpdatePackage(payload, '1.1.0', signer.privateKey);
+    const forged = await makeUpdatePackage(payload, '1.1.0', (await makeSigningKey()).privateKey);
+    const device = await stack.device();
+    const me = await signIn(device);
+    await device.handle('setUpdateKey', signer.publicKey);
+    const serve = (body: Uint8Array) =>
+      stack.server.api.data.files.set('/downloads/veltamo-1.1.0.apk', {
+        type: 'application/octet-stream',
+        body: Buffer.from(body),
+      });
+    await entry(me, '关于').click();
+    const about = await device.frame('about.html');
+    await expect.poll(() => about.locator('#version_badge').textContent()).toMatch(/^当前 V/);
+
+    serve(forged);
+    await about.locator('#check_version').click();
+    expect(await device.waitForDialog()).toMatchObject({ title: '发现新版本', text: '确认下载更新？' });
+    await device.answer('更新');
+    await device.waitForToast('安装包签名校验失败，已删除', 15000);
+    expect(await device.handle('installedUpdates')).toEqual([]);
+
+    serve(good);
+    await about.locator('#check_version').click();
+    await device.waitForDialog();
+    await device.answer('更新');
+    await expect
+      .poll(() => device.handle('installedUpdates'), { timeout: 15000 })
+      .toEqual([{ path: expect.stringMatching(/^_downloads\/[0-9a-f]{32}\.apk$/), version: '1.1.0' }]);
+    // versions was asked once; the second check used the held reply
+    expect(await calls('versions')).toHaveLength(1);
+
+    await about.locator('#clear_cache').click();
+    await device.waitForDialog();
+    await device.answer('清除');
+    await device.waitForToast('清除成功!');
+    expect(await about.locator('#cache_size').textContent()).toBe('0M');
+  });
+});
+
+describe('account binding', () => {
+  it('binds QQ through the OAuth sign-in and unbinds it; a refused sign-in says so', async () => {
+    const device = await stack.device();
+    await signIn(device, 'admin', 'veltamo2024');
+    await device.page.goto(
+      `${stack.server.url}/?os=android&net=3&launch=/app/ucenter/view/account-bind.html`,
+    );
+    await device.page.waitForFunction(() => 'veltamoDevice' in window);
+    const id = await expect
+      .poll(async () => (await device.windows()).find((w) => w.page === 'ucenter/view/account-bind')?.id)
+      .toBeTruthy()
+      .then(async () => (await device.windows()).find((w) => w.page === 'ucenter/view/account-bind')!.id);
+    const bind = await device.frame(id);
+    // Launched alone (no screen opens it), so the splash stays up over it: taps are dispatched.
+    const qq = bind.locator('[data-type="qq"]');
+    await qq.waitFor();
+    expect(await blockingFindings(bind)).toEqual([]);
+    await device.handle('setOAuthRefusal', 'qq', 'login');
+    await qq.dispatchEvent('click');
+    await device.waitForToast('登录认证失败');
+    await device.handle('setOAuthRefusal', 'qq', null);
+    await qq.dispatchEvent('click');
+    await device.waitForToast('绑定成功');
+    expect(await qq.locator('.bind-state').textContent()).toBe('已绑定');
+    const sent = (await calls('sync')).at(-1)!;
+    expect(JSON.parse(field(sent, 'auth_result') ?? '{}')).toMatchObject({ provider: 'qq' });
+    await qq.dispatchEvent('click');
+    expect(await device.waitForDialog()).toMatchObject({ text: '确认解除现有绑定' });
+    await device.answer('确认');
+    await device.waitForToast('解除绑定成功');
+    expect(await qq.locator('.bind-state').textContent()).toBe('未绑定');
   });
 });

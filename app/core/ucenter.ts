@@ -136,6 +136,19 @@ export const ucenter = {
     new httpRequest().get('pingxx_check_recharge', callback);
   },
 
+  getBindInfo(callback: ReplyCallback): void {
+    request([['open_id', openId()]]).get('sync', callback);
+  },
+
+  setBindInfo(bind: { type?: Value; bind?: Value; auth_result?: Value }, callback: ReplyCallback): void {
+    request([
+      ['open_id', openId()],
+      ['type', bind.type],
+      ['bind', bind.bind],
+      ['auth_result', bind.auth_result],
+    ]).put('sync', callback);
+  },
+
   crtReOrder(order: { type_id?: Value; amount?: Value }, callback: ReplyCallback): void {
     request([
       ['open_id', openId()],

@@ -1,5 +1,6 @@
 // The list rows of the Q&A screens: a question row and an answer row, each keeping its record.
 
+import { markupText } from '../weibo/helpers';
 import { badgesOf, defaultAvatar } from './question';
 import answerTemplate from './templates/answer_row.hbs';
 import rowTemplate from './templates/question_row.hbs';
@@ -14,7 +15,12 @@ export function questionRow(record: question_info, records: Map<string, question
   li.className = 'q-row';
   li.dataset.id = String(record.id);
   li.innerHTML = rowTemplate(record, {
-    data: { avatar: defaultAvatar, solved: Number(record.best_answer) > 0 },
+    // The description is markup (pictures of the form): the row shows the words of it.
+    data: {
+      avatar: defaultAvatar,
+      solved: Number(record.best_answer) > 0,
+      text: markupText(record.description),
+    },
   });
   records.set(String(record.id), record);
   return li;

@@ -293,6 +293,8 @@ export class DemoData {
   verifications: Verification[] = [];
   nextPictureId = 1;
   appConfig: Record<string, unknown> = {};
+  /** The second IM service is switched on in `app_config` (a devserver setting). */
+  rongyunOpen = false;
   mod: ModConfig = { need: 1, mod: '', list: [] };
   configs: Record<string, Record<string, string>> = {};
   latestVersion = LATEST_VERSION;
@@ -369,7 +371,7 @@ export class DemoData {
     this.appConfig = {
       im: {
         orvane: { open: 1 },
-        rongyun: { open: 0, app_key: 'veltamo-demo-app-key' },
+        rongyun: { open: this.rongyunOpen ? 1 : 0, app_key: 'veltamo-demo-app-key' },
       },
     };
     this.mod = { need: 1, mod: MODULE_NAMES.join(','), list: MODULE_NAMES.map((name) => ({ name })) };

@@ -129,3 +129,36 @@ export const REG_ROLES = [
 export const INVITES: Record<string, { roles: string; title: string }> = {
   VELTAMO2024: { roles: '3,5', title: '特邀讲师' },
 };
+
+// ---- account bindings ----
+
+export interface Binding {
+  type: 'qq' | 'weixin' | 'sina';
+  /** 0: the account was made by signing in with the service; the binding stays. */
+  is_sync: number;
+  openid: string;
+}
+
+/** The OAuth service a binding type signs in with. */
+export const BIND_PROVIDERS: Record<string, string> = { qq: 'qq', weixin: 'weixin', sina: 'sinaweibo' };
+
+const bindings = new WeakMap<object, Map<number, Binding[]>>();
+
+/** Bindings per member, seeded again after a reset: 李小明 has QQ (his sign-in) and WeChat. */
+export function bindingsOf(data: DemoData): Map<number, Binding[]> {
+  const marker = data.users.values().next().value ?? data;
+  let map = bindings.get(marker);
+  if (!map) {
+    map = new Map([
+      [
+        2,
+        [
+          { type: 'qq', is_sync: 0, openid: 'qq-openid-seed-2' },
+          { type: 'weixin', is_sync: 1, openid: 'weixin-openid-seed-2' },
+        ],
+      ],
+    ]);
+    bindings.set(marker, map);
+  }
+  return map;
+}

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { previewItems } from './preview';
+import { describe, expect, it, vi } from 'vitest';
+import { closePreview, isPreviewOpen, openPreview, previewItems } from './preview';
 
 describe('the preview window reads its opening record', () => {
   const own = `blob:${location.origin}/5b0c`;
@@ -29,5 +29,22 @@ describe('the preview window reads its opening record', () => {
     ],
   ])('%s', (_case, record, expected) => {
     expect(previewItems(record)).toEqual(expected);
+  });
+});
+
+describe('the viewer loads at the first preview', () => {
+  it('opens once loaded; the back key during the load cancels it and closes its window', async () => {
+    const closed = vi.fn();
+    openPreview([{ src: 'https://a.test/1.png' }], 0, closed);
+    expect(isPreviewOpen()).toBe(true);
+    expect(closePreview()).toBe(true);
+    expect(closed).toHaveBeenCalledOnce();
+    expect(isPreviewOpen()).toBe(false);
+
+    openPreview([{ src: 'https://a.test/1.png' }]);
+    await vi.waitFor(() => expect(document.querySelector('.pswp')).not.toBeNull());
+    expect(isPreviewOpen()).toBe(true);
+    expect(closePreview()).toBe(true);
+    expect(isPreviewOpen()).toBe(false);
   });
 });

@@ -3,8 +3,8 @@
 // `data-preview-group` inside the bound root are its group, in page order. A sub-window hands its
 // pictures to the preview window, which covers the whole screen.
 import { rt } from '@runtime/page';
-import PhotoSwipe, { type SlideData } from 'photoswipe';
-import 'photoswipe/style.css';
+import type PhotoSwipe from 'photoswipe';
+import type { SlideData } from 'photoswipe';
 
 export interface PreviewItem {
   src: string;
@@ -20,6 +20,21 @@ export const PREVIEW_WINDOW = 'picture-preview';
 const PREVIEW_PAGE = '/app/core/kit/preview-window.html';
 
 let open: PhotoSwipe | null = null;
+let Viewer: typeof PhotoSwipe | null = null;
+let loading: Promise<typeof PhotoSwipe> | null = null;
+/** A preview asked for while the viewer loads: closing it then cancels it. */
+let waiting: { onClosed?: () => void } | null = null;
+
+function loadViewer(): Promise<typeof PhotoSwipe> {
+  loading ??= import('./preview-viewer').then(
+    (mod) => (Viewer = mod.default),
+    (err: unknown) => {
+      loading = null;
+      throw err;
+    },
+  );
+  return loading;
+}
 const bound = new WeakMap<Node, Set<string>>();
 
 /** The address to show: the loader's local copy once it has swapped it in, else the preview address. */
@@ -133,7 +148,30 @@ export function openPreview(items: PreviewItem[], index = 0, onClosed?: () => vo
     return;
   }
   open?.close();
-  const pswp = new PhotoSwipe({
+  if (waiting) closePreview();
+  if (Viewer) {
+    show(Viewer, items, index, onClosed);
+    return;
+  }
+  const ask = { onClosed };
+  waiting = ask;
+  loadViewer().then(
+    (loaded) => {
+      if (waiting !== ask) return;
+      waiting = null;
+      show(loaded, items, index, onClosed);
+    },
+    () => {
+      if (waiting !== ask) return;
+      waiting = null;
+      rt.dialogs.toast('图片加载失败');
+      onClosed?.();
+    },
+  );
+}
+
+function show(Ctor: typeof PhotoSwipe, items: PreviewItem[], index: number, onClosed?: () => void): void {
+  const pswp = new Ctor({
     dataSource: items.map(slide),
     index: Math.min(Math.max(index, 0), items.length - 1),
     bgOpacity: 1,
@@ -178,11 +216,17 @@ export function showPreview(src: string): void {
 }
 
 export function isPreviewOpen(): boolean {
-  return open !== null;
+  return open !== null || waiting !== null;
 }
 
 /** Closes the preview; false when none was open (for the back key). */
 export function closePreview(): boolean {
+  if (waiting) {
+    const { onClosed } = waiting;
+    waiting = null;
+    onClosed?.();
+    return true;
+  }
   if (!open) return false;
   open.close();
   open = null;

@@ -6,9 +6,8 @@ import { toast } from '../../core/http';
 import { ucenter } from '../../core/ucenter';
 import { type RechargeConfig, readConfig } from './recharge.rule';
 
+/** The kinds of points, kept until sign-out removes them with the member's other records. */
 export const SCORE_TYPE_KEY = 'score_type';
-/** Whose kinds `score_type` holds: another member's are asked again. */
-export const SCORE_TYPE_UID_KEY = 'score_type_uid';
 const RECHARGE = 'recharge';
 const PAY = 'pay-okay';
 const WATCH_MS = 1000;
@@ -30,7 +29,6 @@ function typeList(value: unknown): ScoreType[] | null {
 }
 
 function storedTypes(): ScoreType[] | null {
-  if (rt.storage.getItem(SCORE_TYPE_UID_KEY) !== uid) return null;
   try {
     return typeList(JSON.parse(rt.storage.getItem(SCORE_TYPE_KEY) ?? 'null'));
   } catch {
@@ -48,7 +46,6 @@ function loadTypes(done: (list: ScoreType[]) => void): void {
     const list = Number(reply.code) === 200 ? typeList(reply.data) : null;
     if (!list) return;
     rt.storage.setItem(SCORE_TYPE_KEY, JSON.stringify(list));
-    rt.storage.setItem(SCORE_TYPE_UID_KEY, uid);
     done(list);
   });
 }

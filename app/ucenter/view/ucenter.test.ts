@@ -398,6 +398,8 @@ describe('sign-out', () => {
       device.core.storage.setItem('ovim_token_info', '{"token":"t"}');
       device.core.storage.setItem('ryim_token', 'ry');
       device.core.storage.setItem('username', 'xiaoming');
+      for (const key of ['user_detail_info', 'score_type', 'store_trans'])
+        device.core.storage.setItem(key, '{}');
     });
     for (const label of ['消息', '签到']) entry(label).click();
     vi.advanceTimersByTime(1000);
@@ -426,7 +428,15 @@ describe('sign-out', () => {
     device.answer('是');
     await device.flush();
     const storage = device.storage();
-    for (const key of ['uid', 'user_info', 'ovim_token_info', 'ryim_token'])
+    for (const key of [
+      'uid',
+      'user_info',
+      'ovim_token_info',
+      'ryim_token',
+      'user_detail_info',
+      'score_type',
+      'store_trans',
+    ])
       expect(storage).not.toHaveProperty(key);
     expect([storage.$state, storage.$settings, storage.username]).toEqual(['{}', '{}', 'xiaoming']);
     expect(ids().filter((id) => id.includes('im') || id.endsWith('.html'))).toEqual([]);
@@ -519,5 +529,56 @@ describe('push messages', () => {
     await device.flush();
     expect(heard).toEqual([{ data: 20 }]);
     expect(win('weibo-detail')?.visible).toBe(true);
+  });
+});
+
+describe('avatar change', () => {
+  async function cropAndSave(upload: { code: number; info: string }) {
+    vi.doMock('../../core/kit', async (original) => ({
+      ...(await original<typeof import('../../core/kit')>()),
+      AvatarCropper: class {
+        toDataURL = () => 'data:image/jpeg;base64,bmV3';
+        rotate() {}
+        reset() {}
+        destroy() {}
+      },
+    }));
+    device.registerNative('gallery', { pick: () => Promise.resolve(['_gallery/1.png']) });
+    device.registerNative('files', { readAsDataURL: () => Promise.resolve('data:image/png;base64,cGlj') });
+    api.answer((call) => (call.endpoint === 'avatar' ? upload : { code: 200, info: '', data: member(2) }));
+    await startMePage(() => signedIn(2));
+    $('headimg').click();
+    device.answer(1);
+    await device.flush();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(shown('userImageCut')).toBe(true);
+    $('imageSave').click();
+    await device.flush();
+    vi.doUnmock('../../core/kit');
+  }
+
+  it.each([
+    [{ code: 200, info: '头像修改成功' }, '更改头像成功', true],
+    [{ code: 400, info: '图片格式错误' }, '更改头像失败，请重试', false],
+  ])('an upload answered %j', async (reply, text, replaced) => {
+    await cropAndSave(reply);
+    expect(api.of('avatar')[0].fields).toEqual([
+      ['open_id', 'open-2'],
+      ['data', 'data:image/jpeg;base64,bmV3'],
+    ]);
+    expect(device.toasts()).toContain(text);
+    expect(($('headimg') as HTMLImageElement).src === 'data:image/jpeg;base64,bmV3').toBe(replaced);
+    expect([shown('scroll_wrapper'), shown('userImageCut'), device.waiting()]).toEqual([true, false, null]);
+  });
+
+  it('a cancelled pick never shows the crop view', async () => {
+    device.registerNative('gallery', { pick: () => Promise.resolve(null) });
+    await startMePage(() => signedIn(2));
+    $('headimg').click();
+    device.answer(1);
+    await device.flush();
+    await vi.advanceTimersByTimeAsync(600);
+    expect([shown('scroll_wrapper'), shown('userImageCut')]).toEqual([true, false]);
+    expect(api.of('avatar')).toEqual([]);
   });
 });

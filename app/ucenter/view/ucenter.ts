@@ -11,6 +11,7 @@ import { changePage, creatMsg, followScrollTop, openProfile, scrollPageToTop } f
 import defaultAvatar from '../../images/ucenter/avatar.svg';
 import { DEFAULT_LOAD_IMG } from '../../libs/imgtools/imageLoader';
 import { APP_CONFIG } from '../../settings';
+import { bindCropView, changeAvatar } from '../avatar';
 import { headerView } from '../header';
 import userInfoTemplate from './user_info_template.hbs';
 
@@ -20,6 +21,9 @@ export const SOCIAL_DELAY_MS = 1500;
 export const IM_PRELOAD_MS = 1000;
 /** Stored login records of the messaging services, dropped at sign-out. */
 export const IM_LOGIN_KEYS = ['ovim_token_info', 'ryim_token'];
+/** The member's other records, dropped at sign-out: the last profile shown, point kinds, the
+ * chosen delivery address. */
+export const MEMBER_KEYS = ['user_detail_info', 'score_type', 'store_trans'];
 
 const WEIBO_DETAIL = 'weibo-detail';
 const WEIBO_DETAIL_PAGE = '/app/weibo/view/weibo-detail.html';
@@ -82,6 +86,7 @@ function renderHeader(user: UserInfo, uid: string): void {
   // The image loader fetches each `data-src` (avatar, badge pictures) once its placeholder has loaded.
   header.innerHTML = userInfoTemplate(headerView(user, defaultAvatar, DEFAULT_LOAD_IMG));
   el('user_center')?.addEventListener('click', () => openProfile(uid));
+  el('headimg')?.addEventListener('click', changeAvatar);
 }
 
 // ---- messaging entries ---------------------------------------------------------------------
@@ -182,9 +187,7 @@ function signOut(): void {
   rt.dialogs.confirm('确认退出？', '注销', ['是', '否'], (index) => {
     if (index !== 0) return;
     app.logout(() => {
-      for (const key of IM_LOGIN_KEYS) rt.storage.removeItem(key);
-      // The points screen's kinds of points are the member's too.
-      for (const key of ['score_type', 'score_type_uid']) rt.storage.removeItem(key);
+      for (const key of [...IM_LOGIN_KEYS, ...MEMBER_KEYS]) rt.storage.removeItem(key);
       for (const timer of imTimers) clearTimeout(timer);
       imTimers = [];
       for (const win of kept) win.close('none');
@@ -301,6 +304,7 @@ export function onPushClick(message: PushMessage): void {
 rt.expose('togImUnTip', (toggle: unknown, tipId: string) => togImUnTip(toggle, String(tipId)));
 
 rt.ready(() => {
+  bindCropView();
   rt.push.on('receive', onPushReceive);
   rt.push.on('click', onPushClick);
   followScrollTop();

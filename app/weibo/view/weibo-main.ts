@@ -70,6 +70,22 @@ function fill(list: HTMLElement, records: weiboInfo[], append = false): void {
   else list.replaceChildren(...items);
 }
 
+/** Stored cards drawn in the first task: a screenful; the rest follow in the next one. */
+const FIRST_SCREEN_CARDS = 3;
+
+/** The stored page, its first screenful first; the rest only if the list was not redrawn meanwhile. */
+function fillStored(list: HTMLElement, records: weiboInfo[]): void {
+  fill(list, records.slice(0, FIRST_SCREEN_CARDS));
+  const rest = records.slice(FIRST_SCREEN_CARDS);
+  if (rest.length === 0) return;
+  const last = list.lastElementChild;
+  setTimeout(() => {
+    if (!last || last !== list.lastElementChild || !last.isConnected) return;
+    fill(list, rest, true);
+    bindLikes();
+  }, 0);
+}
+
 function bindLikes(): void {
   $weibo_support.bindSupport();
 }
@@ -304,7 +320,7 @@ rt.ready(() => {
 
   const stored = readList(rt.storage.getItem(FIRST_PAGE_KEY), true);
   if (stored) {
-    fill($('weibo_list'), stored);
+    fillStored($('weibo_list'), stored);
     feedList.list.restore(stored.length);
     const pinned = readList(rt.storage.getItem(TOP_KEY), false);
     if (pinned) fill($('top_list'), pinned);

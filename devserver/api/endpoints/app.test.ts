@@ -1,20 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_ACCESS_TOKEN } from '../../../app/settings';
-import { type Devserver, startDevserver } from '../../server';
+import { describe, expect, it } from 'vitest';
+import { endpointSuite, type Fields } from '../testing';
 
-type Fields = [string, string][];
-let ds: Devserver;
-
-async function api(endpoint: string, method: string, fields: Fields = []) {
-  const form = new FormData();
-  form.append('version', '1.0.0');
-  form.append('method', method);
-  form.append('access_token', DEFAULT_ACCESS_TOKEN);
-  for (const [name, value] of fields) form.append(name, value);
-  const res = await fetch(`${ds.url}/api/${endpoint}`, { method: 'POST', body: form });
-  // biome-ignore lint/suspicious/noExplicitAny: test replies are read freely
-  return (await res.json()) as { code: number; info: string; data?: any; data_1?: any };
-}
+const suite = endpointSuite();
+const { api } = suite;
 
 async function signIn(username: string, password: string) {
   return api('authorization', 'POST', [
@@ -24,14 +12,6 @@ async function signIn(username: string, password: string) {
     ['token', 'push-1'],
   ]);
 }
-
-beforeAll(async () => {
-  ds = await startDevserver({ port: 0, accessToken: DEFAULT_ACCESS_TOKEN });
-});
-afterAll(async () => {
-  await ds?.close();
-});
-beforeEach(() => ds.api.reset());
 
 describe('sign-in and user records', () => {
   it('signs in by user name, e-mail or mobile number and refuses wrong passwords', async () => {
@@ -53,7 +33,7 @@ describe('sign-in and user records', () => {
       expect(reply.data).toBeUndefined();
     }
     // stored hashed, never the password itself
-    const user = ds.api.data.users.get(2)!;
+    const user = suite.ds.api.data.users.get(2)!;
     expect(user.passwordHash).toMatch(/^scrypt\$/);
     expect(user.passwordHash).not.toContain('xiaoming123');
   });
@@ -119,8 +99,8 @@ describe('endpoints that act for a user', () => {
   });
 
   it('support toggles the like of one user on one row', async () => {
-    const a = ds.api.data.signIn(2);
-    const b = ds.api.data.signIn(3);
+    const a = suite.ds.api.data.signIn(2);
+    const b = suite.ds.api.data.signIn(3);
     const like = (openId: string, row = '5') =>
       api('support', 'POST', [
         ['appname', 'Weibo'],
@@ -131,14 +111,14 @@ describe('endpoints that act for a user', () => {
       ]);
     expect((await like(a)).info).toBe('点赞成功');
     expect((await like(b)).info).toBe('点赞成功');
-    expect(ds.api.data.supportCount('Weibo/weibo/5')).toBe(2);
+    expect(suite.ds.api.data.supportCount('Weibo/weibo/5')).toBe(2);
     expect((await like(a)).info).toBe('已取消点赞');
-    expect(ds.api.data.isSupported('Weibo/weibo/5', 2)).toBe(false);
-    expect(ds.api.data.isSupported('Weibo/weibo/5', 3)).toBe(true);
+    expect(suite.ds.api.data.isSupported('Weibo/weibo/5', 2)).toBe(false);
+    expect(suite.ds.api.data.isSupported('Weibo/weibo/5', 3)).toBe(true);
   });
 
   it('report records who reported what', async () => {
-    const openId = ds.api.data.signIn(4);
+    const openId = suite.ds.api.data.signIn(4);
     const fields: Fields = [
       ['open_id', openId],
       ['type', '动态'],
@@ -148,7 +128,7 @@ describe('endpoints that act for a user', () => {
       ['content', '<b>说明</b>'],
     ];
     expect(await api('report', 'POST', fields)).toEqual({ code: 200, info: '举报成功' });
-    expect(ds.api.data.reports).toEqual([
+    expect(suite.ds.api.data.reports).toEqual([
       expect.objectContaining({
         uid: 4,
         type: '动态',
@@ -189,7 +169,7 @@ describe('app endpoints', () => {
       ['data', `data:image/png;base64,${bytes.toString('base64')}`],
     ]);
     expect(reply.code).toBe(200);
-    expect(reply.data.path.startsWith(ds.url)).toBe(true);
+    expect(reply.data.path.startsWith(suite.ds.url)).toBe(true);
     const served = await fetch(reply.data.path);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes);
@@ -216,7 +196,7 @@ describe('app endpoints', () => {
     ]);
     expect(sent.code).toBe(200);
     expect(JSON.stringify(sent)).not.toMatch(/\d{6}/);
-    expect(ds.api.data.verifications).toEqual([
+    expect(suite.ds.api.data.verifications).toEqual([
       expect.objectContaining({
         account: '13912345678',
         type: 'mobile',
@@ -236,6 +216,6 @@ describe('app endpoints', () => {
         ]),
       ).toEqual({ code: 400, info });
     }
-    expect(ds.api.data.verifications).toHaveLength(1);
+    expect(suite.ds.api.data.verifications).toHaveLength(1);
   });
 });

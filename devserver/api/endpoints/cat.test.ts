@@ -1,29 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_ACCESS_TOKEN } from '../../../app/settings';
-import { type Devserver, startDevserver } from '../../server';
+import { describe, expect, it } from 'vitest';
+import { endpointSuite } from '../testing';
 
-type Fields = [string, string][];
-// biome-ignore lint/suspicious/noExplicitAny: test replies are read freely
-type Reply = { code: number; info: string; data?: any };
-let ds: Devserver;
-
-async function api(endpoint: string, method: string, fields: Fields = []): Promise<Reply> {
-  const form = new FormData();
-  form.append('version', '1.0.0');
-  form.append('method', method);
-  form.append('access_token', DEFAULT_ACCESS_TOKEN);
-  for (const [name, value] of fields) form.append(name, value);
-  const res = await fetch(`${ds.url}/api/${endpoint}`, { method: 'POST', body: form });
-  return (await res.json()) as Reply;
-}
-
-beforeAll(async () => {
-  ds = await startDevserver({ port: 0, accessToken: DEFAULT_ACCESS_TOKEN });
-});
-afterAll(async () => {
-  await ds?.close();
-});
-beforeEach(() => ds.api.reset());
+const suite = endpointSuite();
+const { api } = suite;
 
 /** The first entry of a category. */
 async function entryOf(category: number): Promise<number> {
@@ -79,7 +58,7 @@ describe('reading an entry', () => {
     ['the admins’ category, administrator', 6, 1, 200],
     ['the admins’ category, member', 6, 2, 403],
   ])('%s', async (_name, category, uid, code) => {
-    const openId = uid ? ds.api.data.signIn(uid) : '';
+    const openId = uid ? suite.ds.api.data.signIn(uid) : '';
     const id = await entryOf(category);
     const reply = await api('cat_detail', 'GET', [
       ['id', String(id)],
@@ -112,8 +91,8 @@ describe('reading an entry', () => {
 
 describe('favourites and the personal lists', () => {
   it('adds, lists and removes in bulk only the member’s own favourites', async () => {
-    const me = ds.api.data.signIn(2);
-    const other = ds.api.data.signIn(3);
+    const me = suite.ds.api.data.signIn(2);
+    const other = suite.ds.api.data.signIn(3);
     expect(
       (
         await api('cat_fav', 'POST', [
@@ -165,7 +144,7 @@ describe('favourites and the personal lists', () => {
   });
 
   it('filters own entries by category, and counts them in the center', async () => {
-    const me = ds.api.data.signIn(2);
+    const me = suite.ds.api.data.signIn(2);
     const resumes = (
       await api('cat_we', 'GET', [
         ['entity_id', '5'],

@@ -1,36 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_ACCESS_TOKEN } from '../../../app/settings';
-import { type Devserver, startDevserver } from '../../server';
+import { describe, expect, it } from 'vitest';
+import { endpointSuite } from '../testing';
 
-type Fields = [string, string][];
-// biome-ignore lint/suspicious/noExplicitAny: test replies are read freely
-type Reply = { code: number; info: string; data?: any };
-let ds: Devserver;
-
-async function api(endpoint: string, method: string, fields: Fields = []): Promise<Reply> {
-  const form = new FormData();
-  form.append('version', '1.0.0');
-  form.append('method', method);
-  form.append('access_token', DEFAULT_ACCESS_TOKEN);
-  for (const [name, value] of fields) form.append(name, value);
-  const res = await fetch(`${ds.url}/api/${endpoint}`, { method: 'POST', body: form });
-  return (await res.json()) as Reply;
-}
-
-async function signIn(username: string, password: string): Promise<string> {
-  const reply = await api('authorization', 'POST', [
-    ['username', username],
-    ['password', password],
-  ]);
-  return reply.data.open_id;
-}
-
-async function upload(): Promise<string> {
-  const png =
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
-  const reply = await api('picture', 'POST', [['data', `data:image/png;base64,${png}`]]);
-  return String(reply.data.id);
-}
+const suite = endpointSuite();
+const { api, signIn, upload } = suite;
 
 const list = (type: string, page: string, openId = '') =>
   api('event_list', 'GET', [
@@ -44,16 +16,6 @@ const at = (days: number, hour: number) => {
   const d = new Date(Date.now() + days * 86400000);
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(hour)}:00`;
 };
-
-beforeAll(async () => {
-  ds = await startDevserver({ port: 0 });
-});
-afterAll(async () => {
-  await ds?.close();
-});
-beforeEach(async () => {
-  await fetch(`${ds.url}/__test/reset`, { method: 'POST' });
-});
 
 describe('the event lists', () => {
   it('answers "all" the same for an empty type and "0", and pages to the end', async () => {

@@ -1,40 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_ACCESS_TOKEN } from '../../../app/settings';
-import { type Devserver, startDevserver } from '../../server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { endpointSuite } from '../testing';
 
-type Fields = [string, string][];
-// biome-ignore lint/suspicious/noExplicitAny: test replies are read freely
-type Reply = { code: number; info: string; data?: any };
-let ds: Devserver;
+const suite = endpointSuite();
+const { api, signIn } = suite;
+
 let xiaoming = '';
 let zhaolei = '';
 
-async function api(endpoint: string, method: string, fields: Fields = []): Promise<Reply> {
-  const form = new FormData();
-  form.append('version', '1.0.0');
-  form.append('method', method);
-  form.append('access_token', DEFAULT_ACCESS_TOKEN);
-  for (const [name, value] of fields) form.append(name, value);
-  const res = await fetch(`${ds.url}/api/${endpoint}`, { method: 'POST', body: form });
-  return (await res.json()) as Reply;
-}
-
-async function signIn(username: string, password: string): Promise<string> {
-  const reply = await api('authorization', 'POST', [
-    ['username', username],
-    ['password', password],
-  ]);
-  return reply.data.open_id;
-}
-
-beforeAll(async () => {
-  ds = await startDevserver({ port: 0, accessToken: DEFAULT_ACCESS_TOKEN });
-});
-afterAll(async () => {
-  await ds?.close();
-});
 beforeEach(async () => {
-  ds.api.reset();
   xiaoming = await signIn('xiaoming', 'xiaoming123');
   zhaolei = await signIn('zhaolei', 'zhaolei123');
 });

@@ -1,29 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_ACCESS_TOKEN } from '../../../app/settings';
-import { type Devserver, startDevserver } from '../../server';
+import { describe, expect, it } from 'vitest';
+import { endpointSuite, type Fields, type Reply } from '../testing';
 
-type Fields = [string, string][];
-// biome-ignore lint/suspicious/noExplicitAny: test replies are read freely
-type Reply = { code: number; info: string; data?: any };
-let ds: Devserver;
-
-async function api(endpoint: string, method: string, fields: Fields = []): Promise<Reply> {
-  const form = new FormData();
-  form.append('version', '1.0.0');
-  form.append('method', method);
-  form.append('access_token', DEFAULT_ACCESS_TOKEN);
-  for (const [name, value] of fields) form.append(name, value);
-  const res = await fetch(`${ds.url}/api/${endpoint}`, { method: 'POST', body: form });
-  return (await res.json()) as Reply;
-}
-
-async function signIn(username: string, password: string): Promise<string> {
-  const reply = await api('authorization', 'POST', [
-    ['username', username],
-    ['password', password],
-  ]);
-  return reply.data.open_id;
-}
+const suite = endpointSuite();
+const { api, signIn, upload } = suite;
 
 const list = (id: string, page: number) =>
   api('news', 'GET', [
@@ -36,13 +15,6 @@ const comments = (newsId: number, page: number) =>
     ['method', 'GET'],
     ['page', String(page)],
   ]);
-
-async function upload(): Promise<string> {
-  const png =
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
-  const reply = await api('picture', 'POST', [['data', `data:image/png;base64,${png}`]]);
-  return String(reply.data.id);
-}
 
 function submission(openId: string, cover: string, overrides: Record<string, string> = {}): Fields {
   const fields: Record<string, string> = {
@@ -57,14 +29,6 @@ function submission(openId: string, cover: string, overrides: Record<string, str
   };
   return [...Object.entries(fields), ['open_id', openId]];
 }
-
-beforeAll(async () => {
-  ds = await startDevserver({ port: 0, accessToken: DEFAULT_ACCESS_TOKEN });
-});
-afterAll(async () => {
-  await ds?.close();
-});
-beforeEach(() => ds.api.reset());
 
 describe('news lists', () => {
   it('pages 首页 as 10, 10, 3 and then nothing; 文化 is empty', async () => {

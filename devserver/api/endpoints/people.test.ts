@@ -1,30 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_ACCESS_TOKEN } from '../../../app/settings';
-import { type Devserver, startDevserver } from '../../server';
+import { describe, expect, it } from 'vitest';
 import { DEMO_CENTRE } from '../people-data';
+import { endpointSuite } from '../testing';
 
-type Fields = [string, string][];
-// biome-ignore lint/suspicious/noExplicitAny: test replies are read freely
-type Reply = { code: number; info: string; data?: any };
-let ds: Devserver;
-
-async function api(endpoint: string, method: string, fields: Fields = []): Promise<Reply> {
-  const form = new FormData();
-  form.append('version', '1.0.0');
-  form.append('method', method);
-  form.append('access_token', DEFAULT_ACCESS_TOKEN);
-  for (const [name, value] of fields) form.append(name, value);
-  const res = await fetch(`${ds.url}/api/${endpoint}`, { method: 'POST', body: form });
-  return (await res.json()) as Reply;
-}
-
-async function signIn(username: string, password: string): Promise<string> {
-  const reply = await api('authorization', 'POST', [
-    ['username', username],
-    ['password', password],
-  ]);
-  return reply.data.open_id;
-}
+const suite = endpointSuite();
+const { api, signIn } = suite;
 
 const peopleList = (role: string, keywords: string, openId: string, page: string) =>
   api('people_list', 'GET', [
@@ -41,14 +20,6 @@ const near = (openId: string, distance: string, page: string, at = DEMO_CENTRE) 
     ['open_id', openId],
     ['page', page],
   ]);
-
-beforeAll(async () => {
-  ds = await startDevserver({ port: 0, accessToken: DEFAULT_ACCESS_TOKEN });
-});
-afterAll(async () => {
-  await ds?.close();
-});
-beforeEach(() => ds.api.reset());
 
 describe('people lists', () => {
   it('pages everybody as 10, 10, 5; role "" and "0" alike', async () => {

@@ -1,29 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_ACCESS_TOKEN } from '../../../app/settings';
-import { type Devserver, startDevserver } from '../../server';
+import { describe, expect, it } from 'vitest';
+import { endpointSuite, type Reply } from '../testing';
 
-type Fields = [string, string][];
-// biome-ignore lint/suspicious/noExplicitAny: test replies are read freely
-type Reply = { code: number; info: string; data?: any };
-let ds: Devserver;
-
-async function api(endpoint: string, method: string, fields: Fields = []): Promise<Reply> {
-  const form = new FormData();
-  form.append('version', '1.0.0');
-  form.append('method', method);
-  form.append('access_token', DEFAULT_ACCESS_TOKEN);
-  for (const [name, value] of fields) form.append(name, value);
-  const res = await fetch(`${ds.url}/api/${endpoint}`, { method: 'POST', body: form });
-  return (await res.json()) as Reply;
-}
-
-beforeAll(async () => {
-  ds = await startDevserver({ port: 0, accessToken: DEFAULT_ACCESS_TOKEN });
-});
-afterAll(async () => {
-  await ds?.close();
-});
-beforeEach(() => ds.api.reset());
+const suite = endpointSuite();
+const { api } = suite;
 
 const ids = (reply: Reply) => (reply.data as { id: number }[]).map((q) => q.id);
 
@@ -83,7 +62,7 @@ describe('question lists', () => {
 
 describe('asking, answering and voting', () => {
   it('takes a question and an answer of a signed-in member, with picture markup kept and text escaped', async () => {
-    const openId = ds.api.data.signIn(2);
+    const openId = suite.ds.api.data.signIn(2);
     const asked = await api('question', 'POST', [
       ['open_id', openId],
       ['category', '21'],
@@ -119,7 +98,7 @@ describe('asking, answering and voting', () => {
     ['nobody signed in', '', '3', '1', 403],
     ['no such category', 'me', '999', '1', 400],
   ])('refuses a question: %s', async (_name, who, category, _x, code) => {
-    const openId = who === 'me' ? ds.api.data.signIn(2) : '';
+    const openId = who === 'me' ? suite.ds.api.data.signIn(2) : '';
     const reply = await api('question', 'POST', [
       ['open_id', openId],
       ['category', category],
@@ -130,7 +109,7 @@ describe('asking, answering and voting', () => {
   });
 
   it('counts one vote per member and answers the new counts', async () => {
-    const openId = ds.api.data.signIn(4);
+    const openId = suite.ds.api.data.signIn(4);
     const answers = (await api('answer/1', 'GET', [['page', '1']])).data;
     const before = answers[0];
     const vote = await api('evaluate', 'POST', [

@@ -1,37 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_ACCESS_TOKEN } from '../../../app/settings';
-import { type Devserver, startDevserver } from '../../server';
+import { describe, expect, it } from 'vitest';
 import { storeData } from '../store-data';
+import { endpointSuite, type Fields } from '../testing';
 
-type Fields = [string, string][];
-// biome-ignore lint/suspicious/noExplicitAny: test replies are read freely
-type Reply = { code: number; info: any; data?: any };
-let ds: Devserver;
-
-async function api(endpoint: string, method: string, fields: Fields = []): Promise<Reply> {
-  const form = new FormData();
-  form.append('version', '1.0.0');
-  form.append('method', method);
-  form.append('access_token', DEFAULT_ACCESS_TOKEN);
-  for (const [name, value] of fields) form.append(name, value);
-  const res = await fetch(`${ds.url}/api/${endpoint}`, { method: 'POST', body: form });
-  return (await res.json()) as Reply;
-}
+const suite = endpointSuite();
+const { api } = suite;
 
 const UIDS: Record<string, number> = { admin: 1, xiaoming: 2, wangfang: 3, zhaolei: 4 };
 async function signIn(account: string, _password: string): Promise<string> {
-  return ds.api.data.signIn(UIDS[account]);
+  return suite.ds.api.data.signIn(UIDS[account]);
 }
 
-beforeAll(async () => {
-  ds = await startDevserver({ port: 0, accessToken: DEFAULT_ACCESS_TOKEN });
-});
-afterAll(async () => {
-  await ds?.close();
-});
-beforeEach(() => ds.api.reset());
-
-const store = () => storeData(ds.api.data);
+const store = () => storeData(suite.ds.api.data);
 
 describe('goods lists', () => {
   it.each([
@@ -196,7 +175,7 @@ describe('ordering and paying', () => {
     expect(reply.info.amount).toBe(order.total);
     const text = JSON.parse(reply.info.credential.alipay.orderInfo);
     const notify = (result: string) =>
-      fetch(`${ds.url}/paygate/notify`, {
+      fetch(`${suite.ds.url}/paygate/notify`, {
         method: 'POST',
         body: JSON.stringify({ charge: text.id, result }),
       });
@@ -244,7 +223,7 @@ describe('after payment', () => {
         ])
       ).code,
     ).toBe(400);
-    const ship = await fetch(`${ds.url}/__test/ship`, {
+    const ship = await fetch(`${suite.ds.url}/__test/ship`, {
       method: 'POST',
       body: JSON.stringify({ order: paid.id }),
     });

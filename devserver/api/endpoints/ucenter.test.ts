@@ -367,3 +367,66 @@ describe('points and recharge', () => {
     expect((await order('score1', '12.5')).data.id).not.toBe(made.data.id);
   });
 });
+
+describe('account bindings', () => {
+  it('binds for the session member only, checks the sign-in result, and keeps a sign-in binding', async () => {
+    const me = ds.api.data.signIn(2);
+    const sync = (fields: Fields) => api('sync', 'PUT', [['open_id', me], ...fields]);
+    expect((await api('sync', 'GET', [['open_id', me]])).data).toEqual([
+      { type: 'qq', is_sync: 0 },
+      { type: 'weixin', is_sync: 1 },
+    ]);
+    const auth = (provider: string, extra = {}) =>
+      JSON.stringify({ openid: 'o-1', access_token: 't-1', expires_in: 7200, provider, ...extra });
+    for (const [type, result] of [
+      ['sina', auth('qq')],
+      ['sina', '{not json'],
+      ['sina', auth('sinaweibo', { access_token: '' })],
+    ])
+      expect(
+        (
+          await sync([
+            ['type', type],
+            ['bind', 'bind'],
+            ['auth_result', result],
+          ])
+        ).info,
+      ).toBe('授权信息无效');
+    // a uid inside the result names nobody: the binding is the session's member's
+    const bound = await sync([
+      ['type', 'sina'],
+      ['bind', 'bind'],
+      ['auth_result', auth('sinaweibo', { uid: 1 })],
+    ]);
+    expect(bound).toMatchObject({ code: 200, data: { type: 'sina', is_sync: 1 } });
+    const admin = ds.api.data.signIn(1);
+    expect((await api('sync', 'GET', [['open_id', admin]])).data).toEqual([]);
+    expect(
+      (
+        await api('sync', 'PUT', [
+          ['open_id', admin],
+          ['type', 'sina'],
+          ['bind', 'bind'],
+          ['auth_result', auth('sinaweibo')],
+        ])
+      ).info,
+    ).toBe('该第三方账号已绑定其他用户');
+    expect(
+      (
+        await sync([
+          ['type', 'qq'],
+          ['bind', 'unbind'],
+        ])
+      ).info,
+    ).toBe('登陆用户,不能解除绑定');
+    expect(
+      (
+        await sync([
+          ['type', 'weixin'],
+          ['bind', 'unbind'],
+        ])
+      ).code,
+    ).toBe(200);
+    expect((await api('sync', 'GET', [])).code).toBe(403);
+  });
+});

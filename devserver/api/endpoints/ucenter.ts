@@ -6,7 +6,7 @@ import type { Form } from '../form';
 import { checkLengths, TEXT_LIMITS } from '../limits';
 import { fail, ok, signedIn } from '../reply';
 import type { ApiReply, EndpointTable } from '../types';
-import { takeCode } from '../ucenter-data';
+import { BIND_PROVIDERS, type Binding, bindingsOf, takeCode } from '../ucenter-data';
 import { register } from './account';
 
 export const PAGE_SIZE = 10;
@@ -448,6 +448,55 @@ export const endpoints: EndpointTable = {
         user.message_unread_count = Math.max(0, user.message_unread_count - 1);
       }
       return ok('已读');
+    }),
+  },
+
+  sync: {
+    GET: signedIn((_form, { data }, user) =>
+      ok(
+        '获取成功',
+        (bindingsOf(data).get(user.uid) ?? []).map((b) => ({ type: b.type, is_sync: b.is_sync })),
+      ),
+    ),
+    // The binding is the session's member's; nothing in the sign-in result names the member.
+    PUT: signedIn((form, { data }, user) => {
+      const type = form.get('type');
+      if (!Object.hasOwn(BIND_PROVIDERS, type)) return fail(400, '参数错误');
+      const all = bindingsOf(data);
+      const mine = all.get(user.uid) ?? [];
+      const current = mine.find((b) => b.type === type);
+      if (form.get('bind') === 'unbind') {
+        if (!current) return fail(400, '该账号未绑定');
+        if (current.is_sync === 0) return fail(400, '登陆用户,不能解除绑定');
+        all.set(
+          user.uid,
+          mine.filter((b) => b !== current),
+        );
+        return ok('解除绑定成功');
+      }
+      if (form.get('bind') !== 'bind') return fail(400, '参数错误');
+      if (current) return fail(400, '该账号已绑定');
+      let auth: Record<string, unknown>;
+      try {
+        auth = JSON.parse(form.get('auth_result')) as Record<string, unknown>;
+      } catch {
+        return fail(400, '授权信息无效');
+      }
+      const openid = typeof auth?.openid === 'string' ? auth.openid : '';
+      const valid =
+        auth?.provider === BIND_PROVIDERS[type] &&
+        openid !== '' &&
+        openid.length <= TEXT_LIMITS.label &&
+        typeof auth.access_token === 'string' &&
+        auth.access_token !== '' &&
+        Number(auth.expires_in) > 0;
+      if (!valid) return fail(400, '授权信息无效');
+      for (const list of all.values())
+        if (list.some((b) => b.type === type && b.openid === openid))
+          return fail(400, '该第三方账号已绑定其他用户');
+      const binding: Binding = { type: type as Binding['type'], is_sync: 1, openid };
+      all.set(user.uid, [...mine, binding]);
+      return ok('绑定成功', { type: binding.type, is_sync: binding.is_sync });
     }),
   },
 

@@ -1,29 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_ACCESS_TOKEN } from '../../../app/settings';
-import { type Devserver, startDevserver } from '../../server';
+import { describe, expect, it } from 'vitest';
+import { endpointSuite } from '../testing';
 
-type Fields = [string, string][];
-// biome-ignore lint/suspicious/noExplicitAny: test replies are read freely
-type Reply = { code: number; info: string; data?: any; data_1?: any };
-let ds: Devserver;
-
-async function api(endpoint: string, method: string, fields: Fields = []): Promise<Reply> {
-  const form = new FormData();
-  form.append('version', '1.0.0');
-  form.append('method', method);
-  form.append('access_token', DEFAULT_ACCESS_TOKEN);
-  for (const [name, value] of fields) form.append(name, value);
-  const res = await fetch(`${ds.url}/api/${endpoint}`, { method: 'POST', body: form });
-  return (await res.json()) as Reply;
-}
-
-async function signIn(username: string, password: string): Promise<string> {
-  const reply = await api('authorization', 'POST', [
-    ['username', username],
-    ['password', password],
-  ]);
-  return reply.data.open_id;
-}
+const suite = endpointSuite();
+const { api, signIn, upload } = suite;
 
 const feed = (type: string, page: number, openId = '') =>
   api('weibo', 'GET', [
@@ -40,26 +19,6 @@ const post = (openId: string, content: string, type = 'feed', ids = '') =>
     ['open_id', openId],
     ['extra', JSON.stringify({ attach_ids: ids })],
   ]);
-
-async function upload(openId: string): Promise<string> {
-  const png = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-    'base64',
-  );
-  const reply = await api('picture', 'POST', [
-    ['data', `data:image/png;base64,${png.toString('base64')}`],
-    ['open_id', openId],
-  ]);
-  return String(reply.data.id);
-}
-
-beforeAll(async () => {
-  ds = await startDevserver({ port: 0, accessToken: DEFAULT_ACCESS_TOKEN });
-});
-afterAll(async () => {
-  await ds?.close();
-});
-beforeEach(() => ds.api.reset());
 
 describe('the feed', () => {
   it('pages "all" by ten, newest first, with the pinned posts on page 1 only', async () => {
@@ -324,7 +283,7 @@ describe('reset', () => {
     const openId = await signIn('xiaoming', 'xiaoming123');
     const sent = await post(openId, '重置之前');
     expect((await feed('all', 1)).data[0].id).toBe(sent.data.id);
-    ds.api.reset();
+    suite.ds.api.reset();
     expect((await feed('all', 1)).data[0].content).toContain('刚刚看完比赛');
     expect((await api(`weibo/${sent.data.id}`, 'GET')).code).toBe(404);
   });
