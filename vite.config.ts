@@ -9,8 +9,11 @@ const PAGE_RUNTIME = /[\\/]runtime[\\/]page[\\/](?!standalone|protocol)[^\\/]+\.
 const APP_BASE =
   /[\\/]app[\\/]core[\\/](http|app|modules|markup|utils|faces|safeurl|types|support|report|ucenter|share)\.ts$/;
 const BUNDLER_HELPER = /vite\/preload-helper|rolldown\/runtime/;
-/** The microblog's shared code (cards, templates, API wrapper); its screens stay apart. */
-const MICROBLOG = /[\\/]app[\\/]weibo[\\/](?!view[\\/])/;
+/**
+ * The microblog's shared code (cards, templates, API wrapper); its screens stay apart, and so does
+ * its style sheet: a page that only links it (the feed's head) does not load the code for it.
+ */
+const MICROBLOG = /[\\/]app[\\/]weibo[\\/](?!view[\\/])(?![^?]*\.css(\?|$))/;
 const KIT_MODULE = /[\\/]app[\\/]core[\\/]kit[\\/][^\\/]+\.ts$/;
 
 /** VELTAMO_DOMAIN and VELTAMO_ACCESS_TOKEN override app/settings.ts; empty keeps its defaults. */

@@ -7,6 +7,8 @@ import { type Device, type Stack, startStack } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
+  // the second service switched on in `app_config`
+  process.env.VELTAMO_RONGCLOUD = '1';
   stack = await startStack();
 });
 afterAll(async () => {
@@ -41,6 +43,8 @@ async function openOrvane(device: Device, me: Frame): Promise<Frame> {
 const rowNames = (body: Frame) => body.locator('#im_list .im-row .im-name').allTextContents();
 /** A message of several lines, so that ten of them fill more than the screen. */
 const long = (i: number) => `第${i}条` + '，内容'.repeat(30);
+/** The picker slides in: taps wait until it stands still. */
+const slidIn = () => new Promise((r) => setTimeout(r, 400));
 const bubbles = (chat: Frame) => chat.locator('#msg-list .msg-content').allTextContents();
 
 async function send(chat: Frame, text: string): Promise<void> {
@@ -60,6 +64,7 @@ describe('Orvane chat', () => {
     await head.locator('#friend_btn').click();
     await a.waitForWindow('im-friend-list', true);
     const picker = await a.frame('im-friend-list');
+    await slidIn();
     await picker.locator('#friend_list .im-row', { hasText: '王芳' }).click();
     await a.waitForWindow('im-ov-chat', true);
     expect((await a.windows()).find((w) => w.id === 'im-friend-list')?.visible).toBe(false);
@@ -110,9 +115,118 @@ describe('Orvane chat', () => {
     await expect.poll(() => bodyA.locator('.im-row .im-line').first().textContent()).toBe('再见');
     await expect.poll(() => bodyA.locator('.im-badge').first().textContent()).toBe('1');
 
+    // kicked out while the list is shown: it empties, logs in again and is rebuilt
+    await stack.server.orvane?.im.kickout(2);
+    await expect.poll(() => rowNames(bodyA), { timeout: 15000 }).toEqual(['王芳']);
+    await send(chatB, '又见面了');
+    await expect.poll(() => bodyA.locator('.im-row .im-line').first().textContent()).toBe('又见面了');
+
     // row buttons: pin and delete through the long-tap sheet
     await bodyA.locator('#im_list .im-row').first().click({ delay: 700 });
     await bodyA.locator('ion-action-sheet button', { hasText: '删除' }).click();
     await expect.poll(() => rowNames(bodyA)).toEqual([]);
+
+    // sign-out forgets both services' login records and closes every messaging window
+    await a.back();
+    await meA.locator('#logoutBtn .entry-label').click();
+    await a.waitForDialog();
+    await a.answer(0);
+    await expect
+      .poll(async () => (await a.windows()).filter((w) => w.id.includes('im')).map((w) => w.id))
+      .toEqual([]);
+    const kept = await a.storage();
+    expect(
+      Object.keys(kept).filter((k) => k.includes('ovim_token_info') || k.includes('ryim_token')),
+    ).toEqual([]);
+  });
+});
+
+async function openRongyun(device: Device, me: Frame): Promise<Frame> {
+  await me.locator('#im_rongyun').click();
+  await device.waitForWindow('im-rongyun-main.html', true);
+  await scrollUp(device);
+  return device.frame('im-rongyun-main.html');
+}
+
+describe('second service chat', () => {
+  it('chats both ways; a new friend becomes the active conversation; a kicked list connects again', async () => {
+    const a = await stack.device();
+    const meA = await signIn(a, 'xiaoming', 'xiaoming123');
+    const listA = await openRongyun(a, meA);
+    await expect.poll(() => listA.locator('#im_list').textContent()).toBe('还没有会话');
+    expect(await blockingFindings(listA)).toEqual([]);
+    await listA.locator('#friend_btn').click();
+    await a.waitForWindow('im-friend-list', true);
+    const picker = await a.frame('im-friend-list');
+    await slidIn();
+    await picker.locator('#friend_list .im-row', { hasText: '王芳' }).click();
+    await a.waitForWindow('im-rongyun-chat', true);
+    let chatA = await a.frame('im-rongyun-chat');
+    await expect.poll(() => chatA.locator('#chat_title').textContent()).toBe('王芳');
+    await send(chatA, '你好<i>王芳</i>');
+    await expect.poll(() => bubbles(chatA)).toEqual(['你好<i>王芳</i>']);
+    await expect.poll(() => rowNames(listA)).toEqual(['王芳']);
+    expect(await blockingFindings(chatA)).toEqual([]);
+
+    const b = await stack.device();
+    const meB = await signIn(b, 'wangfang', 'wangfang123');
+    await expect.poll(() => meB.locator('#im_rongyun_tip').isVisible(), { timeout: 15000 }).toBe(true);
+    const listB = await openRongyun(b, meB);
+    await expect.poll(() => listB.locator('.im-badge').first().textContent()).toBe('1');
+    await listB.locator('#im_list .im-row').first().click();
+    const chatB = await b.frame('im-rongyun-chat');
+    await expect.poll(() => bubbles(chatB)).toEqual(['你好<i>王芳</i>']);
+    await send(chatB, '你好，小明');
+    await expect.poll(async () => (await bubbles(chatA)).at(-1)).toBe('你好，小明');
+
+    // 李小明 picks 赵磊 by search: that chat is the active one from now on
+    await a.back();
+    await expect
+      .poll(async () => (await a.windows()).some((w) => w.id === 'im-rongyun-chat' && w.visible))
+      .toBe(false);
+    await listA.locator('#friend_btn').click();
+    await a.waitForWindow('im-friend-list', true);
+    await slidIn();
+    await picker.locator('#search_input').fill('赵磊');
+    await picker.locator('#search_btn').click();
+    await picker.locator('#temp_list .im-row', { hasText: '赵磊' }).click();
+    await a.waitForWindow('im-rongyun-chat', true);
+    // the back key closed the chat: the list made it again
+    chatA = await a.frame('im-rongyun-chat');
+    await expect.poll(() => chatA.locator('#chat_title').textContent()).toBe('赵磊');
+    await send(chatB, '还在吗');
+    await expect
+      .poll(() => listA.locator('.im-row', { hasText: '王芳' }).locator('.im-line').textContent())
+      .toBe('还在吗');
+    expect(await bubbles(chatA)).toEqual([]);
+    expect(await chatA.locator('#chat_title').textContent()).toBe('赵磊');
+    await send(chatA, '给赵磊');
+    await expect.poll(() => bubbles(chatA)).toEqual(['给赵磊']);
+    await expect.poll(() => rowNames(listA)).toEqual(['赵磊', '王芳']);
+    expect(await bubbles(chatB)).toEqual(['你好<i>王芳</i>', '你好，小明', '还在吗']);
+
+    // 王芳 signs in on another phone: the first one is kicked and takes the connection back when shown
+    const c = await stack.device();
+    const meC = await signIn(c, 'wangfang', 'wangfang123');
+    const listC = await openRongyun(c, meC);
+    await expect.poll(() => rowNames(listC)).toEqual(['李小明']);
+    await a.back();
+    await listA.locator('.im-row', { hasText: '王芳' }).click();
+    chatA = await a.frame('im-rongyun-chat');
+    await expect.poll(() => chatA.locator('#chat_title').textContent()).toBe('王芳');
+    await send(chatA, '再来一条');
+    await expect.poll(() => listC.locator('.im-row .im-line').first().textContent()).toBe('再来一条');
+    expect((await bubbles(chatB)).at(-1)).toBe('还在吗');
+    await b.back();
+    await expect.poll(() => listB.locator('.im-row .im-line').first().textContent()).toBe('再来一条');
+
+    // the network goes and comes back while the list is shown: it connects again
+    await b.setNetwork(1);
+    await b.setNetwork(3);
+    await expect.poll(() => listB.locator('.im-row .im-line').first().textContent()).toBe('再来一条');
+    // a reconnected list takes messages a second after its list is in place
+    await new Promise((r) => setTimeout(r, 1500));
+    await send(chatA, '网络回来了');
+    await expect.poll(() => listB.locator('.im-row .im-line').first().textContent()).toBe('网络回来了');
   });
 });

@@ -1,5 +1,5 @@
-// The user center's roads as a member walks them: a profile from a feed avatar, another member's
-// from a mention in the same window, follow from the profile and its tabs.
+// The user center's roads as a member walks them: profiles (a reused window learns the next member),
+// follow, social lists, notices, pushes, profile editing, the avatar, the about screen and bindings.
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeSigningKey, makeUpdatePackage } from '../runtime/host/natives/update-package';

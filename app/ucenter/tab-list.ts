@@ -24,7 +24,8 @@ export interface TabList {
   pull: PagedPull<unknown>;
 }
 
-function block(text: string): HTMLLIElement {
+/** A list's one text row: its empty state or why it failed. */
+export function listBlock(text: string): HTMLLIElement {
   const li = document.createElement('li');
   li.className = 'list-block';
   li.textContent = text;
@@ -51,7 +52,7 @@ export function tabList<T>(
       if (first) {
         list.replaceChildren(...items);
         if (items.length === 0) {
-          list.append(block(options.emptyText));
+          list.append(listBlock(options.emptyText));
           options.onEmpty?.(reply);
         }
       } else {
@@ -63,7 +64,7 @@ export function tabList<T>(
       toastInfo(info);
       // A failed refresh keeps what was shown; an empty list says why.
       if (first && !list.querySelector(':scope > :not(.list-block)'))
-        list.replaceChildren(block(info || '加载失败'));
+        list.replaceChildren(listBlock(info || '加载失败'));
     },
     settled: () => showLoading(false),
   });

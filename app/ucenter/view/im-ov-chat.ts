@@ -12,6 +12,8 @@ const TIME_EVERY = 10;
 const SPINNER_MAX_MS = 1500;
 
 const listEl = document.getElementById('msg-list') as HTMLElement;
+// the message list scrolls: reachable by keyboard
+listEl.tabIndex = 0;
 const title = document.getElementById('chat_title') as HTMLElement;
 const field = document.getElementById('msg-text') as HTMLInputElement;
 const spinner = document.getElementById('load_img') as HTMLElement;

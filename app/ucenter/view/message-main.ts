@@ -12,6 +12,7 @@ import defaultAvatar from '../../images/ucenter/avatar.svg';
 import { newsShowDetlWeb } from '../../news/news';
 import { DETAIL_PAGE, DETAIL_WINDOW } from '../../weibo/cards';
 import { type NoticeMessage, noticeTarget, noticeView } from '../notices';
+import { listBlock } from '../tab-list';
 import rowTemplate from '../templates/notice_row.hbs';
 
 const FIRST_LOAD_MS = 1000;
@@ -25,13 +26,6 @@ const rows = new WeakMap<Element, NoticeMessage>();
 let offered = new Set<string>();
 let firstLoad = true;
 let tabTimer: ReturnType<typeof setTimeout> | null = null;
-
-function block(text: string): HTMLLIElement {
-  const li = document.createElement('li');
-  li.className = 'list-block';
-  li.textContent = text;
-  return li;
-}
 
 function noticeRow(notice: NoticeMessage): HTMLLIElement {
   const li = document.createElement('li');
@@ -54,13 +48,13 @@ const pull = new PagedPull<NoticeMessage>(scroll, {
     ucenter.getMessage({ tab: request.tab, page }, (reply) => done(reply as PageReply<NoticeMessage>)),
   render: (notices, first) => {
     const items = notices.filter((n) => n && typeof n === 'object').map(noticeRow);
-    if (first) list.replaceChildren(...(items.length > 0 ? items : [block('该分类暂无消息。')]));
+    if (first) list.replaceChildren(...(items.length > 0 ? items : [listBlock('该分类暂无消息。')]));
     else list.append(...items);
   },
   failed: (info, first) => {
     toast.info(info ? String(info) : first ? '暂无消息' : '没有更多了');
     if (first && !list.querySelector('.notice-row'))
-      list.replaceChildren(block(info ? String(info) : '加载失败'));
+      list.replaceChildren(listBlock(info ? String(info) : '加载失败'));
   },
   settled: settle,
 });

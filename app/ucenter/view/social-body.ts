@@ -10,6 +10,7 @@ import { changePage } from '../../core/utils';
 import { type CardRow, openPersonProfile, personRow } from '../../people/cards';
 import { setFollowState } from '../../people/people';
 import type { PersonCard } from '../../people/types';
+import { listBlock } from '../tab-list';
 
 /** Titles by list type: 1 fans, 2 follows, 3 friends. */
 export const SOCIAL_TITLES = ['待定', '粉丝', '关注', '好友'];
@@ -25,13 +26,6 @@ function showList(on: boolean): void {
   changePage($('loading_page'), scroll, !on);
 }
 
-function block(text: string): HTMLLIElement {
-  const li = document.createElement('li');
-  li.className = 'list-block';
-  li.textContent = text;
-  return li;
-}
-
 const pull = new PagedPull<PersonCard>(scroll, {
   down: { pull: '下拉可以刷新', release: '释放立即刷新', loading: '正在刷新...' },
   up: { text: '正在加载...', finishedText: '没有更多数据了' },
@@ -41,12 +35,12 @@ const pull = new PagedPull<PersonCard>(scroll, {
     ),
   render: (cards, first) => {
     const rows = cards.filter((c) => c && typeof c === 'object').map(personRow);
-    if (first) list.replaceChildren(...(rows.length > 0 ? rows : [block('没有数据')]));
+    if (first) list.replaceChildren(...(rows.length > 0 ? rows : [listBlock('没有数据')]));
     else list.append(...rows);
   },
   failed: (info, first) => {
     toastInfo(info);
-    if (first && !list.querySelector('.people-row')) list.replaceChildren(block(info || '加载失败'));
+    if (first && !list.querySelector('.people-row')) list.replaceChildren(listBlock(info || '加载失败'));
   },
   settled: () => showList(true),
 });

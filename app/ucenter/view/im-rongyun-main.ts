@@ -1,0 +1,186 @@
+// Conversation list of the second IM service `im-rongyun-main.html`: the one window that talks to it.
+import { rt } from '@runtime/page';
+import { readRecord, toast } from '../../core/http';
+import { longTapSheet, PullList } from '../../core/kit';
+import { RongIMLib, TextMessage } from '../../libs/rongcloud-web';
+import { domain } from '../../settings';
+import { rongyunIm } from '../im/api';
+import { rowsHtml } from '../im/render';
+import { type RyConChange, RyList, type RyMessage, type RyRow } from '../im/rong-list';
+import type { ImUserBrief } from '../im/types';
+
+export const CHAT_WINDOW = 'im-rongyun-chat';
+export const PICKER_WINDOW = 'im-friend-list';
+export const ME_WINDOW = 'nav_ucenter';
+const PICKER_DELAY_MS = 500;
+const MASK = 'rgba(0,0,0,0.5)';
+const { ConnectionStatus, ErrorCode, RongIMClient } = RongIMLib;
+
+// Secure connections as standard; a server that is itself served over plain http gets plain sockets.
+globalThis.SCHEMETYPE = domain.startsWith('http:') ? 'http' : 'https';
+
+const CONNECT_ERRORS: Record<number, string> = {
+  [ErrorCode.TIMEOUT]: '超时',
+  [ErrorCode.UNKNOWN_ERROR]: '未知错误',
+  [ErrorCode.UNACCEPTABLE_PaROTOCOL_VERSION]: '不可接受的协议版本',
+  [ErrorCode.IDENTIFIER_REJECTED]: 'appkey不正确',
+  [ErrorCode.SERVER_UNAVAILABLE]: '服务器不可用',
+};
+const SEND_ERRORS: Record<number, string> = {
+  [ErrorCode.TIMEOUT]: '超时',
+  [ErrorCode.UNKNOWN_ERROR]: '未知错误',
+  [ErrorCode.REJECTED_BY_BLACKLIST]: '在黑名单中，无法向对方发送消息',
+  [ErrorCode.NOT_IN_DISCUSSION]: '不在讨论组中',
+  [ErrorCode.NOT_IN_GROUP]: '不在群组中',
+  [ErrorCode.NOT_IN_CHATROOM]: '不在聊天室中',
+};
+
+const listEl = document.getElementById('im_list') as HTMLElement;
+const me = rt.windows.current();
+
+function chatWindow() {
+  return rt.windows.get(CHAT_WINDOW) ?? rt.windows.preload({ url: 'im-rongyun-chat.html', id: CHAT_WINDOW });
+}
+
+const client = () => RongIMClient.getInstance();
+
+const list = new RyList({
+  client: {
+    connect: (token, callbacks) => RongIMClient.connect(token, callbacks),
+    getConversationList: (cb) => client().getConversationList(cb, null),
+    getTotalUnreadCount: (cb) => client().getTotalUnreadCount(cb),
+    getHistoryMessages: (type, target, start, count, cb) =>
+      client().getHistoryMessages(type, target, start, count, cb as never),
+    sendText: (type, target, text, cb) =>
+      client().sendMessage(type, target, new TextMessage({ content: text }), cb as never),
+    getConversation: (type, target, cb) => client().getConversation(type, target, cb as never),
+    clearUnreadCount: (type, target, cb) => client().clearUnreadCount(type, target, cb),
+    removeConversation: (type, target, cb) => client().removeConversation(type, target, cb),
+    setConversationToTop: (type, target, cb) => client().setConversationToTop(type, target, cb),
+  },
+  errorText: (code) => CONNECT_ERRORS[code] ?? '',
+  sendErrorText: (code) => SEND_ERRORS[code] ?? '莫名错误',
+  getIMToken: rongyunIm.getIMToken,
+  getUserInfos: rongyunIm.getUserInfos,
+  storage: rt.storage,
+  uid: () => {
+    const uid = readRecord<{ uid?: unknown }>('user_info').uid;
+    return uid == null ? '' : String(uid);
+  },
+  toast: (text) => toast.info(text),
+  log: (text) => console.log(text),
+  togTip: (toggle) => {
+    void rt.call(ME_WINDOW, 'togImUnTip', toggle, 'im_rongyun').catch(() => {});
+  },
+  fireChat: (record: RyConChange) => rt.fire(chatWindow(), 'con_change', { data: { ...record } }),
+  showChat: () => chatWindow().show('pop-in', 300),
+  chatVisible: () => Boolean(rt.windows.get(CHAT_WINDOW)?.isVisible()),
+  visible: () => me.isVisible(),
+  draw: (rows: readonly RyRow[], notice: string) => {
+    listEl.innerHTML = rowsHtml(
+      rows.map((r) => ({ key: String(r.conv.targetId), user: r.user, unread: r.unread, line: r.line })),
+      'data-target',
+      notice,
+    );
+  },
+  loaded: () => {
+    (document.getElementById('loading_page') as HTMLElement).style.display = 'none';
+    (document.getElementById('pullrefresh') as HTMLElement).style.display = '';
+    pull.endPulldown();
+  },
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+});
+
+const pull = new PullList(document.getElementById('pullrefresh') as HTMLElement, {
+  texts: { pull: '下拉可以刷新', release: '释放立即刷新', loading: '正在刷新...' },
+  onRefresh: () => list.loadList(() => pull.endPulldown()),
+});
+
+function rowOf(target: EventTarget | null): string | null {
+  return (target as HTMLElement | null)?.closest?.('.im-row')?.getAttribute('data-target') ?? null;
+}
+
+listEl.addEventListener('click', (event) => {
+  const id = rowOf(event.target);
+  if (id) list.tapRow(id);
+});
+listEl.addEventListener('keydown', (event) => {
+  const id = rowOf(event.target);
+  if (!id || (event.key !== 'Enter' && event.key !== ' ')) return;
+  event.preventDefault();
+  list.tapRow(id);
+});
+longTapSheet(
+  listEl,
+  '.im-row',
+  () => [{ text: '置顶' }, { text: '已读' }, { text: '删除', destructive: true }],
+  (index, target) => {
+    const id = target.getAttribute('data-target');
+    if (!id) return;
+    if (index === 0) list.pin(id);
+    else if (index === 1) list.markRead(id);
+    else if (index === 2) list.remove(id);
+  },
+);
+
+function back(): void {
+  const picker = rt.windows.get(PICKER_WINDOW);
+  if (picker?.isVisible()) picker.hide('auto');
+  else me.hide('auto');
+}
+rt.onBack(back);
+document.getElementById('back')?.addEventListener('click', back);
+document.getElementById('friend_btn')?.addEventListener('click', () => {
+  const picker = rt.windows.get(PICKER_WINDOW);
+  if (!picker) return;
+  rt.fire(picker, 'imChange', { data: me.id });
+  picker.show('slide-in-right', 200);
+  me.setStyle({ mask: MASK });
+});
+rt.on('maskClick', () => rt.windows.get(PICKER_WINDOW)?.hide('auto'));
+
+rt.expose('send_msg', (message: unknown) => {
+  if (message && typeof message === 'object') list.sendMsg(message as Record<string, unknown>);
+});
+rt.expose('read_msg', () => list.readMsg());
+rt.expose('getHisMsg', () => list.getHisMsg());
+rt.expose('creat_convs', (person: unknown) => {
+  if (!person || typeof person !== 'object') return;
+  list.creatConvs(person as ImUserBrief);
+  rt.windows.get(PICKER_WINDOW)?.hide('none');
+});
+
+RongIMClient.setConnectionStatusListener({
+  onChanged: (status) => {
+    if (status === ConnectionStatus.KICKED_OFFLINE_BY_OTHER_CLIENT) list.onKicked();
+    else if (status === ConnectionStatus.NETWORK_UNAVAILABLE) list.onNetworkLost();
+    else if (status === ConnectionStatus.DISCONNECTED) console.log('DISCONNECTED');
+  },
+});
+RongIMClient.setOnReceiveMessageListener({
+  onReceived: (message) => list.onMessage(message as RyMessage, false),
+});
+// one listener for the window's life: each loss of the network adds none
+rt.network.onChange((type) => list.onNetworkType(type));
+
+rt.ready(() => {
+  const appKey = rt.extras().data;
+  RongIMClient.init(String(appKey ?? ''), { address: `${domain.replace(/^https?:\/\//, '')}/rongcloud/ws` });
+  list.start();
+  setTimeout(() => {
+    const picker =
+      rt.windows.get(PICKER_WINDOW) ??
+      rt.windows.create({
+        url: 'im-friend-list.html',
+        id: PICKER_WINDOW,
+        styles: { left: '30%', width: '70%' },
+      });
+    picker.on('hide', () => me.setStyle({ mask: 'none' }));
+  }, PICKER_DELAY_MS);
+  chatWindow();
+  rt.on('show', () => {
+    chatWindow();
+    list.onShown();
+  });
+  rt.on('hide', () => list.onHidden());
+});

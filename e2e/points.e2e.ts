@@ -1,0 +1,126 @@
+// The check-in and points roads as a member walks them: check in once today and read the
+// rankings (page 2 numbered from 11); read the points by kind and recharge through the payment
+// screen, the balance changing only once the server has credited the payment.
+import type { Frame } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { blockingFindings } from './a11y';
+import { type Device, type Stack, startStack } from './harness';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+async function signIn(device: Device, account: string, password: string): Promise<Frame> {
+  const host = await device.frame('module-bottom');
+  await host.locator('#nav_ucenter').click();
+  const me = await device.frame('nav_ucenter');
+  await me.locator('#login').click();
+  await device.waitForWindow('login', true);
+  const login = await device.frame('login');
+  await login.locator('#account').fill(account);
+  await login.locator('#password').fill(password);
+  await login.locator('#login_btn').click();
+  await device.waitForToast('登录成功');
+  await me.locator('#user_info .nickname').waitFor();
+  return me;
+}
+
+/** Taps an entry of the me page; the device page scrolled to reach it goes back to the top. */
+async function openEntry(device: Device, me: Frame, label: string): Promise<void> {
+  await me.locator('.entry', { hasText: label }).locator('.entry-label').click();
+  await device.page.evaluate(() => window.scrollTo(0, 0));
+}
+
+describe('daily check-in', () => {
+  it('checks in once and shows the rankings, each with its own pages', async () => {
+    const device = await stack.device();
+    const me = await signIn(device, 'wangfang', 'wangfang123');
+    await openEntry(device, me, '签到');
+    await device.waitForWindow('sign-in-head.html', true);
+    const head = await device.frame('sign-in-head.html');
+    const button = head.locator('#sign_btn');
+    await head.locator('#sign_btn', { hasText: '未签到' }).waitFor();
+    expect(await head.locator('#day').textContent()).toMatch(/^\d{4}\.[1-9]\d?\.[1-9]\d?$/);
+    const body = await device.frame('sign-in-body');
+    await body.locator('#today_list .sign-item').nth(9).waitFor();
+    expect(await body.locator('#today_list .sign-rank').first().textContent()).toBe('1');
+    expect(await blockingFindings(head)).toEqual([]);
+    expect(await blockingFindings(body)).toEqual([]);
+
+    await button.click();
+    await device.waitForToast('签到成功');
+    await head.locator('#sign_btn', { hasText: '已签到' }).waitFor();
+    await button.click();
+    expect(await device.toasts()).not.toContain('今天已经签到过了');
+
+    // 累签: loaded when first shown; its second page is numbered from 11
+    await head.locator('#sign_nav button', { hasText: '累签' }).click();
+    await body.locator('#total_list .sign-item').nth(9).waitFor();
+    expect(await body.locator('#total_list .sign-name').first().textContent()).toMatch(/^Top1 {2}/);
+    await body.locator('#pullrefresh').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await body.locator('#total_list .sign-name', { hasText: /^Top11 {2}/ }).waitFor();
+    // back to 今日抢签: shown at once, without a new first page
+    await head.locator('#sign_nav button', { hasText: '今日抢签' }).click();
+    expect(await body.locator('#loading_page').isVisible()).toBe(false);
+    expect(await body.locator('#today_list .sign-item').count()).toBeGreaterThanOrEqual(10);
+    // 累签 kept its rows while another ranking was shown
+    expect(await body.locator('#total_list .sign-name', { hasText: /^Top11 {2}/ }).count()).toBe(1);
+  });
+});
+
+describe('points and recharge', () => {
+  it('shows the points by kind and credits a recharge only once the payment is confirmed', async () => {
+    const device = await stack.device();
+    const me = await signIn(device, 'xiaoming', 'xiaoming123');
+    await openEntry(device, me, '积分');
+    await device.waitForWindow('score.html', true);
+    const score = await device.frame('score.html');
+    await score.locator('#score_list li').nth(2).waitFor();
+    expect(await score.locator('#score_list li').allInnerTexts()).toEqual([
+      '积分\n320分',
+      '威望\n12点',
+      '贡献\n3点',
+    ]);
+    await score.locator('#recharge_btn').waitFor();
+    expect(await blockingFindings(score)).toEqual([]);
+
+    await score.locator('#recharge_btn').click();
+    await device.waitForWindow('recharge', true);
+    const recharge = await device.frame('recharge');
+    await recharge.locator('#amount_grid button').first().waitFor();
+    expect(await blockingFindings(recharge)).toEqual([]);
+    await recharge.locator('#submit_btn').click();
+    await device.waitForToast('请选择充值类型');
+    await recharge.locator('input[name="recharge_type"]').check();
+    await recharge.locator('#amount').fill('0');
+    await recharge.locator('#submit_btn').click();
+    await device.waitForToast('充值金额不符合');
+    await recharge.locator('#amount_grid button', { hasText: '20' }).click();
+    expect(await recharge.locator('#amount').inputValue()).toBe('20');
+    await recharge.locator('#submit_btn').click();
+
+    const pay = await device.frame('pay-okay');
+    await pay.locator('#amount', { hasText: '20.00' }).waitFor();
+    await device.waitFor(
+      () => device.windows(),
+      (all) => !all.some((w) => w.id === 'recharge'),
+      'the recharge screen closed',
+    );
+    // a cancelled payment credits nothing
+    await pay.locator('#alipay').click();
+    await device.handle('setPaymentOutcome', 'cancelled');
+    await pay.locator('#pay_btn').click();
+    await device.waitForToast('支付失败!');
+    expect(await score.locator('#score_list .score-value').first().textContent()).toBe('320分');
+
+    await device.handle('setPaymentOutcome', 'paid');
+    await pay.locator('#pay_btn').click();
+    await device.waitForToast('支付成功');
+    // 20 yuan at 10 points a yuan, as the server credited it
+    await score.locator('#score_list .score-value', { hasText: '520分' }).waitFor();
+  });
+});
