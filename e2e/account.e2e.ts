@@ -1,15 +1,10 @@
 import type { Frame } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
-import { type Device, type Stack, startStack } from './harness';
+import type { Device } from './harness';
+import { logIn, useStack } from './steps';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 afterEach(() => {
   stack.server.api.reset();
 });
@@ -161,12 +156,7 @@ describe('sign-in and the me page', () => {
 async function signInToFeed(device: Device): Promise<Frame> {
   const me = await openMe(device);
   await me.locator('#login').click();
-  await device.waitForWindow('login', true);
-  const login = await device.frame('login');
-  await login.locator('#account').fill('xiaoming');
-  await login.locator('#password').fill(PASSWORD);
-  await login.locator('#login_btn').click();
-  await device.waitForToast('登录成功');
+  await logIn(device, 'xiaoming', PASSWORD);
   const host = await device.frame('module-bottom');
   await host.locator('#nav_Weibo').click();
   await device.waitForWindow('nav_Weibo', true);

@@ -2,49 +2,17 @@
 // one one may not, open an entry, dial its phone, favourite it, comment, report, and remove
 // favourites in bulk in the personal center.
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
-import { type Device, type Stack, startStack } from './harness';
+import type { Device } from './harness';
+import { calls, field, openTab, switchOn, useStack } from './steps';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-
-type Fields = [string, string][];
-
-async function calls(endpoint: string): Promise<Fields[]> {
-  return fetch(`${stack.server.url}/__test/calls?endpoint=${encodeURIComponent(endpoint)}`).then((r) =>
-    r.json(),
-  );
-}
-
-const field = (fields: Fields, name: string) => fields.filter(([n]) => n === name).at(-1)?.[1];
+const stack = useStack();
 
 /** Signs a member in, switches 动态 and 论坛 off and 分类信息 on, and opens the classified tab. */
 async function openClassified(device: Device, account: string, password: string): Promise<Frame> {
-  const host = await device.frame('module-bottom');
-  await host.locator('#nav_ucenter').click();
-  const me = await device.frame('nav_ucenter');
-  await me.locator('#login').click();
-  await device.waitForWindow('login', true);
-  const login = await device.frame('login');
-  await login.locator('#account').fill(account);
-  await login.locator('#password').fill(password);
-  await login.locator('#login_btn').click();
-  await device.waitForToast('登录成功');
-  await host.locator('#nav_module').click();
-  const discover = await device.frame('nav_module');
-  await discover.locator('#mod_list .mod-row').first().waitFor();
-  for (const title of ['动态', '论坛', '分类信息']) {
-    await discover.locator('.mod-row', { hasText: title }).locator('ion-toggle').click();
-  }
-  await discover.locator('#save_btn').click();
-  await host.locator('#nav_list .nav-item', { hasText: '分类信息' }).click();
-  await device.waitForWindow('nav_Cat', true);
+  const host = await switchOn(device, ['分类信息'], account, password);
+  await openTab(device, host, '分类信息', 'nav_Cat');
   const tab = await device.frame('nav_Cat');
   await tab.locator('#cat_grid .cat-cell').first().waitFor();
   return tab;
@@ -122,7 +90,7 @@ describe('the classified road', () => {
     await device.waitForToast('发布成功!');
     await detail.locator('#comment_list .cat-comment-text', { hasText: '我也想问这个' }).waitFor();
     expect(await detail.locator('#reply_count').textContent()).toBe('5');
-    expect(field((await calls('cat_reply/1')).at(-1)!, 'content')).toBe(`${prefix}我也想问这个`);
+    expect(field((await calls(stack, 'cat_reply/1')).at(-1)!, 'content')).toBe(`${prefix}我也想问这个`);
 
     // report from a long tap on a comment
     const held = (await detail.locator('#comment_list .cat-comment-text').first().boundingBox())!;
@@ -169,7 +137,7 @@ describe('the classified road', () => {
     await device.answer('确认');
     await device.waitForToast('操作成功');
     await expect.poll(() => rows.locator('.cat-item-title').allTextContents()).toEqual([titles[2]]);
-    const removed = (await calls('cat_fav')).at(-1)!;
+    const removed = (await calls(stack, 'cat_fav')).at(-1)!;
     expect(removed[1][1]).toBe('DELETE');
     expect(field(removed, 'id')?.split(',')).toHaveLength(2);
 

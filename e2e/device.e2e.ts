@@ -2,18 +2,13 @@
 // indicator never outlives the window behind it, and the stand-ins that talk to the outside (the
 // payment channel's report, the update package download and check) over the real wire.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { registerPaymentKind } from '../devserver/payment/charges';
 import { makeSigningKey, makeUpdatePackage } from '../runtime/host/natives/update-package';
-import { type Device, type Stack, startStack } from './harness';
+import type { Device } from './harness';
+import { useStack } from './steps';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
 async function feedOf(device: Device) {
   const feed = await device.frame('weibo-main');

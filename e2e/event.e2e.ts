@@ -2,48 +2,11 @@
 // event, sign up, comment and delete the comment, create an event starting tomorrow, end it early
 // from my events and quit a joined one.
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
-import { type Device, type Stack, startStack } from './harness';
+import { calls, field, switchOn, useStack } from './steps';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-
-type Fields = [string, string][];
-async function calls(endpoint: string): Promise<Fields[]> {
-  return fetch(`${stack.server.url}/__test/calls?endpoint=${encodeURIComponent(endpoint)}`).then((r) =>
-    r.json(),
-  );
-}
-const field = (fields: Fields, name: string) => fields.filter(([n]) => n === name).at(-1)?.[1];
-
-/** Signs in, then on the discover page switches 动态 and 论坛 off and the given modules on. */
-async function switchOn(device: Device, titles: string[]): Promise<Frame> {
-  const host = await device.frame('module-bottom');
-  await host.locator('#nav_ucenter').click();
-  const me = await device.frame('nav_ucenter');
-  await me.locator('#login').click();
-  await device.waitForWindow('login', true);
-  const login = await device.frame('login');
-  await login.locator('#account').fill('xiaoming');
-  await login.locator('#password').fill('xiaoming123');
-  await login.locator('#login_btn').click();
-  await device.waitForToast('登录成功');
-  await host.locator('#nav_module').click();
-  const discover = await device.frame('nav_module');
-  await discover.locator('#mod_list .mod-row').first().waitFor();
-  for (const title of ['动态', '论坛', ...titles]) {
-    await discover.locator('.mod-row', { hasText: title }).locator('ion-toggle').click();
-  }
-  await discover.locator('#save_btn').click();
-  await host.locator('#nav_list .nav-item', { hasText: titles[0] }).waitFor();
-  return host;
-}
+const stack = useStack();
 
 /** Picks a moment in the kit's date-time picker that `button` opens. */
 async function pickDate(frame: Frame, button: string, at: Date): Promise<void> {
@@ -103,7 +66,7 @@ describe('the events road', () => {
     await scrollToEnd(body);
     await expect
       .poll(async () =>
-        (await calls('event_list'))
+        (await calls(stack, 'event_list'))
           .filter((f) => field(f, 'type_id') === '1')
           .map((f) => field(f, 'page'))
           .slice(0, 3),
@@ -145,7 +108,7 @@ describe('the events road', () => {
       (all) => !all.some((w) => w.id === 'join-event'),
       'the form to close',
     );
-    expect(await calls('event_join')).toHaveLength(1);
+    expect(await calls(stack, 'event_join')).toHaveLength(1);
     await detail.locator('.event-join-state-1.unjoin', { hasText: '取消报名' }).waitFor();
     expect(Number(await detail.locator('#sign_count').textContent())).toBe(signed + 1);
 
@@ -244,7 +207,7 @@ describe('the events road', () => {
       (all) => !all.some((w) => w.id === 'send-event'),
       'the form to close',
     );
-    const sent = (await calls('event')).at(-1)!;
+    const sent = (await calls(stack, 'event')).at(-1)!;
     expect(sent.slice(3).map(([n]) => n)).toEqual([
       'sTime',
       'open_id',

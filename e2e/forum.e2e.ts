@@ -2,39 +2,11 @@
 // its follow toggle, a thread of 13 floors with floor-in-floor replies, replies to the post and to a
 // floor on the floor page, a like, a report of a floor, and a new post with two pictures.
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
-import { type Device, type Stack, startStack } from './harness';
+import { calls, signIn, useStack } from './steps';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-
-type Fields = [string, string][];
-
-async function calls(endpoint: string): Promise<Fields[]> {
-  return fetch(`${stack.server.url}/__test/calls?endpoint=${encodeURIComponent(endpoint)}`).then((r) =>
-    r.json(),
-  );
-}
-
-async function signIn(device: Device): Promise<Frame> {
-  const host = await device.frame('module-bottom');
-  await host.locator('#nav_ucenter').click();
-  const me = await device.frame('nav_ucenter');
-  await me.locator('#login').click();
-  await device.waitForWindow('login', true);
-  const login = await device.frame('login');
-  await login.locator('#account').fill('xiaoming');
-  await login.locator('#password').fill('xiaoming123');
-  await login.locator('#login_btn').click();
-  await device.waitForToast('登录成功');
-  return host;
-}
+const stack = useStack();
 
 const floorLabels = (detail: Frame) => detail.locator('#floor_list .floor-label').allTextContents();
 
@@ -140,7 +112,7 @@ describe('the forum road', () => {
     await report.locator('#report_content').fill('测试举报楼层');
     await report.locator('#report_send').dispatchEvent('click');
     await device.waitForToast('举报成功,待管理员处理...');
-    const reported = (await calls('report')).at(-1)!;
+    const reported = (await calls(stack, 'report')).at(-1)!;
     expect(reported.find(([n]) => n === 'type')?.[1]).toBe('论坛/评论');
 
     // the floor page of 板凳: its five replies, addressing one, answering
@@ -187,7 +159,7 @@ describe('the forum road', () => {
     expect(await blockingFindings(compose)).toEqual([]);
     await compose.locator('#send_btn').click();
     await device.waitForToast('发帖成功');
-    const sent = (await calls('forum_post')).filter((f) => f[1][1] === 'POST').at(-1)!;
+    const sent = (await calls(stack, 'forum_post')).filter((f) => f[1][1] === 'POST').at(-1)!;
     const content = sent.find(([n]) => n === 'content')![1];
     expect(content.match(/<br><img src="[^"]+"\/>/g)).toHaveLength(2);
     expect(content).not.toMatch(/\[img\d+\]/);

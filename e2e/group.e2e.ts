@@ -1,17 +1,12 @@
 // The group road: the group tab from the discover page, signed out and then signed in, the directory
 // by type, joining a group, posting in it, a bookmark seen in 我的收藏, a member's profile, quitting.
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
-import { type Device, type Stack, startStack } from './harness';
+import type { Device } from './harness';
+import { logIn, useStack } from './steps';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
 /** Drags a list down from its top and lets go: a pull-down refresh. */
 async function pullDown(device: Device, frame: Frame, selector: string): Promise<void> {
@@ -37,12 +32,7 @@ describe('the group road', () => {
 
     expect(await blockingFindings(mine)).toEqual([]);
     await mine.locator('#go_login').click();
-    await device.waitForWindow('login', true);
-    const login = await device.frame('login');
-    await login.locator('#account').fill('xiaoming');
-    await login.locator('#password').fill('xiaoming123');
-    await login.locator('#login_btn').click();
-    await device.waitForToast('登录成功');
+    await logIn(device);
     await expect
       .poll(() => mine.locator('.group-row .group-title').allTextContents())
       .toContain('晨跑俱乐部');

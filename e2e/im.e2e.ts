@@ -115,10 +115,29 @@ describe('Orvane chat', () => {
     await expect.poll(() => bodyA.locator('.im-row .im-line').first().textContent()).toBe('再见');
     await expect.poll(() => bodyA.locator('.im-badge').first().textContent()).toBe('1');
 
+    // kicked out while the list is shown: it empties, logs in again and is rebuilt
+    await stack.server.orvane?.im.kickout(2);
+    await expect.poll(() => rowNames(bodyA), { timeout: 15000 }).toEqual(['王芳']);
+    await send(chatB, '又见面了');
+    await expect.poll(() => bodyA.locator('.im-row .im-line').first().textContent()).toBe('又见面了');
+
     // row buttons: pin and delete through the long-tap sheet
     await bodyA.locator('#im_list .im-row').first().click({ delay: 700 });
     await bodyA.locator('ion-action-sheet button', { hasText: '删除' }).click();
     await expect.poll(() => rowNames(bodyA)).toEqual([]);
+
+    // sign-out forgets both services' login records and closes every messaging window
+    await a.back();
+    await meA.locator('#logoutBtn .entry-label').click();
+    await a.waitForDialog();
+    await a.answer(0);
+    await expect
+      .poll(async () => (await a.windows()).filter((w) => w.id.includes('im')).map((w) => w.id))
+      .toEqual([]);
+    const kept = await a.storage();
+    expect(
+      Object.keys(kept).filter((k) => k.includes('ovim_token_info') || k.includes('ryim_token')),
+    ).toEqual([]);
   });
 });
 
@@ -200,5 +219,14 @@ describe('second service chat', () => {
     expect((await bubbles(chatB)).at(-1)).toBe('还在吗');
     await b.back();
     await expect.poll(() => listB.locator('.im-row .im-line').first().textContent()).toBe('再来一条');
+
+    // the network goes and comes back while the list is shown: it connects again
+    await b.setNetwork(1);
+    await b.setNetwork(3);
+    await expect.poll(() => listB.locator('.im-row .im-line').first().textContent()).toBe('再来一条');
+    // a reconnected list takes messages a second after its list is in place
+    await new Promise((r) => setTimeout(r, 1500));
+    await send(chatA, '网络回来了');
+    await expect.poll(() => listB.locator('.im-row .im-line').first().textContent()).toBe('网络回来了');
   });
 });

@@ -2,47 +2,17 @@
 // entry, like it, follow and unfollow its author, comment, and publish an entry with a cover and a
 // picture in its text.
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
-import { type Device, type Stack, startStack } from './harness';
+import type { Device } from './harness';
+import { calls, field, openTab, switchOn, useStack } from './steps';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-
-type Fields = [string, string][];
-async function calls(endpoint: string): Promise<Fields[]> {
-  return fetch(`${stack.server.url}/__test/calls?endpoint=${encodeURIComponent(endpoint)}`).then((r) =>
-    r.json(),
-  );
-}
-const field = (fields: Fields, name: string) => fields.filter(([n]) => n === name).at(-1)?.[1];
+const stack = useStack();
 
 /** Signs in as 李小明, switches 动态 and 论坛 off and 导师 on, and opens the mentor tab. */
 async function openMentors(device: Device): Promise<{ head: Frame; body: Frame }> {
-  const host = await device.frame('module-bottom');
-  await host.locator('#nav_ucenter').click();
-  const me = await device.frame('nav_ucenter');
-  await me.locator('#login').click();
-  await device.waitForWindow('login', true);
-  const login = await device.frame('login');
-  await login.locator('#account').fill('xiaoming');
-  await login.locator('#password').fill('xiaoming123');
-  await login.locator('#login_btn').click();
-  await device.waitForToast('登录成功');
-  await host.locator('#nav_module').click();
-  const discover = await device.frame('nav_module');
-  await discover.locator('#mod_list .mod-row').first().waitFor();
-  for (const title of ['动态', '论坛', '导师']) {
-    await discover.locator('.mod-row', { hasText: title }).locator('ion-toggle').click();
-  }
-  await discover.locator('#save_btn').click();
-  await host.locator('#nav_list .nav-item', { hasText: '导师' }).click();
-  await device.waitForWindow('nav_Issue', true);
+  const host = await switchOn(device, ['导师']);
+  await openTab(device, host, '导师', 'nav_Issue');
   return { head: await device.frame('nav_Issue'), body: await device.frame('issue-index-body') };
 }
 
@@ -68,7 +38,7 @@ describe('the mentor road', () => {
     await body.locator('ul.issue-grid:visible .grid-state', { hasText: '没有导师' }).waitFor();
     await head.locator('ion-segment-button', { hasText: '全部' }).click();
     await expect.poll(() => cards().count()).toBe(10);
-    expect((await calls('issue_list/0')).filter((f) => field(f, 'page') === '1')).toHaveLength(1);
+    expect((await calls(stack, 'issue_list/0')).filter((f) => field(f, 'page') === '1')).toHaveLength(1);
 
     // an entry with 13 comments, one by a guest
     await cards().first().locator('.issue-card-title').click();
@@ -81,7 +51,7 @@ describe('the mentor road', () => {
     ).toBe(1);
     expect(await detail.locator('#issue_content script').count()).toBe(0);
     expect(await blockingFindings(detail)).toEqual([]);
-    const comments = await calls('issue_comment/1');
+    const comments = await calls(stack, 'issue_comment/1');
     expect(comments[0].map(([n]) => n)).toEqual(['version', 'method', 'access_token', 'method', 'page']);
     expect(comments[0].filter(([n]) => n === 'method').map(([, v]) => v)).toEqual(['GET', 'GET']);
 
@@ -172,7 +142,7 @@ describe('the mentor road', () => {
       (all) => !all.some((w) => w.id === 'issue-sendissue'),
       'the form to close',
     );
-    const sent = (await calls('issue')).at(-1)!;
+    const sent = (await calls(stack, 'issue')).at(-1)!;
     expect(sent.slice(3).map(([n]) => n)).toEqual([
       'open_id',
       'cover_id',

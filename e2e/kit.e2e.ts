@@ -1,16 +1,11 @@
 // The screen kit as a member meets it in the feed: a tall screen fills itself with more pages, a
 // picture opens over the whole screen and swipes to the next of its group, the feed passes the accessibility check.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
-import { Device, type Stack, startStack } from './harness';
+import { Device } from './harness';
+import { useStack } from './steps';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
 async function pagesAsked(): Promise<string[]> {
   const calls: [string, string][][] = await fetch(`${stack.server.url}/__test/calls?endpoint=weibo`).then(

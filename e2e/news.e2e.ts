@@ -2,38 +2,12 @@
 // with its pictures, preview and hostile markup, comments, replies, deletion and share, and a
 // submission with a cover and a deadline.
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
-import { type Device, type Stack, startStack } from './harness';
+import type { Device } from './harness';
+import { calls, field, signIn, useStack } from './steps';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-
-type Fields = [string, string][];
-async function calls(endpoint: string): Promise<Fields[]> {
-  return fetch(`${stack.server.url}/__test/calls?endpoint=${encodeURIComponent(endpoint)}`).then((r) =>
-    r.json(),
-  );
-}
-const field = (fields: Fields, name: string) => fields.filter(([n]) => n === name).at(-1)?.[1];
-
-async function signIn(device: Device): Promise<void> {
-  const host = await device.frame('module-bottom');
-  await host.locator('#nav_ucenter').click();
-  const me = await device.frame('nav_ucenter');
-  await me.locator('#login').click();
-  await device.waitForWindow('login', true);
-  const login = await device.frame('login');
-  await login.locator('#account').fill('xiaoming');
-  await login.locator('#password').fill('xiaoming123');
-  await login.locator('#login_btn').click();
-  await device.waitForToast('登录成功');
-}
+const stack = useStack();
 
 async function openNewsTab(device: Device): Promise<{ head: Frame; body: Frame }> {
   const host = await device.frame('module-bottom');
@@ -67,7 +41,7 @@ describe('the news road', () => {
     await body.locator('#first_top_nav ion-segment-button', { hasText: '文化' }).click();
     await expect.poll(() => body.locator('ul.news-list:visible .list-empty').textContent()).toBe('暂无资讯');
     await body.locator('#first_top_nav ion-segment-button', { hasText: '文化' }).click();
-    expect((await calls('news')).filter((f) => field(f, 'id') === '4')).toHaveLength(1);
+    expect((await calls(stack, 'news')).filter((f) => field(f, 'id') === '4')).toHaveLength(1);
     await body.locator('#first_top_nav ion-segment-button', { hasText: '首页' }).click();
     await expect.poll(title).toBe('资讯');
 
@@ -79,7 +53,9 @@ describe('the news road', () => {
       });
       await expect.poll(() => rowCount(body)).toBe(want);
     }
-    const pages = (await calls('news')).filter((f) => field(f, 'id') === '0').map((f) => field(f, 'page'));
+    const pages = (await calls(stack, 'news'))
+      .filter((f) => field(f, 'id') === '0')
+      .map((f) => field(f, 'page'));
     expect(pages).toEqual(['1', '2', '3']);
 
     // the hostile article stays inert
@@ -225,7 +201,7 @@ describe('the news road', () => {
       (all) => !all.some((w) => w.id === 'send-news'),
       'the screen to close',
     );
-    const sent = (await calls('news')).filter((f) => f[1][1] === 'POST');
+    const sent = (await calls(stack, 'news')).filter((f) => f[1][1] === 'POST');
     expect(sent.map((f) => f.slice(3).map(([n]) => n))).toEqual([
       ['title', 'content', 'category', 'description', 'cover', 'dead_line', 'source', 'open_id'],
     ]);

@@ -2,32 +2,19 @@
 // payment the server does not confirm is not shown as paid; a checkout that makes several orders
 // leads to the unpaid orders.
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEFAULT_ACCESS_TOKEN } from '../app/settings';
 import { blockingFindings } from './a11y';
-import { type Device, type Stack, startStack } from './harness';
-import { openStore } from './store-helpers';
+import type { Device } from './harness';
+import { calls, openStore, useStack } from './steps';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
-type Fields = [string, string][];
 interface Payment {
   channel: string;
   charge: string;
   result: string;
   status: number;
-}
-
-async function calls(endpoint: string): Promise<Fields[]> {
-  return fetch(`${stack.server.url}/__test/calls?endpoint=${encodeURIComponent(endpoint)}`).then((r) =>
-    r.json(),
-  );
 }
 
 async function fault(body: Record<string, unknown>): Promise<void> {
@@ -107,7 +94,7 @@ describe('paying through the channel', () => {
       (n) => n === 0,
       'the paid order off the unpaid list',
     );
-    expect((await calls('pingxx_pay')).map((f) => f.find(([n]) => n === 'order_id')?.[1])).toEqual([
+    expect((await calls(stack, 'pingxx_pay')).map((f) => f.find(([n]) => n === 'order_id')?.[1])).toEqual([
       orderId,
       orderId,
     ]);
@@ -160,7 +147,7 @@ describe('paying through the channel', () => {
     await checkout.locator('#confirm_btn').click();
     await device.waitForToast('下单成功');
     await device.waitForWindow('store-order-head', true);
-    const made = (await calls('store_pay')).at(-1)!;
+    const made = (await calls(stack, 'store_pay')).at(-1)!;
     expect(made.filter(([n]) => n === 'count').at(-1)?.[1]).toBe('3,1,2');
     const windows = await device.windows();
     expect(

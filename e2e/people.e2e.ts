@@ -2,49 +2,17 @@
 // nickname with a double quote, follow and unfollow, open a profile; nearby people with a position,
 // "查看全部", clearing, and with the position refused.
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
-import { type Device, type Stack, startStack } from './harness';
+import type { Device } from './harness';
+import { calls, field, signIn, toggleModules, useStack } from './steps';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-
-type Fields = [string, string][];
-async function calls(endpoint: string): Promise<Fields[]> {
-  return fetch(`${stack.server.url}/__test/calls?endpoint=${encodeURIComponent(endpoint)}`).then((r) =>
-    r.json(),
-  );
-}
-const field = (fields: Fields, name: string) => fields.filter(([n]) => n === name).at(-1)?.[1];
-
-async function signIn(device: Device): Promise<void> {
-  const host = await device.frame('module-bottom');
-  await host.locator('#nav_ucenter').click();
-  const me = await device.frame('nav_ucenter');
-  await me.locator('#login').click();
-  await device.waitForWindow('login', true);
-  const login = await device.frame('login');
-  await login.locator('#account').fill('xiaoming');
-  await login.locator('#password').fill('xiaoming123');
-  await login.locator('#login_btn').click();
-  await device.waitForToast('登录成功');
-}
+const stack = useStack();
 
 /** Switches 找人 on in the discover page (论坛 off, to stay within the tab count) and opens it. */
 async function openPeopleTab(device: Device): Promise<{ head: Frame; list: Frame }> {
   const host = await device.frame('module-bottom');
-  await host.locator('#nav_module').click();
-  await device.waitForWindow('nav_module', true);
-  const discover = await device.frame('nav_module');
-  await discover.locator('#mod_list .mod-row').first().waitFor();
-  await discover.locator('.mod-row', { hasText: '论坛' }).locator('ion-toggle').click();
-  await discover.locator('.mod-row', { hasText: '找人' }).locator('ion-toggle').click();
-  await discover.locator('#save_btn').click();
+  await toggleModules(device, host, ['论坛', '找人']);
   await host.locator('#nav_People').waitFor();
   await host.locator('#nav_People').click();
   await device.waitForWindow('nav_People', true);
@@ -82,14 +50,14 @@ describe('the find-people road', () => {
     await head.locator('#people_top_nav ion-segment-button', { hasText: '全部' }).click();
     await expect.poll(() => visibleRows(list).count()).toBe(25);
     // 全部 is asked the same way every time
-    const roles = (await calls('people_list')).map((f) => field(f, 'role'));
+    const roles = (await calls(stack, 'people_list')).map((f) => field(f, 'role'));
     expect(new Set(roles)).toEqual(new Set(['', '2']));
 
     await head.locator('#search_detail').click();
     await head.locator('#search_detail').fill('阿"杰"');
     await head.locator('#search_detail').press('Enter');
     await expect.poll(() => list.locator('#sech_list_view .people-row').count()).toBe(1);
-    expect(field((await calls('people_list')).at(-1)!, 'keywords')).toBe('阿"杰"');
+    expect(field((await calls(stack, 'people_list')).at(-1)!, 'keywords')).toBe('阿"杰"');
     const found = list.locator('#sech_list_view .people-row');
     expect(await found.locator('.people-name').textContent()).toBe('Lv1阿"杰"');
     expect(await found.locator('.people-fans').textContent()).toBe('0');
@@ -132,13 +100,15 @@ describe('the find-people road', () => {
     expect(await rows.first().locator('.near-distance').textContent()).toMatch(/^\d+米以内$/);
     expect(await blockingFindings(near)).toEqual([]);
     expect(await blockingFindings(await device.frame('people-neighborhood-head'))).toEqual([]);
-    const asked = (await calls('people_near')).at(-1)!;
+    const asked = (await calls(stack, 'people_near')).at(-1)!;
     expect(field(asked, 'distance')).toBe('10');
 
     const nearHead = await device.frame('people-neighborhood-head');
     await nearHead.locator('#clear').click();
     await near.locator('#allKM').click();
-    await expect.poll(async () => field((await calls('people_near')).at(-1)!, 'distance')).toBe('999999');
+    await expect
+      .poll(async () => field((await calls(stack, 'people_near')).at(-1)!, 'distance'))
+      .toBe('999999');
     await expect.poll(() => near.locator('#topPopover').isVisible()).toBe(false);
     await expect.poll(() => rows.count()).toBe(10);
     await near.locator('#pullrefresh').evaluate((el) => {
@@ -169,14 +139,14 @@ describe('the find-people road', () => {
 
     // refused: a clear message and no request
     await device.handle('setPosition', null);
-    const before = (await calls('people_near')).length;
+    const before = (await calls(stack, 'people_near')).length;
     await head.locator('#neighborhood').click();
     await device.waitForDialog();
     await device.answer('确定');
     await device.waitForToast('定位失败');
     const again = await device.frame('people-neighborhood-body');
     expect(await again.locator('#loading_page').isVisible()).toBe(true);
-    expect((await calls('people_near')).length).toBe(before);
+    expect((await calls(stack, 'people_near')).length).toBe(before);
   });
 
   it('on iOS the menu asks to clear at once, and a refused clearing keeps the screen', async () => {

@@ -1,50 +1,11 @@
 // The Q&A road as a member walks it: switch the module on, browse 待回答 and 热门问答, all questions
 // by category, open a question, vote on an answer, ask a question with a picture and answer one.
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
-import { type Device, type Stack, startStack } from './harness';
+import { calls, field, switchOn, useStack } from './steps';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-
-type Fields = [string, string][];
-
-async function calls(endpoint: string): Promise<Fields[]> {
-  return fetch(`${stack.server.url}/__test/calls?endpoint=${encodeURIComponent(endpoint)}`).then((r) =>
-    r.json(),
-  );
-}
-
-const field = (fields: Fields, name: string) => fields.filter(([n]) => n === name).at(-1)?.[1];
-
-/** Signs in, then on the discover page switches 动态 and 论坛 off and 问答 and 分类信息 on. */
-async function switchOn(device: Device, titles: string[]): Promise<Frame> {
-  const host = await device.frame('module-bottom');
-  await host.locator('#nav_ucenter').click();
-  const me = await device.frame('nav_ucenter');
-  await me.locator('#login').click();
-  await device.waitForWindow('login', true);
-  const login = await device.frame('login');
-  await login.locator('#account').fill('xiaoming');
-  await login.locator('#password').fill('xiaoming123');
-  await login.locator('#login_btn').click();
-  await device.waitForToast('登录成功');
-  await host.locator('#nav_module').click();
-  const discover = await device.frame('nav_module');
-  await discover.locator('#mod_list .mod-row').first().waitFor();
-  for (const title of ['动态', '论坛', ...titles]) {
-    await discover.locator('.mod-row', { hasText: title }).locator('ion-toggle').click();
-  }
-  await discover.locator('#save_btn').click();
-  await host.locator('#nav_list .nav-item', { hasText: titles[0] }).waitFor();
-  return host;
-}
+const stack = useStack();
 
 const rowTitles = (frame: Frame, list: string) => frame.locator(`${list} .q-row-title`).allTextContents();
 
@@ -68,7 +29,8 @@ describe('the Q&A road', () => {
     await main.locator('#wait_list').evaluate((el) => {
       el.scrollTop = 0;
     });
-    const pages = async () => (await calls('question')).map((c) => `${field(c, 'type')}${field(c, 'page')}`);
+    const pages = async () =>
+      (await calls(stack, 'question')).map((c) => `${field(c, 'type')}${field(c, 'page')}`);
     expect(await pages()).toEqual(['wait1', 'wait2']);
     const top = (await main.locator('#wait_list .q-row').first().boundingBox())!;
     await device.page.mouse.move(top.x + 100, top.y + 5);
@@ -83,10 +45,10 @@ describe('the Q&A road', () => {
     await head.locator('ion-segment-button', { hasText: '热门问答' }).click();
     await main.locator('#hot_list .q-row').first().waitFor();
     expect(await main.locator('#hot_list .q-state.solved').count()).toBeGreaterThan(0);
-    const waitCalls = (await calls('question')).length;
+    const waitCalls = (await calls(stack, 'question')).length;
     await head.locator('ion-segment-button', { hasText: '待回答' }).click();
     expect(await rowTitles(main, '#wait_list')).toEqual(waitRows);
-    expect((await calls('question')).length).toBe(waitCalls);
+    expect((await calls(stack, 'question')).length).toBe(waitCalls);
 
     expect(await blockingFindings(main)).toEqual([]);
     expect(await blockingFindings(head)).toEqual([]);
@@ -98,7 +60,7 @@ describe('the Q&A road', () => {
     const lists = await device.frame('question-all');
     await lists.locator('.q-row').first().waitFor();
     await all.locator('#category_strip ion-segment-button', { hasText: '学习' }).click();
-    await expect.poll(() => calls('question').then((c) => field(c.at(-1)!, 'id'))).toBe('2');
+    await expect.poll(() => calls(stack, 'question').then((c) => field(c.at(-1)!, 'id'))).toBe('2');
     await lists.locator('.q-scroll:visible .q-row-title', { hasText: 'TypeScript' }).waitFor();
     expect(await blockingFindings(all)).toEqual([]);
     expect(await blockingFindings(lists)).toEqual([]);
@@ -148,7 +110,7 @@ describe('the Q&A road', () => {
       (ws) => !ws.some((w) => w.id === 'question-answer'),
       'the answer form to close',
     );
-    const sent = (await calls('answer')).at(-1)!;
+    const sent = (await calls(stack, 'answer')).at(-1)!;
     expect(field(sent, 'question_id')).toBe('5');
     await detail.locator('#back').click();
 
@@ -173,7 +135,7 @@ describe('the Q&A road', () => {
     await expect.poll(() => ask.locator('#category').textContent()).toBe('生活');
     await ask.locator('#send').click();
     await device.waitForToast('提问成功');
-    const asked = (await calls('question')).filter((c) => c[1][1] === 'POST').at(-1)!;
+    const asked = (await calls(stack, 'question')).filter((c) => c[1][1] === 'POST').at(-1)!;
     expect(field(asked, 'category')).toBe('1');
     expect(field(asked, 'description')).toMatch(/^想找个近一点的地方<br\/><img src="http[^"]+"\/>$/);
 

@@ -1,15 +1,10 @@
 import type { Frame } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { MODULE_NAMES } from '../devserver/api/data';
-import { type Device, type Stack, startStack } from './harness';
+import type { Device } from './harness';
+import { useStack } from './steps';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 afterEach(() => {
   stack.server.api.reset();
 });

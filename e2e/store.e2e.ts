@@ -2,28 +2,12 @@
 // to a new address, pay from the balance, see the order paid, have it shipped, confirm receipt and
 // review it. Also: browsing by category and search, and refusals the member meets on the way.
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
-import { type Device, type Stack, startStack } from './harness';
-import { openStore } from './store-helpers';
+import type { Device } from './harness';
+import { calls, field, openStore, useStack } from './steps';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-
-type Fields = [string, string][];
-
-async function calls(endpoint: string): Promise<Fields[]> {
-  return fetch(`${stack.server.url}/__test/calls?endpoint=${encodeURIComponent(endpoint)}`).then((r) =>
-    r.json(),
-  );
-}
-
-const field = (fields: Fields, name: string) => fields.filter(([n]) => n === name).at(-1)?.[1];
+const stack = useStack();
 
 async function openGoods(device: Device, list: Frame, title: string): Promise<Frame> {
   await list.locator('.goods-item', { hasText: title }).first().click();
@@ -85,7 +69,7 @@ describe('the purchase road', () => {
     await checkout.locator('#confirm_btn', { hasText: '确定(3)' }).waitFor();
     await checkout.locator('#confirm_btn').click();
     await device.waitForToast('请选择正确的收货地址');
-    expect(await calls('store_pay')).toEqual([]);
+    expect(await calls(stack, 'store_pay')).toEqual([]);
     await checkout.locator('#trans_box').click();
     await device.waitForWindow('store-trans-list', true);
     const addresses = await device.frame('store-trans-list');
@@ -112,7 +96,7 @@ describe('the purchase road', () => {
     // one order: the payment screen of that order, with the server's amount
     await checkout.locator('#confirm_btn').click();
     await device.waitForWindow('store-order-okay', true);
-    const order = (await calls('store_pay')).at(-1)!;
+    const order = (await calls(stack, 'store_pay')).at(-1)!;
     expect([field(order, 'goods_id'), field(order, 'count')]).toEqual(['4', '3']);
     const okay = await device.frame('store-order-okay');
     await okay.locator('#amount', { hasText: '¥ 59.70' }).waitFor();
@@ -127,7 +111,7 @@ describe('the purchase road', () => {
     // 赵磊's balance is too low
     await pay.locator('#pay_btn').click();
     await device.waitForToast('您的余额不足！');
-    expect(await calls('store_pay/')).toEqual([]);
+    expect(await calls(stack, 'store_pay/')).toEqual([]);
   });
 
   it('pays from the balance, sees the order paid, has it shipped, confirms receipt and reviews', async () => {
@@ -211,7 +195,7 @@ describe('the purchase road', () => {
     expect(await blockingFindings(review)).toEqual([]);
     await review.locator('#send_btn').click();
     await device.waitForToast('评论成功');
-    const sent = (await calls('store_response')).at(-1)!;
+    const sent = (await calls(stack, 'store_response')).at(-1)!;
     expect([field(sent, 'content'), field(sent, 'response')]).toEqual([' 杯子很可爱', '0']);
   });
 
@@ -234,7 +218,7 @@ describe('the purchase road', () => {
     await listHead.locator('#sort_tabs button', { hasText: '价格' }).click();
     // the first tap on 价格 sorts cheapest first: 无线蓝牙耳机 (299.00) is last of three
     await list.locator('.goods-item').last().filter({ hasText: '无线蓝牙耳机' }).waitFor();
-    expect((await calls('store_goods')).map((f) => field(f, 'order'))).toContain('price2');
+    expect((await calls(stack, 'store_goods')).map((f) => field(f, 'order'))).toContain('price2');
     expect(await blockingFindings(list)).toEqual([]);
 
     // search: an empty query is not kept, a real one is kept once

@@ -1,40 +1,17 @@
 // The microblog road as a member walks it: sign in, compose with a picture, a face and a mention,
 // send; the detail with a comment, a like and a repost; a restart from the stored first page; a report.
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
-import { type Device, type Stack, startStack } from './harness';
+import type { Device } from './harness';
+import { calls, type Fields, field, signIn, useStack } from './steps';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-
-type Fields = [string, string][];
-
-async function calls(endpoint: string): Promise<Fields[]> {
-  return fetch(`${stack.server.url}/__test/calls?endpoint=${encodeURIComponent(endpoint)}`).then((r) =>
-    r.json(),
-  );
-}
+const stack = useStack();
 
 const verb = (fields: Fields) => fields[1][1];
-const field = (fields: Fields, name: string) => fields.filter(([n]) => n === name).at(-1)?.[1];
 
-async function signIn(device: Device): Promise<void> {
-  const host = await device.frame('module-bottom');
-  await host.locator('#nav_ucenter').click();
-  const me = await device.frame('nav_ucenter');
-  await me.locator('#login').click();
-  await device.waitForWindow('login', true);
-  const login = await device.frame('login');
-  await login.locator('#account').fill('xiaoming');
-  await login.locator('#password').fill('xiaoming123');
-  await login.locator('#login_btn').click();
-  await device.waitForToast('登录成功');
+async function signInToFeed(device: Device): Promise<void> {
+  const host = await signIn(device);
   await host.locator('#nav_Weibo').click();
   await device.waitForWindow('nav_Weibo', true);
 }
@@ -55,7 +32,7 @@ const firstCard = (feed: Frame) => feed.locator('#weibo_list > .weibo-item').fir
 describe('the microblog road', () => {
   it('composes, sends, comments, likes, reposts, restarts from the stored page and reports', async () => {
     const device = await stack.device();
-    await signIn(device);
+    await signInToFeed(device);
     const feed = await device.frame('weibo-main');
     await firstCard(feed).waitFor();
     expect(await device.handle('splashVisible')).toBe(false);
@@ -100,7 +77,7 @@ describe('the microblog road', () => {
       (all) => !all.some((w) => w.id === 'sendweibo' || w.id === 'weibo-atfriend'),
       'the compose screen to close',
     );
-    const sent = (await calls('weibo')).filter((f) => verb(f) === 'POST');
+    const sent = (await calls(stack, 'weibo')).filter((f) => verb(f) === 'POST');
     expect(sent).toHaveLength(1);
     expect(sent[0].slice(3)).toEqual([
       ['content', text],
@@ -163,7 +140,7 @@ describe('the microblog road', () => {
     await repost.locator('#repost_content').fill('转发给大家');
     await repost.locator('#send').click();
     await expect.poll(async () => (await device.toasts()).filter((t) => t === '发布成功').length).toBe(3);
-    const reposted = await calls('repost');
+    const reposted = await calls(stack, 'repost');
     expect(reposted.map((f) => [field(f, 'source_id'), field(f, 'weibo_id'), field(f, 'becomment')])).toEqual(
       [[newId, newId, '1']],
     );
@@ -179,13 +156,13 @@ describe('the microblog road', () => {
     expect(await firstCard(feed).locator('.weibo-content > .weibo-text').textContent()).toBe('转发给大家');
 
     // restart: the stored first page shows without asking the server
-    const before = (await calls('weibo')).length;
+    const before = (await calls(stack, 'weibo')).length;
     await device.restart();
     const again = await device.frame('weibo-main');
     await firstCard(again).waitFor();
     expect(await firstCard(again).locator('.weibo-content > .weibo-text').textContent()).toBe('转发给大家');
     await new Promise((r) => setTimeout(r, 1500));
-    expect((await calls('weibo')).length).toBe(before);
+    expect((await calls(stack, 'weibo')).length).toBe(before);
 
     // a card menu "举报"
     await firstCard(again).locator('.weibo-menu').click();
@@ -198,7 +175,7 @@ describe('the microblog road', () => {
     await report.locator('#report_content').fill('测试举报');
     await report.locator('#report_send').dispatchEvent('click');
     await device.waitForToast('举报成功,待管理员处理...');
-    const reports = await calls('report');
+    const reports = await calls(stack, 'report');
     expect(reports.map((f) => [field(f, 'type'), field(f, 'url'), field(f, 'reason')])).toEqual([
       ['微博/微博', expect.stringMatching(/^Weibo\/Index\/weiboDetail\?id=\d+$/), '不服'],
     ]);

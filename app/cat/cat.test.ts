@@ -1,32 +1,21 @@
 // @vitest-environment happy-dom
-import { createMemoryDevice, type MemoryDevice } from '@runtime/testing/memory';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeXhr } from '../core/testing/fake-api';
+import { wrapperSuite } from '../core/testing/wrapper';
 import { cat, type catInfo, checkCatPms, parse_cat_item } from './cat';
 
-let device: MemoryDevice;
-const last = () => FakeXhr.sent[FakeXhr.sent.length - 1].call;
+const suite = wrapperSuite('nav_Cat');
+const { last } = suite;
+
 const noop = () => {};
 
-beforeEach(() => {
-  FakeXhr.sent = [];
-  vi.stubGlobal('XMLHttpRequest', FakeXhr);
-  device = createMemoryDevice({ launch: null });
-  device.install('nav_Cat');
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  device.uninstall();
-});
-
 function signIn(user: Record<string, unknown> | null, uid = 2) {
-  device.core.storage.setItem('$state', JSON.stringify({ uid, open_id: `open-${uid}` }));
-  device.core.storage.setItem('$settings', JSON.stringify({ autoLogin: true }));
-  if (user) device.core.storage.setItem('user_info', JSON.stringify({ uid, ...user }));
+  suite.device.core.storage.setItem('$state', JSON.stringify({ uid, open_id: `open-${uid}` }));
+  suite.device.core.storage.setItem('$settings', JSON.stringify({ autoLogin: true }));
+  if (user) suite.device.core.storage.setItem('user_info', JSON.stringify({ uid, ...user }));
 }
 
-const toasts = () => device.toasts();
+const toasts = () => suite.device.toasts();
 
 describe('the requests of the classified wrapper', () => {
   it.each([

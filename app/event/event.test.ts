@@ -1,29 +1,17 @@
 // @vitest-environment happy-dom
-import { createMemoryDevice, type MemoryDevice } from '@runtime/testing/memory';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeXhr } from '../core/testing/fake-api';
+import { wrapperSuite } from '../core/testing/wrapper';
 import { checkEvent, type EventForm, events, limitFilter, typeRows } from './event';
 import { eventRow, joinState } from './render';
 import type { event_info } from './types';
 
-let device: MemoryDevice;
-const last = () => FakeXhr.sent[FakeXhr.sent.length - 1].call;
+const suite = wrapperSuite('nav_Event');
+const { last } = suite;
 
 function signIn() {
-  device.core.storage.setItem('$state', JSON.stringify({ uid: 2, open_id: 'open-2' }));
+  suite.device.core.storage.setItem('$state', JSON.stringify({ uid: 2, open_id: 'open-2' }));
 }
-
-beforeEach(() => {
-  FakeXhr.sent = [];
-  vi.stubGlobal('XMLHttpRequest', FakeXhr);
-  device = createMemoryDevice({ launch: null });
-  device.install('nav_Event');
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  device.uninstall();
-});
 
 describe('the requests of the events wrapper', () => {
   const noop = () => {};

@@ -1,27 +1,15 @@
 // @vitest-environment happy-dom
-import { createMemoryDevice, type MemoryDevice } from '@runtime/testing/memory';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeXhr } from '../core/testing/fake-api';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { wrapperSuite } from '../core/testing/wrapper';
 import { group } from '../group/group';
 import { forum } from './forum';
 
-let device: MemoryDevice;
-const last = () => FakeXhr.sent[FakeXhr.sent.length - 1].call;
+const suite = wrapperSuite('forum-body');
+const { last } = suite;
+
 const noop = () => {};
 
-beforeEach(() => {
-  FakeXhr.sent = [];
-  vi.stubGlobal('XMLHttpRequest', FakeXhr);
-  device = createMemoryDevice({ launch: null });
-  device.install('forum-body');
-  device.core.storage.setItem('$state', JSON.stringify({ uid: 2, open_id: 'open-2' }));
-  device.core.storage.setItem('$settings', JSON.stringify({ autoLogin: true }));
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  device.uninstall();
-});
+beforeEach(() => suite.signIn());
 
 type Row = [string, () => void, string, string, [string, string][]];
 

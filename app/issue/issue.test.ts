@@ -1,24 +1,13 @@
 // @vitest-environment happy-dom
-import { createMemoryDevice, type MemoryDevice } from '@runtime/testing/memory';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeXhr } from '../core/testing/fake-api';
+import { wrapperSuite } from '../core/testing/wrapper';
 import { buildIntro, checkIssue, issue, typeEntries } from './issue';
 import { commentRow } from './render';
 
-let device: MemoryDevice;
+const suite = wrapperSuite('nav_Issue');
+
 const last = () => FakeXhr.sent[FakeXhr.sent.length - 1];
-
-beforeEach(() => {
-  FakeXhr.sent = [];
-  vi.stubGlobal('XMLHttpRequest', FakeXhr);
-  device = createMemoryDevice({ launch: null });
-  device.install('nav_Issue');
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  device.uninstall();
-});
 
 describe('the requests of the mentor wrapper', () => {
   const noop = () => {};
@@ -84,7 +73,7 @@ describe('the requests of the mentor wrapper', () => {
       ],
     ],
   ] as const)('%s', (_name, call, endpoint, verb, fields) => {
-    device.core.storage.setItem('$state', JSON.stringify({ uid: 2, open_id: 'open-2' }));
+    suite.device.core.storage.setItem('$state', JSON.stringify({ uid: 2, open_id: 'open-2' }));
     call();
     expect(last().call).toMatchObject({ endpoint, verb, fields });
   });

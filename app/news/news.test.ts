@@ -1,28 +1,11 @@
 // @vitest-environment happy-dom
-import { createMemoryDevice, type MemoryDevice } from '@runtime/testing/memory';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeXhr } from '../core/testing/fake-api';
+import { wrapperSuite } from '../core/testing/wrapper';
 import { categoryRows, DETAIL_WINDOW, news, newsShowDetlWeb } from './news';
 
-let device: MemoryDevice;
-const last = () => FakeXhr.sent[FakeXhr.sent.length - 1].call;
-
-function signIn() {
-  device.core.storage.setItem('$state', JSON.stringify({ uid: 2, open_id: 'open-2' }));
-  device.core.storage.setItem('$settings', JSON.stringify({ autoLogin: true }));
-}
-
-beforeEach(() => {
-  FakeXhr.sent = [];
-  vi.stubGlobal('XMLHttpRequest', FakeXhr);
-  device = createMemoryDevice({ launch: null });
-  device.install('nav_News');
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  device.uninstall();
-});
+const suite = wrapperSuite('nav_News');
+const { last, signIn } = suite;
 
 describe('the requests of the news wrapper', () => {
   const noop = () => {};
@@ -225,9 +208,9 @@ describe('newsShowDetlWeb', () => {
       newsShowDetlWeb(5);
       newsShowDetlWeb(5);
       vi.advanceTimersByTime(10);
-      await device.flush();
-      expect(device.windows().filter((w) => w.id === DETAIL_WINDOW)).toMatchObject([{ visible: true }]);
-      expect(device.fired().filter((e) => e.name === 'newsChange')).toMatchObject([
+      await suite.device.flush();
+      expect(suite.device.windows().filter((w) => w.id === DETAIL_WINDOW)).toMatchObject([{ visible: true }]);
+      expect(suite.device.fired().filter((e) => e.name === 'newsChange')).toMatchObject([
         { target: DETAIL_WINDOW, record: { data: 5 } },
         { target: DETAIL_WINDOW, record: { data: 5 } },
       ]);

@@ -1,29 +1,12 @@
 // @vitest-environment happy-dom
-import { createMemoryDevice, type MemoryDevice } from '@runtime/testing/memory';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeXhr } from '../core/testing/fake-api';
+import { wrapperSuite } from '../core/testing/wrapper';
 import { near, parse_people_html, people, setFollowState } from './people';
 import type { PersonCard } from './types';
 
-let device: MemoryDevice;
-const last = () => FakeXhr.sent[FakeXhr.sent.length - 1].call;
-
-function signIn() {
-  device.core.storage.setItem('$state', JSON.stringify({ uid: 2, open_id: 'open-2' }));
-  device.core.storage.setItem('$settings', JSON.stringify({ autoLogin: true }));
-}
-
-beforeEach(() => {
-  FakeXhr.sent = [];
-  vi.stubGlobal('XMLHttpRequest', FakeXhr);
-  device = createMemoryDevice({ launch: null });
-  device.install('people-list');
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  device.uninstall();
-});
+const suite = wrapperSuite('people-list');
+const { last, signIn } = suite;
 
 describe('the requests of the people wrapper', () => {
   const noop = () => {};

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
-import { createMemoryDevice, type MemoryDevice } from '@runtime/testing/memory';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeXhr } from '../core/testing/fake-api';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { wrapperSuite } from '../core/testing/wrapper';
 import {
   answerLength,
   categoryEntries,
@@ -13,27 +12,14 @@ import {
 } from './forms';
 import { question, questionShowDetlWeb, user_html } from './question';
 
-let device: MemoryDevice;
-const last = () => FakeXhr.sent[FakeXhr.sent.length - 1].call;
+const suite = wrapperSuite('question-main');
+const { last, signIn } = suite;
+
 const noop = () => {};
 
-beforeEach(() => {
-  FakeXhr.sent = [];
-  vi.stubGlobal('XMLHttpRequest', FakeXhr);
-  device = createMemoryDevice({ launch: null });
-  device.install('question-main');
-});
-
 afterEach(() => {
-  vi.unstubAllGlobals();
   vi.useRealTimers();
-  device.uninstall();
 });
-
-function signIn() {
-  device.core.storage.setItem('$state', JSON.stringify({ uid: 2, open_id: 'open-2' }));
-  device.core.storage.setItem('$settings', JSON.stringify({ autoLogin: true }));
-}
 
 describe('the requests of the Q&A wrapper', () => {
   it.each([
@@ -273,7 +259,7 @@ describe('the category picker', () => {
 describe('questionShowDetlWeb', () => {
   it('preloads the detail once for two quick calls and feeds it both ids', async () => {
     vi.useFakeTimers();
-    const rt = device.runtimeFor('question-main');
+    const rt = suite.device.runtimeFor('question-main');
     const created = vi.spyOn(rt.windows, 'preload');
     const fired = vi.spyOn(rt, 'fire');
     questionShowDetlWeb(4);

@@ -1,28 +1,15 @@
 // @vitest-environment happy-dom
-import { createMemoryDevice, type MemoryDevice } from '@runtime/testing/memory';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeXhr } from '../core/testing/fake-api';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { wrapperSuite } from '../core/testing/wrapper';
 import { userPlus } from '../payment/userplus';
 import { store } from './api';
 
-let device: MemoryDevice;
+const suite = wrapperSuite('store-main-body');
+const { last } = suite;
+
 const noop = () => {};
 
-beforeEach(() => {
-  FakeXhr.sent = [];
-  vi.stubGlobal('XMLHttpRequest', FakeXhr);
-  device = createMemoryDevice({ launch: null });
-  device.install('store-main-body');
-  device.core.storage.setItem('$state', JSON.stringify({ uid: 2, open_id: 'open-2' }));
-  device.core.storage.setItem('$settings', JSON.stringify({ autoLogin: true }));
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  device.uninstall();
-});
-
-const last = () => FakeXhr.sent[FakeXhr.sent.length - 1].call;
+beforeEach(() => suite.signIn());
 
 describe('the requests of the store and payment wrappers', () => {
   it.each<[string, () => void, string, string, [string, string][]]>([
@@ -206,7 +193,7 @@ describe('the requests of the store and payment wrappers', () => {
   });
 
   it('sends signed out, with an empty open_id', () => {
-    device.core.storage.removeItem('$state');
+    suite.device.core.storage.removeItem('$state');
     store.myFavGoods(noop);
     expect(last().fields).toEqual([['open_id', '']]);
   });

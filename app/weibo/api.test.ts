@@ -1,28 +1,11 @@
 // @vitest-environment happy-dom
-import { createMemoryDevice, type MemoryDevice } from '@runtime/testing/memory';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { wrapperSuite } from '../core/testing/wrapper';
 import { FakeXhr } from './testing';
 import { weibo } from './weibo';
 
-let device: MemoryDevice;
-const last = () => FakeXhr.sent[FakeXhr.sent.length - 1].call;
-
-function signIn() {
-  device.core.storage.setItem('$state', JSON.stringify({ uid: 2, open_id: 'open-2' }));
-  device.core.storage.setItem('$settings', JSON.stringify({ autoLogin: true }));
-}
-
-beforeEach(() => {
-  FakeXhr.sent = [];
-  vi.stubGlobal('XMLHttpRequest', FakeXhr);
-  device = createMemoryDevice({ launch: null });
-  device.install('weibo-main');
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  device.uninstall();
-});
+const suite = wrapperSuite('weibo-main');
+const { last, signIn } = suite;
 
 describe('the requests of the microblog wrapper', () => {
   const noop = () => {};

@@ -1,0 +1,105 @@
+// Steps the browser roads share: a stack per test file, the devserver's call records, signing in,
+// switching modules on in the discover page and opening a tab.
+import type { Frame } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { type Device, type Stack, startStack } from './harness';
+
+export type Fields = [string, string][];
+
+/** Starts a stack for the test file and closes it after; the answer stands for it once started. */
+export function useStack(): Stack {
+  let started: Stack | undefined;
+  beforeAll(async () => {
+    started = await startStack();
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  const live = (): Stack => {
+    if (!started) throw new Error('the stack has not started');
+    return started;
+  };
+  return {
+    get server() {
+      return live().server;
+    },
+    get browser() {
+      return live().browser;
+    },
+    device: (options) => live().device(options),
+    close: () => live().close(),
+  };
+}
+
+/** The forms the devserver took at an endpoint, oldest first. */
+export async function calls(stack: Stack, endpoint: string): Promise<Fields[]> {
+  return fetch(`${stack.server.url}/__test/calls?endpoint=${encodeURIComponent(endpoint)}`).then((r) =>
+    r.json(),
+  );
+}
+
+/** The last value of a form field. */
+export const field = (fields: Fields, name: string) => fields.filter(([n]) => n === name).at(-1)?.[1];
+
+/** Fills the sign-in window, once it shows, and waits for the success toast. */
+export async function logIn(device: Device, account = 'xiaoming', password = 'xiaoming123'): Promise<void> {
+  await device.waitForWindow('login', true);
+  const login = await device.frame('login');
+  await login.locator('#account').fill(account);
+  await login.locator('#password').fill(password);
+  await login.locator('#login_btn').click();
+  await device.waitForToast('登录成功');
+}
+
+/** Signs a member in from the me tab; answers the tab host. */
+export async function signIn(device: Device, account?: string, password?: string): Promise<Frame> {
+  const host = await device.frame('module-bottom');
+  await host.locator('#nav_ucenter').click();
+  const me = await device.frame('nav_ucenter');
+  await me.locator('#login').click();
+  await logIn(device, account, password);
+  return host;
+}
+
+/** Flips the switches of the modules titled in the discover page and saves. */
+export async function toggleModules(device: Device, host: Frame, titles: string[]): Promise<void> {
+  await host.locator('#nav_module').click();
+  await device.waitForWindow('nav_module', true);
+  const discover = await device.frame('nav_module');
+  await discover.locator('#mod_list .mod-row').first().waitFor();
+  for (const title of titles) {
+    await discover.locator('.mod-row', { hasText: title }).locator('ion-toggle').click();
+  }
+  await discover.locator('#save_btn').click();
+}
+
+/**
+ * Signs a member in, then switches 动态 and 论坛 off and the modules titled on, and waits for the
+ * first one's tab; answers the tab host.
+ */
+export async function switchOn(
+  device: Device,
+  titles: string[],
+  account?: string,
+  password?: string,
+): Promise<Frame> {
+  const host = await signIn(device, account, password);
+  await toggleModules(device, host, ['动态', '论坛', ...titles]);
+  await host.locator('#nav_list .nav-item', { hasText: titles[0] }).waitFor();
+  return host;
+}
+
+/** Taps the tab titled in the tab strip and waits for its window. */
+export async function openTab(device: Device, host: Frame, title: string, windowId: string): Promise<void> {
+  await host.locator('#nav_list .nav-item', { hasText: title }).click();
+  await device.waitForWindow(windowId, true);
+}
+
+/** Signs a member in, switches 动态 and 论坛 off and 微店 on, and opens the store tab. */
+export async function openStore(device: Device, account: string, password: string): Promise<Frame> {
+  const host = await switchOn(device, ['微店'], account, password);
+  await openTab(device, host, '微店', 'nav_Store');
+  const body = await device.frame('store-main-body');
+  await body.locator('#new_goods .goods-item').first().waitFor();
+  return body;
+}
