@@ -5,6 +5,7 @@ import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
 import { type Device, type Stack, startStack } from './harness';
+import { signIn } from './member';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -13,21 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
 });
-
-async function signIn(device: Device, account: string, password: string): Promise<Frame> {
-  const host = await device.frame('module-bottom');
-  await host.locator('#nav_ucenter').click();
-  const me = await device.frame('nav_ucenter');
-  await me.locator('#login').click();
-  await device.waitForWindow('login', true);
-  const login = await device.frame('login');
-  await login.locator('#account').fill(account);
-  await login.locator('#password').fill(password);
-  await login.locator('#login_btn').click();
-  await device.waitForToast('登录成功');
-  await me.locator('#user_info .nickname').waitFor();
-  return me;
-}
 
 /** Taps an entry of the me page; the device page scrolled to reach it goes back to the top. */
 async function openEntry(device: Device, me: Frame, label: string): Promise<void> {
@@ -39,10 +25,18 @@ describe('daily check-in', () => {
   it('checks in once and shows the rankings, each with its own pages', async () => {
     const device = await stack.device();
     const me = await signIn(device, 'wangfang', 'wangfang123');
+    // the state request fails: the button stays blank, and a tap asks the state again
+    await fetch(`${stack.server.url}/__test/fault`, {
+      method: 'POST',
+      body: JSON.stringify({ endpoint: 'check', kind: 'html500', times: 1 }),
+    });
     await openEntry(device, me, '签到');
     await device.waitForWindow('sign-in-head.html', true);
     const head = await device.frame('sign-in-head.html');
     const button = head.locator('#sign_btn');
+    await device.waitForToast('服务器返回的数据有误，请稍后重试');
+    expect(await button.textContent()).toBe('');
+    await button.click();
     await head.locator('#sign_btn', { hasText: '未签到' }).waitFor();
     expect(await head.locator('#day').textContent()).toMatch(/^\d{4}\.[1-9]\d?\.[1-9]\d?$/);
     const body = await device.frame('sign-in-body');

@@ -5,6 +5,7 @@ import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
 import { type Device, type Stack, startStack } from './harness';
+import { signIn } from './member';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -13,19 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
 });
-
-async function signIn(device: Device, account: string, password: string): Promise<void> {
-  const host = await device.frame('module-bottom');
-  await host.locator('#nav_ucenter').click();
-  const me = await device.frame('nav_ucenter');
-  await me.locator('#login').click();
-  await device.waitForWindow('login', true);
-  const login = await device.frame('login');
-  await login.locator('#account').fill(account);
-  await login.locator('#password').fill(password);
-  await login.locator('#login_btn').click();
-  await device.waitForToast('登录成功');
-}
 
 async function openShopTab(device: Device): Promise<Frame> {
   const host = await device.frame('module-bottom');

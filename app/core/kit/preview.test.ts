@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { createMemoryDevice } from '@runtime/testing/memory';
 import { describe, expect, it, vi } from 'vitest';
 import { closePreview, isPreviewOpen, openPreview, previewItems } from './preview';
 
@@ -46,5 +47,26 @@ describe('the viewer loads at the first preview', () => {
     expect(isPreviewOpen()).toBe(true);
     expect(closePreview()).toBe(true);
     expect(isPreviewOpen()).toBe(false);
+  });
+
+  it('says so when the viewer does not load, and closes its window', async () => {
+    vi.resetModules();
+    vi.doMock('./preview-viewer', () => {
+      throw new Error('offline');
+    });
+    const device = createMemoryDevice({ launch: null });
+    device.install('news-detail', { page: 'news/view/news-detail' });
+    device.load('news-detail');
+    try {
+      const fresh = await import('./preview');
+      const closed = vi.fn();
+      fresh.openPreview([{ src: 'https://a.test/1.png' }], 0, closed);
+      await vi.waitFor(() => expect(closed).toHaveBeenCalledOnce());
+      expect(device.toasts()).toEqual(['图片加载失败']);
+      expect(fresh.isPreviewOpen()).toBe(false);
+    } finally {
+      vi.doUnmock('./preview-viewer');
+      device.uninstall();
+    }
   });
 });
