@@ -147,19 +147,18 @@ describe('update package', () => {
       '/pkg/good.apk': await makeUpdatePackage(payload, '1.2.0', signer.privateKey),
       '/pkg/forged.apk': await makeUpdatePackage(payload, '1.2.0', (await makeSigningKey()).privateKey),
     };
+    let seeProgress = () => {};
+    const progressSeen = new Promise<void>((resolve) => {
+      seeProgress = resolve;
+    });
     stack.server.mount('/pkg/', (req, res) => {
       const body = packages[new URL(req.url ?? '/', 'http://x').pathname];
       if (!body) return void res.writeHead(404).end();
       res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': body.length });
-      // in parts, so the progress moves
-      let at = 0;
-      const next = () => {
-        if (at >= body.length) return void res.end();
-        res.write(body.subarray(at, at + 65_536));
-        at += 65_536;
-        setTimeout(next, 20);
-      };
-      next();
+      // the first part, then the rest once the test has seen the progress move
+      const part = Math.max(1, Math.floor(body.length / 4));
+      res.write(body.subarray(0, part));
+      void progressSeen.then(() => res.end(body.subarray(part)));
     });
     const device = await stack.device();
     await feedOf(device);
@@ -178,7 +177,10 @@ describe('update package', () => {
       const task = await device.waitFor(
         () => device.native<Task>('module-bottom', 'update', 'task', id),
         (t) => {
-          if (t.state === 2 && t.totalSize > 0) seen.push(t.downloadedSize);
+          if (t.state === 2 && t.totalSize > 0) {
+            seen.push(t.downloadedSize);
+            if (t.downloadedSize < t.totalSize) seeProgress();
+          }
           return t.state === 4 || t.state === -1;
         },
         'the download',
