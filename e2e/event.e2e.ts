@@ -4,7 +4,7 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
-import { calls, field, switchOn, useStack } from './steps';
+import { calls, field, pickFromGallery, switchOn, useStack } from './steps';
 
 const stack = useStack();
 
@@ -161,10 +161,7 @@ describe('the events road', () => {
     expect(await blockingFindings(form)).toEqual([]);
     await form.locator('#send_btn').click();
     await device.waitForToast('请上传封面');
-    await device.handle('setPickedImages', undefined);
-    await form.locator('#upload').click();
-    await device.waitForDialog();
-    await device.answer('从手机相册选择');
+    await pickFromGallery(device, form, '#upload');
     await form.locator('#show_img img').first().waitFor();
     await form.locator('#title').fill('   ');
     await form.locator('#send_btn').click();

@@ -4,7 +4,7 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
-import { calls, signIn, useStack } from './steps';
+import { calls, pickFromGallery, signIn, useStack } from './steps';
 
 const stack = useStack();
 
@@ -150,10 +150,7 @@ describe('the forum road', () => {
     await compose.locator('#post_title').fill('周末的照片');
     await compose.locator('#post_content').fill('周末去郊外拍了两张照片，给大家看看风景。');
     for (let i = 0; i < 2; i++) {
-      await device.handle('setPickedImages', undefined);
-      await compose.locator('#add_img').click();
-      await device.waitForDialog();
-      await device.answer('从手机相册选择');
+      await pickFromGallery(device, compose, '#add_img');
       await expect.poll(() => compose.locator('#show_img img').count()).toBe(i + 1);
     }
     expect(await blockingFindings(compose)).toEqual([]);

@@ -4,7 +4,7 @@ import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
 import type { Device } from './harness';
-import { logIn, useStack } from './steps';
+import { logIn, pickFromGallery, useStack } from './steps';
 
 const stack = useStack();
 
@@ -79,10 +79,7 @@ describe('the group road', () => {
     expect(await send.locator('#group_btn').textContent()).toBe('羽毛球约球群');
     await send.locator('#send_btn').click();
     await device.waitForToast('请上传封面');
-    await device.handle('setPickedImages', undefined);
-    await send.locator('#add_img').click();
-    await device.waitForDialog();
-    await device.answer('从手机相册选择');
+    await pickFromGallery(device, send, '#add_img');
     await send.locator('#show_img img').first().waitFor();
     await send.locator('#post_title').fill('周六下午约球');
     await send.locator('#post_content').fill('周六下午三点体育馆二号场，还差两个人，欢迎报名参加！');

@@ -5,7 +5,7 @@ import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
 import type { Device } from './harness';
-import { calls, field, openTab, switchOn, useStack } from './steps';
+import { calls, field, openTab, pickFromGallery, switchOn, useStack } from './steps';
 
 const stack = useStack();
 
@@ -111,10 +111,7 @@ describe('the mentor road', () => {
     await form.locator('#send_btn').click();
     await device.waitForToast('请发布一个有意义的帖子');
     await form.locator('#title').fill('前端面试辅导');
-    await device.handle('setPickedImages', undefined);
-    await form.locator('#cover_upload').click();
-    await device.waitForDialog();
-    await device.answer('从手机相册选择');
+    await pickFromGallery(device, form, '#cover_upload');
     await form.locator('#cover_img img').first().waitFor();
     await form.locator('#issue_type').click();
     const picker = form.locator('ion-picker-legacy:not(.overlay-hidden)');
@@ -129,10 +126,7 @@ describe('the mentor road', () => {
     await picker.locator('button', { hasText: '确定' }).click();
     await expect.poll(() => form.locator('#issue_type').textContent()).toBe('前端开发');
     await form.locator('#content').fill('十年前端经验，');
-    await device.handle('setPickedImages', undefined);
-    await form.locator('#pic_upload').click();
-    await device.waitForDialog();
-    await device.answer('从手机相册选择');
+    await pickFromGallery(device, form, '#pic_upload');
     await form.locator('#pic_img img').first().waitFor();
     expect(await form.locator('#content').inputValue()).toMatch(/^十年前端经验，\[img\d+\]$/);
     await form.locator('#send_btn').click();

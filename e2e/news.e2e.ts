@@ -5,7 +5,7 @@ import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
 import type { Device } from './harness';
-import { calls, field, signIn, useStack } from './steps';
+import { calls, field, pickFromGallery, signIn, useStack } from './steps';
 
 const stack = useStack();
 
@@ -161,10 +161,7 @@ describe('the news road', () => {
     expect(await blockingFindings(form)).toEqual([]);
     await form.locator('#send_btn').click();
     await device.waitForToast('请上传封面');
-    await device.handle('setPickedImages', undefined);
-    await form.locator('#upload').click();
-    await device.waitForDialog();
-    await device.answer('从手机相册选择');
+    await pickFromGallery(device, form, '#upload');
     await form.locator('#show_img img').first().waitFor();
     await form.locator('#title').fill('小区新开了图书角');
     await form.locator('#source').fill('李小明');

@@ -103,3 +103,11 @@ export async function openStore(device: Device, account: string, password: strin
   await body.locator('#new_goods .goods-item').first().waitFor();
   return body;
 }
+
+/** Taps `button` in `frame` and picks the gallery's default pictures from the action sheet. */
+export async function pickFromGallery(device: Device, frame: Frame, button: string): Promise<void> {
+  await device.handle('setPickedImages', undefined);
+  await frame.locator(button).click();
+  await device.waitForDialog();
+  await device.answer('从手机相册选择');
+}

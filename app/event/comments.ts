@@ -1,8 +1,9 @@
-// What the event and mentor comment lists share: who may reply to and delete a comment, and the
-// load-more row's bookkeeping when a shown comment is removed.
+// What the event, mentor and news details share: who may reply to and delete a comment, the
+// load-more row's bookkeeping when a shown comment is removed, and links in server markup.
 import { is_login, readRecord } from '../core/http';
 import type { LoadMoreRow, PageReply } from '../core/kit';
 import type { UserInfo } from '../core/types';
+import { openInBrowser } from '../core/utils';
 
 export interface CommentRights {
   /** Signed in: may reply. */
@@ -30,4 +31,15 @@ export function forgetShownRow<T, R extends PageReply<T>>(more: LoadMoreRow<T, R
     list.shown = 9;
   }
   if (list.total === 0 && list.ended) more.element.textContent = emptyText;
+}
+
+/** Links tapped inside `box` open in the system browser (http(s) only); the window never navigates away. */
+export function linksToBrowser(box: HTMLElement): void {
+  box.addEventListener('click', (event) => {
+    const link = (event.target as Element).closest('a');
+    if (!link) return;
+    event.preventDefault();
+    const href = link.getAttribute('href') ?? '';
+    if (/^https?:/i.test(href)) openInBrowser(href);
+  });
 }

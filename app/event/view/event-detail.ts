@@ -8,9 +8,9 @@ import { bindPreview, closePreview, LoadMoreRow, type PageReply, toastInfo } fro
 import { sanitizeHtml } from '../../core/sanitize';
 import { share } from '../../core/share';
 import { createMsk } from '../../core/uploader';
-import { changePage, openInBrowser } from '../../core/utils';
+import { changePage } from '../../core/utils';
 import { imgTools } from '../../libs/imgtools/imgTools';
-import { commentRights, forgetShownRow } from '../comments';
+import { commentRights, forgetShownRow, linksToBrowser } from '../comments';
 import { BODY_WINDOW, events, failureText, succeeded } from '../event';
 import { authorTap, confirmQuit, openJoin } from '../lists';
 import { commentRow, detailHead, joinControl, joinState, markPictures, type RecordRow } from '../render';
@@ -163,14 +163,7 @@ $('event_detail').addEventListener('click', (event) => {
   }
 });
 
-// Links in the explanation open in the system browser; the window never navigates away.
-$('explain').addEventListener('click', (event) => {
-  const link = (event.target as Element).closest('a');
-  if (!link) return;
-  event.preventDefault();
-  const href = link.getAttribute('href') ?? '';
-  if (/^https?:/i.test(href)) openInBrowser(href);
-});
+linksToBrowser($('explain'));
 
 $('show_hide').addEventListener('click', () => {
   if (!is_login()) {

@@ -12,8 +12,7 @@ import { sanitizeHtml } from '../../core/sanitize';
 import { share } from '../../core/share';
 import { setSupportState, support } from '../../core/support';
 import { ucenter } from '../../core/ucenter';
-import { openInBrowser } from '../../core/utils';
-import { commentRights, forgetShownRow } from '../../event/comments';
+import { commentRights, forgetShownRow, linksToBrowser } from '../../event/comments';
 import { markPictures } from '../../event/render';
 import { imgTools } from '../../libs/imgtools/imgTools';
 import { CHANGE_EVENT, issue } from '../issue';
@@ -230,14 +229,7 @@ $('issue_head').addEventListener('click', (event) => {
   else if (target.closest('#report_issue')) openReport(state.record as unknown as ReportRecord, 'issue');
 });
 
-// Links in the introduction open in the system browser; the window never navigates away.
-$('issue_content').addEventListener('click', (event) => {
-  const link = (event.target as Element).closest('a');
-  if (!link) return;
-  event.preventDefault();
-  const href = link.getAttribute('href') ?? '';
-  if (/^https?:/i.test(href)) openInBrowser(href);
-});
+linksToBrowser($('issue_content'));
 
 $('show_hide').addEventListener('click', () => {
   if (!state.record) return;

@@ -4,13 +4,14 @@ import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import type { Rec } from '@runtime/page/types';
 import { app } from '../../core/app';
-import { is_login, readRecord, toast } from '../../core/http';
+import { is_login, toast } from '../../core/http';
 import { bindPreview, closePreview, LoadMoreRow, toastInfo } from '../../core/kit';
 import { sanitizeHtml } from '../../core/sanitize';
 import { share } from '../../core/share';
-import type { ApiReply, UserInfo } from '../../core/types';
+import type { ApiReply } from '../../core/types';
 import { createMsk } from '../../core/uploader';
-import { changePage, openInBrowser } from '../../core/utils';
+import { changePage } from '../../core/utils';
+import { commentRights, forgetShownRow, linksToBrowser } from '../../event/comments';
 import { imgTools } from '../../libs/imgtools/imgTools';
 import { CHANGE_EVENT, news } from '../news';
 import { commentItem, detailHead, type RecordRow } from '../render';
@@ -34,16 +35,9 @@ function showMain(): void {
   changePage($('loading_page'), $('main_view'), false);
 }
 
-/** The signed-in member's id, and whether they administer the site. */
-function viewer(): { uid: string; admin: boolean } {
-  const uid = is_login();
-  const info = readRecord<Partial<UserInfo>>('user_info');
-  return { uid: uid ? String(uid) : '', admin: uid !== 0 && Number(info.is_admin) === 1 };
-}
-
-function mayDelete(comment: NewsComment, who = viewer()): boolean {
-  if (!who.uid) return false;
-  return who.admin || String(comment.user?.uid ?? '') === who.uid;
+/** May the member signed in now delete the comment: its author or an administrator. */
+function mayDelete(comment: NewsComment): boolean {
+  return commentRights(comment.user?.uid).mine;
 }
 
 function row(comment: NewsComment): RecordRow<NewsComment> {
@@ -178,18 +172,6 @@ function sendComment(): void {
   });
 }
 
-/** The shown rows after one is removed: the next page starts one row earlier. */
-function uncount(): void {
-  const list = comments.list;
-  list.total = Math.max(0, list.total - 1);
-  if (list.shown > 0) list.shown -= 1;
-  else if (list.page > 0) {
-    list.page -= 1;
-    list.shown = 9;
-  }
-  if (list.total === 0 && list.ended) comments.element.textContent = '暂无评论';
-}
-
 function deleteComment(item: RecordRow<NewsComment>): void {
   const comment = item.record;
   const record = detail.record;
@@ -208,7 +190,7 @@ function deleteComment(item: RecordRow<NewsComment>): void {
       if (seq !== loadSeq || !item.isConnected) return;
       item.remove();
       setCount(detail.commentCount - 1);
-      uncount();
+      forgetShownRow(comments, '暂无评论');
     });
   });
 }
@@ -224,14 +206,7 @@ $('comment_list').addEventListener('click', (event) => {
   }
 });
 
-// Links in the article open in the system browser; the window never navigates away.
-$('news_content').addEventListener('click', (event) => {
-  const link = (event.target as Element).closest('a');
-  if (!link) return;
-  event.preventDefault();
-  const href = link.getAttribute('href') ?? '';
-  if (/^https?:/i.test(href)) openInBrowser(href);
-});
+linksToBrowser($('news_content'));
 
 $('show_hide').addEventListener('click', () => {
   if (!is_login()) {
@@ -252,9 +227,8 @@ rt.on('hide', () => {
 });
 // Who may delete which comment follows the member signed in.
 rt.on('userChange', () => {
-  const who = viewer();
   for (const item of $('comment_list').querySelectorAll<RecordRow<NewsComment>>('.comment-row')) {
-    if (item.record) item.replaceWith(commentItem(item.record, mayDelete(item.record, who)));
+    if (item.record) item.replaceWith(commentItem(item.record, mayDelete(item.record)));
   }
 });
 
