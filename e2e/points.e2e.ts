@@ -2,18 +2,20 @@
 // rankings (page 2 numbered from 11); read the points by kind and recharge through the payment
 // screen, the balance changing only once the server has credited the payment.
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
-import { type Device, type Stack, startStack } from './harness';
-import { signIn } from './member';
+import type { Device } from './harness';
+import { signIn, useStack } from './steps';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack();
+
+/** Signs the member in; the me page once it shows them. */
+async function meOf(device: Device, account: string, password: string): Promise<Frame> {
+  await signIn(device, account, password);
+  const me = await device.frame('nav_ucenter');
+  await me.locator('#user_info .nickname').waitFor();
+  return me;
+}
 
 /** Taps an entry of the me page; the device page scrolled to reach it goes back to the top. */
 async function openEntry(device: Device, me: Frame, label: string): Promise<void> {
@@ -24,7 +26,7 @@ async function openEntry(device: Device, me: Frame, label: string): Promise<void
 describe('daily check-in', () => {
   it('checks in once and shows the rankings, each with its own pages', async () => {
     const device = await stack.device();
-    const me = await signIn(device, 'wangfang', 'wangfang123');
+    const me = await meOf(device, 'wangfang', 'wangfang123');
     // the state request fails: the button stays blank, and a tap asks the state again
     await fetch(`${stack.server.url}/__test/fault`, {
       method: 'POST',
@@ -69,7 +71,7 @@ describe('daily check-in', () => {
 describe('points and recharge', () => {
   it('shows the points by kind and credits a recharge only once the payment is confirmed', async () => {
     const device = await stack.device();
-    const me = await signIn(device, 'xiaoming', 'xiaoming123');
+    const me = await meOf(device, 'xiaoming', 'xiaoming123');
     await openEntry(device, me, '积分');
     await device.waitForWindow('score.html', true);
     const score = await device.frame('score.html');

@@ -2,23 +2,15 @@
 // comment and delete the comment, redeem it to a consignee (the stock and balance the server
 // reports, also after a restart), and see the exchange record.
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
-import { type Device, type Stack, startStack } from './harness';
-import { signIn } from './member';
+import type { Device } from './harness';
+import { openTab, switchOn, useStack } from './steps';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
 async function openShopTab(device: Device): Promise<Frame> {
-  const host = await device.frame('module-bottom');
-  await host.locator('#nav_list .nav-item', { hasText: '商城' }).click();
-  await device.waitForWindow('nav_Shop', true);
+  await openTab(device, await device.frame('module-bottom'), '商城', 'nav_Shop');
   const body = await device.frame('shop-body');
   await body.locator('#shop_0 .shop-cell').first().waitFor();
   return body;
@@ -30,15 +22,7 @@ const stockIn = (frame: Frame, scope: string) =>
 describe('the points shop', () => {
   it('browses, comments, redeems to a consignee and lists the exchange record', async () => {
     const device = await stack.device();
-    await signIn(device, 'zhaolei', 'zhaolei123');
-    const host = await device.frame('module-bottom');
-    await host.locator('#nav_module').click();
-    const discover = await device.frame('nav_module');
-    await discover.locator('#mod_list .mod-row').first().waitFor();
-    for (const title of ['动态', '论坛', '商城']) {
-      await discover.locator('.mod-row', { hasText: title }).locator('ion-toggle').click();
-    }
-    await discover.locator('#save_btn').click();
+    await switchOn(device, ['商城'], 'zhaolei', 'zhaolei123');
     let body = await openShopTab(device);
     let head = await device.frame('nav_Shop');
     await head.locator('#shop_score', { hasText: '1000' }).waitFor();

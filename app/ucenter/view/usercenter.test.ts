@@ -118,6 +118,7 @@ describe('profile window', () => {
 
     await openProfile('2', '2');
     expect($('uc_follow_text').textContent).toBe('自己');
+    expect($('uc_follow_mark').textContent).toBe('');
     $('uc_follow').click();
     expect(device.toasts()).toContain('无法关注自己');
   });

@@ -23,7 +23,8 @@ let following = false;
 
 function setFollow(label: (typeof FOLLOW_TEXT)[keyof typeof FOLLOW_TEXT]): void {
   $('uc_follow_text').textContent = label;
-  $('uc_follow_mark').textContent = label === FOLLOW_TEXT.on ? '✓' : '+';
+  // no icon on one's own profile: there is nothing to follow
+  $('uc_follow_mark').textContent = label === FOLLOW_TEXT.on ? '✓' : label === FOLLOW_TEXT.off ? '+' : '';
   $('uc_follow').dataset.state = label;
 }
 
