@@ -4,7 +4,7 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
-import { calls, field, pickFromGallery, switchOn, useStack } from './steps';
+import { calls, field, pickFromGallery, scrollToEnd, switchOn, useStack } from './steps';
 
 const stack = useStack();
 
@@ -38,13 +38,6 @@ const two = (n: number) => String(n).padStart(2, '0');
 const shown = (d: Date) =>
   `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 
-async function scrollToEnd(frame: Frame): Promise<void> {
-  await frame.locator('#scroll_wrapper').evaluate((el) => {
-    el.scrollTop = el.scrollHeight;
-    el.dispatchEvent(new Event('scroll'));
-  });
-}
-
 describe('the events road', () => {
   it('browses, signs up, comments, creates, ends early and quits', async () => {
     const device = await stack.device();
@@ -61,9 +54,9 @@ describe('the events road', () => {
     // 户外 to its end: 10, then 17; another pull asks page 2 again and adds nothing
     await head.locator('ion-segment-button', { hasText: '户外' }).click();
     await expect.poll(() => rows().count()).toBe(10);
-    await scrollToEnd(body);
+    await scrollToEnd(body, '#scroll_wrapper');
     await expect.poll(() => rows().count()).toBe(17);
-    await scrollToEnd(body);
+    await scrollToEnd(body, '#scroll_wrapper');
     await expect
       .poll(async () =>
         (await calls(stack, 'event_list'))

@@ -1,23 +1,10 @@
 // The group road: the group tab from the discover page, signed out and then signed in, the directory
 // by type, joining a group, posting in it, a bookmark seen in 我的收藏, a member's profile, quitting.
-import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
-import type { Device } from './harness';
-import { logIn, pickFromGallery, useStack } from './steps';
+import { logIn, pickFromGallery, pullDown, useStack } from './steps';
 
 const stack = useStack();
-
-/** Drags a list down from its top and lets go: a pull-down refresh. */
-async function pullDown(device: Device, frame: Frame, selector: string): Promise<void> {
-  const box = (await frame.locator(selector).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 5;
-  await device.page.mouse.move(x, y);
-  await device.page.mouse.down();
-  for (let dy = 20; dy <= 200; dy += 20) await device.page.mouse.move(x, y + dy);
-  await device.page.mouse.up();
-}
 
 describe('the group road', () => {
   it('signs in from the tab, browses by type, joins, posts, bookmarks, opens a member and quits', async () => {

@@ -5,7 +5,7 @@ import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
 import type { Device } from './harness';
-import { calls, field, signIn, toggleModules, useStack } from './steps';
+import { calls, field, scrollToEnd, signIn, toggleModules, useStack } from './steps';
 
 const stack = useStack();
 
@@ -23,13 +23,6 @@ async function openPeopleTab(device: Device): Promise<{ head: Frame; list: Frame
 
 const visibleRows = (list: Frame) => list.locator('ul.people-list:visible .people-row');
 
-async function scrollToEnd(list: Frame): Promise<void> {
-  await list.locator('#refreshContainer').evaluate((el) => {
-    el.scrollTop = el.scrollHeight;
-    el.dispatchEvent(new Event('scroll'));
-  });
-}
-
 describe('the find-people road', () => {
   it('pages the people, switches roles, searches, follows, unfollows and opens a profile', async () => {
     const device = await stack.device();
@@ -39,10 +32,10 @@ describe('the find-people road', () => {
     expect(await blockingFindings(head)).toEqual([]);
     expect(await blockingFindings(list)).toEqual([]);
     for (const want of [20, 25]) {
-      await scrollToEnd(list);
+      await scrollToEnd(list, '#refreshContainer');
       await expect.poll(() => visibleRows(list).count()).toBe(want);
     }
-    await scrollToEnd(list);
+    await scrollToEnd(list, '#refreshContainer');
     await expect.poll(() => list.locator('.pull-up').textContent()).toBe('没有更多数据了');
 
     await head.locator('#people_top_nav ion-segment-button', { hasText: '认证作者' }).click();

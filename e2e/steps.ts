@@ -111,3 +111,22 @@ export async function pickFromGallery(device: Device, frame: Frame, button: stri
   await device.waitForDialog();
   await device.answer('从手机相册选择');
 }
+
+/** Drags a list down from the top of `selector` and lets go: a pull-down refresh. */
+export async function pullDown(device: Device, frame: Frame, selector: string): Promise<void> {
+  const box = (await frame.locator(selector).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 5;
+  await device.page.mouse.move(x, y);
+  await device.page.mouse.down();
+  for (let dy = 20; dy <= 200; dy += 20) await device.page.mouse.move(x, y + dy);
+  await device.page.mouse.up();
+}
+
+/** Scrolls the scroll area `selector` to its end, as a member's swipe would. */
+export async function scrollToEnd(frame: Frame, selector: string): Promise<void> {
+  await frame.locator(selector).evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+    el.dispatchEvent(new Event('scroll'));
+  });
+}

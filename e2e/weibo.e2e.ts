@@ -4,7 +4,7 @@ import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
 import type { Device } from './harness';
-import { calls, type Fields, field, signIn, useStack } from './steps';
+import { calls, type Fields, field, pullDown, signIn, useStack } from './steps';
 
 const stack = useStack();
 
@@ -14,17 +14,6 @@ async function signInToFeed(device: Device): Promise<void> {
   const host = await signIn(device);
   await host.locator('#nav_Weibo').click();
   await device.waitForWindow('nav_Weibo', true);
-}
-
-/** Drags the feed down from its top and lets go: a pull-down refresh. */
-async function pullDown(device: Device, feed: Frame): Promise<void> {
-  const box = (await feed.locator('#top_title').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 5;
-  await device.page.mouse.move(x, y);
-  await device.page.mouse.down();
-  for (let dy = 20; dy <= 200; dy += 20) await device.page.mouse.move(x, y + dy);
-  await device.page.mouse.up();
 }
 
 const firstCard = (feed: Frame) => feed.locator('#weibo_list > .weibo-item').first();
@@ -149,7 +138,7 @@ describe('the microblog road', () => {
     await detail.locator('#back').click();
     await device.waitForWindow('weibo-detail', false);
     await device.page.locator('iframe[data-window-id="weibo-detail"]').waitFor({ state: 'hidden' });
-    await pullDown(device, feed);
+    await pullDown(device, feed, '#top_title');
     // The drag selected no text of the cards it went over.
     expect(await feed.evaluate(() => getSelection()?.toString() ?? '')).toBe('');
     await expect.poll(() => firstCard(feed).locator('.weibo-source .weibo-text').count()).toBe(1);

@@ -12,7 +12,7 @@ import type { Form } from '../form';
 import { charCount, checkLengths } from '../limits';
 import { fail, ok, signedIn } from '../reply';
 import type { EndpointTable } from '../types';
-import { displayTime } from './weibo';
+import { displayTime, uploadedPicture } from './weibo';
 
 export const PAGE_SIZE = 10;
 export const LIMITS = {
@@ -104,13 +104,6 @@ function eventOf(store: EventStore, id: string): EventRow | undefined {
   return DIGITS.test(id) ? store.rows.get(Number(id)) : undefined;
 }
 
-/** The stored path of an uploaded picture by its id. */
-export function coverPath(data: DemoData, id: string): string | undefined {
-  if (!DIGITS.test(id)) return undefined;
-  for (const path of data.files.keys()) if (path.startsWith(`/pictures/upload/${id}.`)) return path;
-  return undefined;
-}
-
 export const endpoints: EndpointTable = {
   event_type: {
     GET: (_form, { data }) => {
@@ -181,7 +174,7 @@ export const endpoints: EndpointTable = {
   event: {
     POST: signedIn((form, { data }, user) => {
       const store = eventStore(data);
-      const cover = coverPath(data, form.get('cover_id'));
+      const cover = uploadedPicture(data, form.get('cover_id'));
       if (!cover) return fail(400, '请上传封面');
       const title = form.get('title').trim();
       const address = form.get('address').trim();

@@ -5,8 +5,8 @@ import { type IssueCommentRow, type IssueRow, type IssueStore, issueStore } from
 import { charCount, checkLengths, TEXT_LIMITS } from '../limits';
 import { fail, ok, signedIn } from '../reply';
 import type { EndpointTable } from '../types';
-import { coverPath, escapeText, pageOf, slice } from './events';
-import { displayTime } from './weibo';
+import { escapeText, pageOf, slice } from './events';
+import { displayTime, uploadedPicture } from './weibo';
 
 export const LIKE_PREFIX = 'Issue/issue_content/';
 export const LIMITS = { title: 50, content: 5000, comment: 500 } as const;
@@ -130,7 +130,7 @@ export const endpoints: EndpointTable = {
   issue: {
     POST: signedIn((form, { data }, user) => {
       const store = issueStore(data);
-      const cover = coverPath(data, form.get('cover_id'));
+      const cover = uploadedPicture(data, form.get('cover_id'));
       if (!cover) return fail(400, '请上传封面');
       const type = form.get('issue_id');
       if (!DIGITS.test(type) || !store.types.some((t) => t.id === Number(type)))

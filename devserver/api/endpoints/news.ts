@@ -6,7 +6,7 @@ import { charCount, checkLengths, TEXT_LIMITS } from '../limits';
 import { type NewsCommentRow, type NewsRow, type NewsStore, newsStore } from '../news-data';
 import { fail, ok, signedIn } from '../reply';
 import type { EndpointTable } from '../types';
-import { displayTime } from './weibo';
+import { displayTime, uploadedPicture } from './weibo';
 
 export const PAGE_SIZE = 10;
 export const MIN_CONTENT = 20;
@@ -85,12 +85,6 @@ function categoryTree(store: NewsStore) {
     });
 }
 
-function coverPath(data: DemoData, id: string): string | undefined {
-  if (!DIGITS.test(id)) return undefined;
-  for (const path of data.files.keys()) if (path.startsWith(`/pictures/upload/${id}.`)) return path;
-  return undefined;
-}
-
 export const endpoints: EndpointTable = {
   news_category: {
     GET: (form, { data }) => {
@@ -133,7 +127,7 @@ export const endpoints: EndpointTable = {
       const description = text('description');
       const source = text('source');
       const dead_line = text('dead_line');
-      const cover = coverPath(data, form.get('cover'));
+      const cover = uploadedPicture(data, form.get('cover'));
       if (!cover) return fail(400, '请上传封面');
       if (title === '') return fail(400, '标题不能为空');
       if (source === '') return fail(400, '来源不能为空');

@@ -128,7 +128,7 @@ function attachIds(extra: string): string[] | null {
 }
 
 /** The path of an uploaded picture by its id. */
-function uploadedPicture(data: DemoData, id: string): string | undefined {
+export function uploadedPicture(data: DemoData, id: string): string | undefined {
   if (!DIGITS.test(id)) return undefined;
   const prefix = `/pictures/upload/${id}.`;
   for (const path of data.files.keys()) if (path.startsWith(prefix)) return path;
