@@ -20,6 +20,8 @@ import { orderInfoOf, userPlus } from '../userplus';
 
 export const ORDER_LIST = 'store-order-body';
 export const CENTER = 'store-center';
+/** The points page, told when a recharge was paid. */
+export const SCORE_PAGE = 'score.html';
 const ALIPAY = 'alipay';
 
 const request = readPayRequest(rt.extras().data);
@@ -56,6 +58,7 @@ function succeeded(info: string): void {
   toast.info(info);
   fireIfOpen(ORDER_LIST, 'updateOrder', { data: true });
   fireIfOpen(CENTER, 'storeCenterChange', {});
+  if (recharge) fireIfOpen(SCORE_PAGE, 'scoreChange', {});
   setTimeout(() => rt.windows.current().close('zoom-fade-in', 300), 100);
 }
 

@@ -149,6 +149,7 @@ describe('Orvane list', () => {
     a.lastMessages = [m];
     t.list.onLastMessageChange(a);
     t.list.onMsgReceive(m);
+    t.list.onLastMessageChange(a);
     t.list.onMsgReceive(m);
     expect(t.list.row('2:3')?.unread).toBe(1);
     expect(t.list.row('2:3')?.line).toBe('t5');

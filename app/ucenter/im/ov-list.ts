@@ -162,6 +162,8 @@ export class OvList {
   /** The token request failed: the next showing of the list asks again. */
   tokenFailed = false;
   private lastMsgId: string | null = null;
+  /** Messages already counted on a row's mark. */
+  private counted = new Set<string>();
   private loginTries = 0;
   private loginAttempt = 0;
   private failedAttempt = -1;
@@ -363,10 +365,13 @@ export class OvList {
     }
   }
 
-  /** Another member's message counts once: `msgReceive` after a repeat does not reach here again. */
+  /** Another member's message counts once, however often it is announced. */
   onLastMessageChange(conv: OvConversation): void {
     const message = conv.lastMessages?.[0];
     if (!message) return;
+    const id = String(message.baseMessage?.messageId ?? '');
+    if (id !== '' && this.counted.has(`${conv.cid}|${id}`)) return;
+    if (id !== '') this.counted.add(`${conv.cid}|${id}`);
     const row = this.row(conv.cid);
     const fromOther = !same(message.baseMessage?.openIdEx?.openId, this.host.uid());
     const shown = this.host.chatVisible() && this.current?.cid === conv.cid;

@@ -46,6 +46,7 @@ const friends = new PagedPull<ImUserBrief>(scroll, {
 });
 
 function showFriends(): void {
+  scroll.classList.remove('searching');
   searchView.style.display = 'none';
   friendList.style.display = '';
   results.innerHTML = '';
@@ -72,6 +73,7 @@ function search(): void {
       String(rt.storage.getItem('uid') ?? ''),
     );
     friendList.style.display = 'none';
+    scroll.classList.add('searching');
     searchView.style.display = '';
     results.innerHTML = rowsOf(found);
     (document.getElementById('search_count') as HTMLElement).textContent = String(found.length);

@@ -9,8 +9,6 @@ import { type RechargeConfig, readConfig } from './recharge.rule';
 /** The kinds of points, kept until sign-out removes them with the member's other records. */
 export const SCORE_TYPE_KEY = 'score_type';
 const RECHARGE = 'recharge';
-const PAY = 'pay-okay';
-const WATCH_MS = 1000;
 
 interface ScoreType {
   id: number | string;
@@ -74,17 +72,8 @@ function loadBalances(): void {
   });
 }
 
-/** While a recharge is under way: once its windows are gone, the balances are read again. */
-let watching: ReturnType<typeof setInterval> | null = null;
-function watchRecharge(): void {
-  if (watching) return;
-  watching = setInterval(() => {
-    if (rt.windows.get(RECHARGE) || rt.windows.get(PAY)) return;
-    if (watching) clearInterval(watching);
-    watching = null;
-    loadBalances();
-  }, WATCH_MS);
-}
+// A paid recharge: the payment screen says so once the server has taken it.
+rt.on('scoreChange', () => loadBalances());
 
 $('recharge_btn').addEventListener('click', () => {
   if (!config) return;
@@ -96,7 +85,6 @@ $('recharge_btn').addEventListener('click', () => {
     animation: 'pop-in',
     duration: 200,
   });
-  watchRecharge();
 });
 
 // A window of the me page is only hidden when left.
