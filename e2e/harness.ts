@@ -185,6 +185,21 @@ export class Device {
     );
   }
 
+  /** Waits until the windows' show and hide motions have run out, so a tap lands where it aims. */
+  async settled(): Promise<void> {
+    await this.page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => {
+            const target = (a.effect as KeyframeEffect | null)?.target;
+            return target instanceof Element && target.querySelector('iframe') !== null;
+          })
+          .map((a) => a.finished.catch(() => {})),
+      ),
+    );
+  }
+
   /** The frame of a window, once its page has loaded. */
   async frame(id: string, timeout = 15000): Promise<Frame> {
     const end = Date.now() + timeout;

@@ -99,6 +99,7 @@ describe('the mentor road', () => {
     await cards().nth(1).locator('.issue-card-title').click();
     await device.waitForWindow('issue-detail', true);
     await expect.poll(async () => (await detail.locator('#follow_btn').textContent())?.trim()).toBe('自己');
+    await device.settled();
     await detail.locator('#follow_btn').click();
     await device.waitForToast('无法关注自己');
     await detail.locator('#back').click();
