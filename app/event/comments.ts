@@ -1,7 +1,8 @@
-// What the event, mentor and news details share: who may reply to and delete a comment, the
-// load-more row's bookkeeping when a shown comment is removed, and links in server markup.
+// What the event, mentor and news details share: the comment list under its load-more row, who may
+// reply to and delete a comment, the row's bookkeeping when a shown comment is removed, and links in
+// server markup.
 import { is_login, readRecord } from '../core/http';
-import type { LoadMoreRow, PageReply } from '../core/kit';
+import { type LoadMoreOptions, LoadMoreRow, type PageReply } from '../core/kit';
 import type { UserInfo } from '../core/types';
 import { openInBrowser } from '../core/utils';
 
@@ -41,5 +42,27 @@ export function linksToBrowser(box: HTMLElement): void {
     event.preventDefault();
     const href = link.getAttribute('href') ?? '';
     if (/^https?:/i.test(href)) openInBrowser(href);
+  });
+}
+
+/**
+ * A detail's comment list under its load-more row: the rows of each page answered, made by `row`,
+ * replace the list's children (first page) or join them.
+ */
+export function commentList<T, R extends PageReply<T>>(
+  list: HTMLElement,
+  holder: HTMLElement,
+  fetch: LoadMoreOptions<T, R>['fetch'],
+  row: (comment: T) => HTMLElement,
+): LoadMoreRow<T, R> {
+  return new LoadMoreRow<T, R>({
+    texts: { more: '点击加载更多', end: '暂无更多评论', empty: '暂无评论' },
+    holder,
+    fetch,
+    render: (rows, first) => {
+      const items = rows.filter((c) => c && typeof c === 'object').map(row);
+      if (first) list.replaceChildren(...items);
+      else list.append(...items);
+    },
   });
 }

@@ -4,13 +4,13 @@ import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import { app } from '../../core/app';
 import { is_login, toast } from '../../core/http';
-import { bindPreview, closePreview, LoadMoreRow, type PageReply, toastInfo } from '../../core/kit';
+import { bindPreview, closePreview, type PageReply, toastInfo } from '../../core/kit';
 import { sanitizeHtml } from '../../core/sanitize';
 import { share } from '../../core/share';
 import { createMsk } from '../../core/uploader';
 import { changePage } from '../../core/utils';
 import { imgTools } from '../../libs/imgtools/imgTools';
-import { commentRights, forgetShownRow, linksToBrowser } from '../comments';
+import { commentList, commentRights, forgetShownRow, linksToBrowser } from '../comments';
 import { BODY_WINDOW, events, failureText, succeeded } from '../event';
 import { authorTap, confirmQuit, openJoin } from '../lists';
 import { commentRow, detailHead, joinControl, joinState, markPictures, type RecordRow } from '../render';
@@ -27,22 +27,18 @@ let signCount = 0;
 let sending = false;
 let mask: HTMLElement | null = null;
 
-const comments = new LoadMoreRow<EventComment, PageReply<EventComment>>({
-  texts: { more: '点击加载更多', end: '暂无更多评论', empty: '暂无评论' },
-  holder: $('comment_more'),
-  fetch: (page, done) => {
+const comments = commentList<EventComment, PageReply<EventComment>>(
+  $('comment_list'),
+  $('comment_more'),
+  (page, done) => {
     events.getComment({ row_id: record?.id, page }, (answer) => {
       if (typeof answer === 'string') return done({ code: 400, info: answer });
       const list = answer.data && typeof answer.data === 'object' ? answer.data.list : null;
       done({ code: answer.code, info: answer.info, data: Array.isArray(list) ? list : [] });
     });
   },
-  render: (rows, first) => {
-    const items = rows.filter((c) => c && typeof c === 'object').map(row);
-    if (first) $('comment_list').replaceChildren(...items);
-    else $('comment_list').append(...items);
-  },
-});
+  row,
+);
 
 function row(comment: EventComment): RecordRow<EventComment> {
   return commentRow(comment, commentRights(comment.user?.uid));

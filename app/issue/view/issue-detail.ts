@@ -6,13 +6,13 @@ import { rt } from '@runtime/page';
 import type { Rec } from '@runtime/page/types';
 import { app } from '../../core/app';
 import { is_login, toast } from '../../core/http';
-import { bindPreview, closePreview, LoadMoreRow, type PageReply, toastInfo } from '../../core/kit';
+import { bindPreview, closePreview, type PageReply, toastInfo } from '../../core/kit';
 import { openReport, type ReportRecord } from '../../core/report';
 import { sanitizeHtml } from '../../core/sanitize';
 import { share } from '../../core/share';
 import { setSupportState, support } from '../../core/support';
 import { ucenter } from '../../core/ucenter';
-import { commentRights, forgetShownRow, linksToBrowser } from '../../event/comments';
+import { commentList, commentRights, forgetShownRow, linksToBrowser } from '../../event/comments';
 import { markPictures } from '../../event/render';
 import { imgTools } from '../../libs/imgtools/imgTools';
 import { CHANGE_EVENT, issue } from '../issue';
@@ -41,16 +41,12 @@ function row(comment: IssueComment): RecordRow<IssueComment> {
   return commentRow(comment, commentRights(comment.user?.uid));
 }
 
-const comments = new LoadMoreRow<IssueComment, PageReply<IssueComment>>({
-  texts: { more: '点击加载更多', end: '暂无更多评论', empty: '暂无评论' },
-  holder: $('comment_more'),
-  fetch: (page, done) => issue.getIssueCommentData({ issueId: state.shownId ?? '', page }, done),
-  render: (rows, first) => {
-    const items = rows.filter((c) => c && typeof c === 'object').map(row);
-    if (first) $('comment_list').replaceChildren(...items);
-    else $('comment_list').append(...items);
-  },
-});
+const comments = commentList<IssueComment, PageReply<IssueComment>>(
+  $('comment_list'),
+  $('comment_more'),
+  (page, done) => issue.getIssueCommentData({ issueId: state.shownId ?? '', page }, done),
+  row,
+);
 
 function setCount(n: number): void {
   state.commentCount = Math.max(0, n);

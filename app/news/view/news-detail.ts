@@ -5,13 +5,13 @@ import { rt } from '@runtime/page';
 import type { Rec } from '@runtime/page/types';
 import { app } from '../../core/app';
 import { is_login, toast } from '../../core/http';
-import { bindPreview, closePreview, LoadMoreRow, toastInfo } from '../../core/kit';
+import { bindPreview, closePreview, toastInfo } from '../../core/kit';
 import { sanitizeHtml } from '../../core/sanitize';
 import { share } from '../../core/share';
 import type { ApiReply } from '../../core/types';
 import { createMsk } from '../../core/uploader';
 import { changePage } from '../../core/utils';
-import { commentRights, forgetShownRow, linksToBrowser } from '../../event/comments';
+import { commentList, commentRights, forgetShownRow, linksToBrowser } from '../../event/comments';
 import { imgTools } from '../../libs/imgtools/imgTools';
 import { CHANGE_EVENT, news } from '../news';
 import { commentItem, detailHead, type RecordRow } from '../render';
@@ -44,19 +44,15 @@ function row(comment: NewsComment): RecordRow<NewsComment> {
   return commentItem(comment, mayDelete(comment));
 }
 
-const comments = new LoadMoreRow<NewsComment, ApiReply<NewsComment[] | null>>({
-  texts: { more: '点击加载更多', end: '暂无更多评论', empty: '暂无评论' },
-  holder: $('comment_more'),
-  fetch: (page, done) => {
+const comments = commentList<NewsComment, ApiReply<NewsComment[] | null>>(
+  $('comment_list'),
+  $('comment_more'),
+  (page, done) => {
     const id = detail.shownId;
     news.getNewsCommentData({ newsId: id ?? '', page }, done);
   },
-  render: (rows, first) => {
-    const items = rows.filter((c) => c && typeof c === 'object').map(row);
-    if (first) $('comment_list').replaceChildren(...items);
-    else $('comment_list').append(...items);
-  },
-});
+  row,
+);
 
 function setCount(n: number): void {
   detail.commentCount = Math.max(0, n);
