@@ -230,3 +230,28 @@ describe('second service chat', () => {
     await expect.poll(() => listB.locator('.im-row .im-line').first().textContent()).toBe('网络回来了');
   });
 });
+
+describe('Orvane login record', () => {
+  it('a login record that did not come is asked again when the list is opened, without a new window', async () => {
+    const fault = (body: object) =>
+      fetch(`${stack.server.url}/__test/fault`, { method: 'POST', body: JSON.stringify(body) });
+    await fault({ endpoint: 'IMToken', kind: 'nonjson', times: 1 });
+    const device = await stack.device();
+    const me = await signIn(device, 'zhaolei', 'zhaolei123');
+    await device.waitForToast('获取im服务器证书失败', 15000);
+    const body = await openOrvane(device, me);
+    const head = await device.frame('im-index-head.html');
+    await head.locator('#friend_btn').click();
+    await device.waitForWindow('im-friend-list', true);
+    const picker = await device.frame('im-friend-list');
+    await slidIn();
+    await picker.locator('#search_input').fill('李小明');
+    await picker.locator('#search_btn').click();
+    await picker.locator('#temp_list .im-row', { hasText: '李小明' }).click();
+    const chat = await device.frame('im-ov-chat');
+    await expect.poll(() => chat.locator('#chat_title').textContent()).toBe('李小明');
+    await send(chat, '登录好了');
+    await expect.poll(() => bubbles(chat)).toEqual(['登录好了']);
+    await expect.poll(() => rowNames(body)).toEqual(['李小明']);
+  });
+});
