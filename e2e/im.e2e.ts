@@ -221,10 +221,14 @@ describe('second service chat', () => {
     await expect.poll(() => listB.locator('.im-row .im-line').first().textContent()).toBe('再来一条');
 
     // the network goes and comes back while the list is shown: it connects again
+    const unreadAsks = () =>
+      stack.server.rongcloud.served.filter((s) => s.user === '3' && s.op === 'unread').length;
+    const before = unreadAsks();
     await b.setNetwork(1);
     await b.setNetwork(3);
     await expect.poll(() => listB.locator('.im-row .im-line').first().textContent()).toBe('再来一条');
-    // a reconnected list takes messages a second after its list is in place
+    // the list asks the unread total as soon as its rows are in place; it takes messages a second later
+    await expect.poll(unreadAsks, { timeout: 15000 }).toBeGreaterThan(before);
     await new Promise((r) => setTimeout(r, 1500));
     await send(chatA, '网络回来了');
     await expect.poll(() => listB.locator('.im-row .im-line').first().textContent()).toBe('网络回来了');

@@ -52,6 +52,8 @@ export interface RongService {
   dropSockets(): void;
   /** Test switches: refuse every call of an op. */
   switches: { refuse: Set<string> };
+  /** The ops answered, oldest first, for tests to wait on. */
+  served: { user: string; op: string }[];
   reset(): void;
   close(): Promise<void>;
 }
@@ -67,6 +69,7 @@ export function createRongService(options: Partial<RongSettings> = {}): RongServ
   let clock = 0;
   let serial = 0;
   const switches = { refuse: new Set<string>() };
+  const served: { user: string; op: string }[] = [];
 
   const now = () => {
     clock = Math.max(clock + 1, Date.now());
@@ -218,6 +221,8 @@ export function createRongService(options: Partial<RongSettings> = {}): RongServ
       if (!handler) return send(ws, { id: frame.id, ok: false, code: RONG_CODES.BAD_ARGUMENT });
       if (switches.refuse.has(op))
         return send(ws, { id: frame.id, ok: false, code: RONG_CODES.UNKNOWN_ERROR });
+      served.push({ user, op });
+      if (served.length > 10_000) served.splice(0, served.length - 10_000);
       try {
         send(ws, { id: frame.id, ok: true, data: handler(user, frame) });
       } catch (code) {
@@ -236,6 +241,7 @@ export function createRongService(options: Partial<RongSettings> = {}): RongServ
   return {
     settings,
     switches,
+    served,
     handleUpgrade(req, socket, head) {
       const path = new URL(req.url ?? '/', 'http://x').pathname;
       if (path !== `${settings.prefix}ws`) return false;
@@ -249,6 +255,7 @@ export function createRongService(options: Partial<RongSettings> = {}): RongServ
       convs = new Map();
       history = new Map();
       switches.refuse.clear();
+      served.length = 0;
       for (const ws of wss.clients) ws.terminate();
     },
     close: () =>
