@@ -205,19 +205,45 @@ describe('second service chat', () => {
     await expect.poll(() => rowNames(listA)).toEqual(['赵磊', '王芳']);
     expect(await bubbles(chatB)).toEqual(['你好<i>王芳</i>', '你好，小明', '还在吗']);
 
-    // 王芳 signs in on another phone: the first one is kicked and takes the connection back when shown
+    // 王芳 signs in on another phone while her first one has put the list away: the first one is
+    // kicked, stays off while hidden, and takes the connection back when its list is shown again
+    await b.back();
+    await expect
+      .poll(async () => (await b.windows()).some((w) => w.id === 'im-rongyun-chat' && w.visible))
+      .toBe(false);
+    await b.back();
+    await expect
+      .poll(async () => (await b.windows()).some((w) => w.id === 'im-rongyun-main.html' && w.visible))
+      .toBe(false);
     const c = await stack.device();
     const meC = await signIn(c, 'wangfang', 'wangfang123');
     const listC = await openRongyun(c, meC);
     await expect.poll(() => rowNames(listC)).toEqual(['李小明']);
     await a.back();
+    await expect
+      .poll(async () => (await a.windows()).some((w) => w.id === 'im-rongyun-chat' && w.visible))
+      .toBe(false);
     await listA.locator('.im-row', { hasText: '王芳' }).click();
+    await a.waitForWindow('im-rongyun-chat', true);
+    // the chat closed by the back key is made again: ask for its frame until it has settled
+    await expect
+      .poll(async () =>
+        (await a.frame('im-rongyun-chat'))
+          .locator('#chat_title')
+          .textContent()
+          .catch(() => null),
+      )
+      .toBe('王芳');
     chatA = await a.frame('im-rongyun-chat');
-    await expect.poll(() => chatA.locator('#chat_title').textContent()).toBe('王芳');
     await send(chatA, '再来一条');
     await expect.poll(() => listC.locator('.im-row .im-line').first().textContent()).toBe('再来一条');
-    expect((await bubbles(chatB)).at(-1)).toBe('还在吗');
-    await b.back();
+    expect(await listB.locator('.im-row .im-line').first().textContent()).toBe('还在吗');
+    // the second phone puts its list away; the first one shows its list and takes the connection back
+    await c.back();
+    await expect
+      .poll(async () => (await c.windows()).some((w) => w.id === 'im-rongyun-main.html' && w.visible))
+      .toBe(false);
+    await openRongyun(b, meB);
     await expect.poll(() => listB.locator('.im-row .im-line').first().textContent()).toBe('再来一条');
 
     // the network goes and comes back while the list is shown: it connects again

@@ -1,5 +1,5 @@
 // Body of the Orvane conversation list: the one window that talks to the service through `OVim`.
-import { rt } from '@runtime/page';
+import { rt, type WinRef } from '@runtime/page';
 import { toast } from '../../core/http';
 import { longTapSheet, PullList } from '../../core/kit';
 import { configure, OVim } from '../../libs/OrvaneIM';
@@ -115,9 +115,23 @@ longTapSheet(
   },
 );
 
+const unmask = () => rt.windows.current().setStyle({ mask: 'none' });
+/** The friend picker (one for both lists), made at once when a tap comes before its delayed preload. */
+function ensurePicker(): WinRef {
+  const picker =
+    rt.windows.get(PICKER_WINDOW) ??
+    rt.windows.create({
+      url: 'im-friend-list.html',
+      id: PICKER_WINDOW,
+      styles: { left: '30%', width: '70%' },
+    });
+  // listeners are kept per window and function: asking again adds none
+  picker.on('hide', unmask);
+  return picker;
+}
+
 function openFriend(): void {
-  const picker = rt.windows.get(PICKER_WINDOW);
-  if (!picker) return;
+  const picker = ensurePicker();
   rt.fire(picker, 'imChange', { data: rt.windows.current().id });
   rt.windows.current().setStyle({ mask: MASK });
   picker.show('slide-in-right', 200);
@@ -138,14 +152,7 @@ rt.on('maskClick', () => rt.windows.get(PICKER_WINDOW)?.hide('auto'));
 
 rt.ready(() => {
   list.login(true);
-  setTimeout(() => {
-    const picker = rt.windows.create({
-      url: 'im-friend-list.html',
-      id: PICKER_WINDOW,
-      styles: { left: '30%', width: '70%' },
-    });
-    picker.on('hide', () => rt.windows.current().setStyle({ mask: 'none' }));
-  }, PICKER_DELAY_MS);
+  setTimeout(ensurePicker, PICKER_DELAY_MS);
   const head = rt.windows.get(HEAD_WINDOW);
   head?.on('show', () => {
     chatWindow();

@@ -1,5 +1,5 @@
 // Conversation list of the second IM service `im-rongyun-main.html`: the one window that talks to it.
-import { rt } from '@runtime/page';
+import { rt, type WinRef } from '@runtime/page';
 import { readRecord, toast } from '../../core/http';
 import { longTapSheet, PullList } from '../../core/kit';
 import { RongIMLib, TextMessage } from '../../libs/rongcloud-web';
@@ -130,9 +130,22 @@ function back(): void {
 }
 rt.onBack(back);
 document.getElementById('back')?.addEventListener('click', back);
+const unmask = () => me.setStyle({ mask: 'none' });
+/** The friend picker (one for both lists), made at once when a tap comes before its delayed preload. */
+function ensurePicker(): WinRef {
+  const picker =
+    rt.windows.get(PICKER_WINDOW) ??
+    rt.windows.create({
+      url: 'im-friend-list.html',
+      id: PICKER_WINDOW,
+      styles: { left: '30%', width: '70%' },
+    });
+  // listeners are kept per window and function: asking again adds none
+  picker.on('hide', unmask);
+  return picker;
+}
 document.getElementById('friend_btn')?.addEventListener('click', () => {
-  const picker = rt.windows.get(PICKER_WINDOW);
-  if (!picker) return;
+  const picker = ensurePicker();
   rt.fire(picker, 'imChange', { data: me.id });
   picker.show('slide-in-right', 200);
   me.setStyle({ mask: MASK });
@@ -167,16 +180,7 @@ rt.ready(() => {
   const appKey = rt.extras().data;
   RongIMClient.init(String(appKey ?? ''), { address: `${domain.replace(/^https?:\/\//, '')}/rongcloud/ws` });
   list.start();
-  setTimeout(() => {
-    const picker =
-      rt.windows.get(PICKER_WINDOW) ??
-      rt.windows.create({
-        url: 'im-friend-list.html',
-        id: PICKER_WINDOW,
-        styles: { left: '30%', width: '70%' },
-      });
-    picker.on('hide', () => me.setStyle({ mask: 'none' }));
-  }, PICKER_DELAY_MS);
+  setTimeout(ensurePicker, PICKER_DELAY_MS);
   chatWindow();
   rt.on('show', () => {
     chatWindow();
