@@ -1,17 +1,17 @@
 // Body of the Orvane conversation list: the one window that talks to the service through `OVim`.
-import { rt, type WinRef } from '@runtime/page';
+import { rt } from '@runtime/page';
 import { toast } from '../../core/http';
 import { longTapSheet, PullList } from '../../core/kit';
 import { configure, OVim } from '../../libs/OrvaneIM';
 import { domain } from '../../settings';
 import { ovIm } from '../im/api';
 import { type OvConversation, OvList, type OvMessage, type OvRow } from '../im/ov-list';
+import { ensurePicker as ensurePickerWindow, PICKER_WINDOW } from '../im/picker';
 import { ovRowsHtml } from '../im/render';
 import type { ImUserBrief } from '../im/types';
 
 export const HEAD_WINDOW = 'im-index-head.html';
 export const CHAT_WINDOW = 'im-ov-chat';
-export const PICKER_WINDOW = 'im-friend-list';
 export const ME_WINDOW = 'nav_ucenter';
 const PICKER_DELAY_MS = 500;
 const PULL_DELAY_MS = 500;
@@ -116,19 +116,7 @@ longTapSheet(
 );
 
 const unmask = () => rt.windows.current().setStyle({ mask: 'none' });
-/** The friend picker (one for both lists), made at once when a tap comes before its delayed preload. */
-function ensurePicker(): WinRef {
-  const picker =
-    rt.windows.get(PICKER_WINDOW) ??
-    rt.windows.create({
-      url: 'im-friend-list.html',
-      id: PICKER_WINDOW,
-      styles: { left: '30%', width: '70%' },
-    });
-  // listeners are kept per window and function: asking again adds none
-  picker.on('hide', unmask);
-  return picker;
-}
+const ensurePicker = () => ensurePickerWindow(unmask);
 
 function openFriend(): void {
   const picker = ensurePicker();

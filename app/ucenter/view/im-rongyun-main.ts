@@ -1,16 +1,16 @@
 // Conversation list of the second IM service `im-rongyun-main.html`: the one window that talks to it.
-import { rt, type WinRef } from '@runtime/page';
+import { rt } from '@runtime/page';
 import { readRecord, toast } from '../../core/http';
 import { longTapSheet, PullList } from '../../core/kit';
 import { RongIMLib, TextMessage } from '../../libs/rongcloud-web';
 import { domain } from '../../settings';
 import { rongyunIm } from '../im/api';
+import { ensurePicker as ensurePickerWindow, PICKER_WINDOW } from '../im/picker';
 import { rowsHtml } from '../im/render';
 import { type RyConChange, RyList, type RyMessage, type RyRow } from '../im/rong-list';
 import type { ImUserBrief } from '../im/types';
 
 export const CHAT_WINDOW = 'im-rongyun-chat';
-export const PICKER_WINDOW = 'im-friend-list';
 export const ME_WINDOW = 'nav_ucenter';
 const PICKER_DELAY_MS = 500;
 const MASK = 'rgba(0,0,0,0.5)';
@@ -131,19 +131,7 @@ function back(): void {
 rt.onBack(back);
 document.getElementById('back')?.addEventListener('click', back);
 const unmask = () => me.setStyle({ mask: 'none' });
-/** The friend picker (one for both lists), made at once when a tap comes before its delayed preload. */
-function ensurePicker(): WinRef {
-  const picker =
-    rt.windows.get(PICKER_WINDOW) ??
-    rt.windows.create({
-      url: 'im-friend-list.html',
-      id: PICKER_WINDOW,
-      styles: { left: '30%', width: '70%' },
-    });
-  // listeners are kept per window and function: asking again adds none
-  picker.on('hide', unmask);
-  return picker;
-}
+const ensurePicker = () => ensurePickerWindow(unmask);
 document.getElementById('friend_btn')?.addEventListener('click', () => {
   const picker = ensurePicker();
   rt.fire(picker, 'imChange', { data: me.id });
