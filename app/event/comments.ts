@@ -1,9 +1,10 @@
-// What the event, mentor and news details share: the comment list under its load-more row, who may
-// reply to and delete a comment, the row's bookkeeping when a shown comment is removed, and links in
-// server markup.
+// What the event, mentor, news and points-shop details share: the comment list under its load-more
+// row, the comment box over its mask, who may reply to and delete a comment, the row's bookkeeping
+// when a shown comment is removed, and links in server markup.
 import { is_login, readRecord } from '../core/http';
 import { type LoadMoreOptions, LoadMoreRow, type PageReply } from '../core/kit';
 import type { UserInfo } from '../core/types';
+import { createMsk } from '../core/uploader';
 import { openInBrowser } from '../core/utils';
 
 export interface CommentRights {
@@ -65,4 +66,25 @@ export function commentList<T, R extends PageReply<T>>(
       else list.append(...items);
     },
   });
+}
+
+/**
+ * The comment box `show_comment` in place of the footer `show_foot`, over a mask whose tap closes
+ * it; `open` fills the field with `text`.
+ */
+export function commentBox(field: HTMLInputElement): { open(text: string): void; close(): void } {
+  let mask: HTMLElement | null = null;
+  return {
+    open(text) {
+      mask ??= createMsk();
+      mask.style.display = 'block';
+      (document.getElementById('show_comment') as HTMLElement).style.display = 'flex';
+      (document.getElementById('show_foot') as HTMLElement).style.display = 'none';
+      field.value = text;
+      field.focus();
+    },
+    close() {
+      if (mask && mask.style.display !== 'none') mask.click();
+    },
+  };
 }

@@ -7,10 +7,9 @@ import { is_login, toast } from '../../core/http';
 import { bindPreview, closePreview, type PageReply, toastInfo } from '../../core/kit';
 import { sanitizeHtml } from '../../core/sanitize';
 import { share } from '../../core/share';
-import { createMsk } from '../../core/uploader';
 import { changePage } from '../../core/utils';
 import { imgTools } from '../../libs/imgtools/imgTools';
-import { commentList, commentRights, forgetShownRow, linksToBrowser } from '../comments';
+import { commentBox, commentList, commentRights, forgetShownRow, linksToBrowser } from '../comments';
 import { BODY_WINDOW, events, failureText, succeeded } from '../event';
 import { authorTap, confirmQuit, openJoin } from '../lists';
 import { commentRow, detailHead, joinControl, joinState, markPictures, type RecordRow } from '../render';
@@ -25,7 +24,6 @@ let explain = '';
 let commentCount = 0;
 let signCount = 0;
 let sending = false;
-let mask: HTMLElement | null = null;
 
 const comments = commentList<EventComment, PageReply<EventComment>>(
   $('comment_list'),
@@ -73,18 +71,7 @@ function draw(info: event_info): void {
   changePage($('loading_page'), $('main_view'), false);
 }
 
-function openBox(text: string): void {
-  if (!mask) mask = createMsk();
-  mask.style.display = 'block';
-  $('show_comment').style.display = 'flex';
-  $('show_foot').style.display = 'none';
-  field.value = text;
-  field.focus();
-}
-
-function closeBox(): void {
-  if (mask && mask.style.display !== 'none') mask.click();
-}
+const { open: openBox, close: closeBox } = commentBox(field);
 
 function sendComment(): void {
   if (sending || !record) return;

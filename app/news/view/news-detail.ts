@@ -9,9 +9,8 @@ import { bindPreview, closePreview, toastInfo } from '../../core/kit';
 import { sanitizeHtml } from '../../core/sanitize';
 import { share } from '../../core/share';
 import type { ApiReply } from '../../core/types';
-import { createMsk } from '../../core/uploader';
 import { changePage } from '../../core/utils';
-import { commentList, commentRights, forgetShownRow, linksToBrowser } from '../../event/comments';
+import { commentBox, commentList, commentRights, forgetShownRow, linksToBrowser } from '../../event/comments';
 import { imgTools } from '../../libs/imgtools/imgTools';
 import { CHANGE_EVENT, news } from '../news';
 import { commentItem, detailHead, type RecordRow } from '../render';
@@ -29,7 +28,6 @@ export const detail = {
   loading: false,
 };
 let loadSeq = 0;
-let mask: HTMLElement | null = null;
 
 function showMain(): void {
   changePage($('loading_page'), $('main_view'), false);
@@ -116,18 +114,7 @@ function onNewsChange(record: Rec): void {
   loadNews(id);
 }
 
-function openBox(text: string): void {
-  if (!mask) mask = createMsk();
-  mask.style.display = 'block';
-  $('show_comment').style.display = 'flex';
-  $('show_foot').style.display = 'none';
-  field.value = text;
-  field.focus();
-}
-
-function closeBox(): void {
-  if (mask && mask.style.display !== 'none') mask.click();
-}
+const { open: openBox, close: closeBox } = commentBox(field);
 
 function sendComment(): void {
   if (detail.sending) return;

@@ -6,9 +6,8 @@ import { app } from '../../core/app';
 import { is_login, toast } from '../../core/http';
 import { bindPreview, closePreview, LoadMoreRow, type PageReply, toastInfo } from '../../core/kit';
 import { share } from '../../core/share';
-import { createMsk } from '../../core/uploader';
 import { changePage, openInBrowser } from '../../core/utils';
-import { forgetShownRow } from '../../event/comments';
+import { commentBox, forgetShownRow } from '../../event/comments';
 import { imgTools } from '../../libs/imgtools/imgTools';
 import { shop } from '../api';
 import { commentRow, count, parse_shop_html, type RecordEl, setStock } from '../render';
@@ -21,7 +20,6 @@ const field = $<HTMLInputElement>('reply_text');
 let record: PointsGoods | null = null;
 let detail = '';
 let sending = false;
-let mask: HTMLElement | null = null;
 
 const comments = new LoadMoreRow<PointsComment, PageReply<PointsComment>>({
   texts: { more: '点击加载更多', end: '暂无更多评论', empty: EMPTY_COMMENTS },
@@ -66,18 +64,7 @@ function stockChanged(stock: number): void {
   }
 }
 
-function openBox(text: string): void {
-  if (!mask) mask = createMsk();
-  mask.style.display = 'block';
-  $('show_comment').style.display = 'flex';
-  $('show_foot').style.display = 'none';
-  field.value = text;
-  field.focus();
-}
-
-function closeBox(): void {
-  if (mask && mask.style.display !== 'none') mask.click();
-}
+const { open: openBox, close: closeBox } = commentBox(field);
 
 function sendComment(): void {
   if (sending || !record) return;
