@@ -1,9 +1,10 @@
 // What the event, mentor, news and points-shop details share: the comment list under its load-more
 // row, the comment box over its mask, who may reply to and delete a comment, the row's bookkeeping
 // when a shown comment is removed, and links in server markup.
-import { is_login, readRecord } from '../core/http';
-import { type LoadMoreOptions, LoadMoreRow, type PageReply } from '../core/kit';
-import type { UserInfo } from '../core/types';
+import { rt } from '@runtime/page';
+import { is_login, readRecord, toast } from '../core/http';
+import { type LoadMoreOptions, LoadMoreRow, type PageReply, toastInfo } from '../core/kit';
+import type { ApiReply, UserInfo } from '../core/types';
 import { createMsk } from '../core/uploader';
 import { openInBrowser } from '../core/utils';
 
@@ -87,4 +88,35 @@ export function commentBox(field: HTMLInputElement): { open(text: string): void;
       if (mask && mask.style.display !== 'none') mask.click();
     },
   };
+}
+
+/**
+ * Deletes the comment shown in `item` after the member's confirm. `request` sends the delete and
+ * answers the reply (or a refusal text) and whether a newer record was loaded meanwhile; on success
+ * the row goes, `removed` counts it down and the load-more row forgets it.
+ */
+export function confirmCommentDelete<T, R extends PageReply<T>>(
+  item: HTMLElement,
+  options: {
+    request(done: (answer: ApiReply | string, stale: boolean) => void): void;
+    removed(): void;
+    more: LoadMoreRow<T, R>;
+  },
+): void {
+  rt.dialogs.confirm('确定删除这条评论吗？', '提示', ['确定', '取消'], (index) => {
+    if (index !== 0) return;
+    toast.showLoading('删除中');
+    options.request((answer, stale) => {
+      toast.hideLoading();
+      if (typeof answer === 'string' || Number(answer.code) !== 200) {
+        toastInfo(typeof answer === 'string' ? answer : answer.info);
+        return;
+      }
+      toast.info('删除回复成功');
+      if (stale || !item.isConnected) return;
+      item.remove();
+      options.removed();
+      forgetShownRow(options.more, '暂无评论');
+    });
+  });
 }

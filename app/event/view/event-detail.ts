@@ -9,7 +9,7 @@ import { sanitizeHtml } from '../../core/sanitize';
 import { share } from '../../core/share';
 import { changePage } from '../../core/utils';
 import { imgTools } from '../../libs/imgtools/imgTools';
-import { commentBox, commentList, commentRights, forgetShownRow, linksToBrowser } from '../comments';
+import { commentBox, commentList, commentRights, confirmCommentDelete, linksToBrowser } from '../comments';
 import { BODY_WINDOW, events, failureText, succeeded } from '../event';
 import { authorTap, confirmQuit, openJoin } from '../lists';
 import { commentRow, detailHead, joinControl, joinState, markPictures, type RecordRow } from '../render';
@@ -102,21 +102,11 @@ function deleteComment(item: RecordRow<EventComment>): void {
   const comment = item.record;
   if (!comment || !record) return;
   const eventId = record.id;
-  rt.dialogs.confirm('确定删除这条评论吗？', '提示', ['确定', '取消'], (index) => {
-    if (index !== 0) return;
-    toast.showLoading('删除中');
-    events.deleteComment({ id: comment.id, row_id: eventId }, (answer) => {
-      toast.hideLoading();
-      if (!succeeded(answer)) {
-        toastInfo(failureText(answer));
-        return;
-      }
-      toast.info('删除回复成功');
-      if (!item.isConnected) return;
-      item.remove();
-      setCount(commentCount - 1);
-      forgetShownRow(comments, '暂无评论');
-    });
+  confirmCommentDelete(item, {
+    request: (done) =>
+      events.deleteComment({ id: comment.id, row_id: eventId }, (answer) => done(answer, false)),
+    removed: () => setCount(commentCount - 1),
+    more: comments,
   });
 }
 

@@ -12,7 +12,7 @@ import { sanitizeHtml } from '../../core/sanitize';
 import { share } from '../../core/share';
 import { setSupportState, support } from '../../core/support';
 import { ucenter } from '../../core/ucenter';
-import { commentList, commentRights, forgetShownRow, linksToBrowser } from '../../event/comments';
+import { commentList, commentRights, confirmCommentDelete, linksToBrowser } from '../../event/comments';
 import { markPictures } from '../../event/render';
 import { imgTools } from '../../libs/imgtools/imgTools';
 import { CHANGE_EVENT, issue } from '../issue';
@@ -164,22 +164,13 @@ function deleteComment(item: RecordRow<IssueComment>): void {
   const comment = item.record;
   const record = state.record;
   if (!comment || !record) return;
-  rt.dialogs.confirm('确定删除这条评论吗？', '提示', ['确定', '取消'], (index) => {
-    if (index !== 0) return;
-    const seq = loadSeq;
-    toast.showLoading('删除中');
-    issue.deleteComment({ id: comment.id, row_id: record.id }, (reply) => {
-      toast.hideLoading();
-      if (Number(reply.code) !== 200) {
-        toastInfo(reply.info);
-        return;
-      }
-      toast.info('删除回复成功');
-      if (seq !== loadSeq || !item.isConnected) return;
-      item.remove();
-      setCount(state.commentCount - 1);
-      forgetShownRow(comments, '暂无评论');
-    });
+  confirmCommentDelete(item, {
+    request(done) {
+      const seq = loadSeq;
+      issue.deleteComment({ id: comment.id, row_id: record.id }, (reply) => done(reply, seq !== loadSeq));
+    },
+    removed: () => setCount(state.commentCount - 1),
+    more: comments,
   });
 }
 

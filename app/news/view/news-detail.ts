@@ -10,7 +10,13 @@ import { sanitizeHtml } from '../../core/sanitize';
 import { share } from '../../core/share';
 import type { ApiReply } from '../../core/types';
 import { changePage } from '../../core/utils';
-import { commentBox, commentList, commentRights, forgetShownRow, linksToBrowser } from '../../event/comments';
+import {
+  commentBox,
+  commentList,
+  commentRights,
+  confirmCommentDelete,
+  linksToBrowser,
+} from '../../event/comments';
 import { imgTools } from '../../libs/imgtools/imgTools';
 import { CHANGE_EVENT, news } from '../news';
 import { commentItem, detailHead, type RecordRow } from '../render';
@@ -159,22 +165,13 @@ function deleteComment(item: RecordRow<NewsComment>): void {
   const comment = item.record;
   const record = detail.record;
   if (!comment || !record) return;
-  rt.dialogs.confirm('确定删除这条评论吗？', '提示', ['确定', '取消'], (index) => {
-    if (index !== 0) return;
-    const seq = loadSeq;
-    toast.showLoading('删除中');
-    news.deleteComment({ id: comment.id, row_id: record.id }, (reply) => {
-      toast.hideLoading();
-      if (Number(reply.code) !== 200) {
-        toastInfo(reply.info);
-        return;
-      }
-      toast.info('删除回复成功');
-      if (seq !== loadSeq || !item.isConnected) return;
-      item.remove();
-      setCount(detail.commentCount - 1);
-      forgetShownRow(comments, '暂无评论');
-    });
+  confirmCommentDelete(item, {
+    request(done) {
+      const seq = loadSeq;
+      news.deleteComment({ id: comment.id, row_id: record.id }, (reply) => done(reply, seq !== loadSeq));
+    },
+    removed: () => setCount(detail.commentCount - 1),
+    more: comments,
   });
 }
 
