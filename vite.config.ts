@@ -11,9 +11,12 @@ const APP_BASE =
 const BUNDLER_HELPER = /vite\/preload-helper|rolldown\/runtime/;
 /**
  * The microblog's shared code (cards, templates, API wrapper); its screens stay apart, and so does
- * its style sheet: a page that only links it (the feed's head) does not load the code for it.
+ * its style sheet: a page that only links it (the feed's head) does not load the code for it. The
+ * kept first screen and the feed's storage keys stay apart too: the launch page reads them.
  */
-const MICROBLOG = /[\\/]app[\\/]weibo[\\/](?!view[\\/])(?![^?]*\.css(\?|$))/;
+const MICROBLOG = /[\\/]app[\\/]weibo[\\/](?!view[\\/]|first-screen\.ts|feed\.ts)(?![^?]*\.css(\?|$))/;
+/** What the launch page needs for the first screen it shows: one chunk. */
+const FIRST_SCREEN = /[\\/]app[\\/](weibo[\\/](first-screen|feed)|core[\\/]tabbar)\.ts$/;
 const KIT_MODULE = /[\\/]app[\\/]core[\\/]kit[\\/][^\\/]+\.ts$/;
 
 /** VELTAMO_DOMAIN and VELTAMO_ACCESS_TOKEN override app/settings.ts; empty keeps its defaults. */
@@ -101,6 +104,7 @@ export default defineConfig({
             { name: 'page', test: (id: string) => PAGE_RUNTIME.test(id) || BUNDLER_HELPER.test(id) },
             { name: 'base', test: APP_BASE },
             { name: 'microblog', test: MICROBLOG },
+            { name: 'first-screen', test: FIRST_SCREEN },
           ],
         },
       },

@@ -16,6 +16,8 @@ interface Start {
   unpainted?: boolean;
   /** The `mod` reply is left to the test (`answerMod`). */
   hold?: boolean;
+  /** Called when the tab host tells the launch window that the first tab's own screen is up. */
+  onLive?: () => void;
 }
 
 let answerMod: (reply: ApiReply) => Promise<void>;
@@ -36,7 +38,11 @@ async function startHost(start: Start = {}) {
   // The host makes the held-back windows 1500 ms after the first tab shows even unpainted: on real
   // timers a slow run would see them before the test looks.
   if (start.fakeTimers || start.unpainted || start.hold) vi.useFakeTimers();
-  device = createMemoryDevice({ launch: null });
+  device = createMemoryDevice({ launch: start.onLive ? 'index' : null });
+  if (start.onLive) {
+    device.runtimeFor('index').expose('firstScreenLive', start.onLive);
+    device.load('index');
+  }
   document.body.innerHTML = '<div id="nav_list"></div>';
   const rt = device.install('module-bottom');
   for (const [key, value] of Object.entries(start.storage ?? {})) rt.storage.setItem(key, value);
@@ -151,6 +157,20 @@ describe('first start', () => {
     expect(device.splashVisible()).toBe(true);
     vi.advanceTimersByTime(1);
     expect(device.splashVisible()).toBe(false);
+  });
+
+  it('tells the launch window once the first tab is up: the feed when it has painted, another tab at once', async () => {
+    const live = vi.fn();
+    await startHost({ onLive: live, unpainted: true });
+    expect(live).not.toHaveBeenCalled();
+    await painted();
+    await painted();
+    expect(live).toHaveBeenCalledTimes(1);
+    device.uninstall();
+
+    const forum = vi.fn();
+    await startHost({ onLive: forum, unpainted: true, reply: modReply(['Forum', 'Weibo']) });
+    expect(forum).toHaveBeenCalledTimes(1);
   });
 
   it('gives the badge im_bdg to the tab 我 only, hidden', async () => {

@@ -11,13 +11,12 @@ import { app } from './core/app';
 import type { ApiReply } from './core/http';
 import {
   ensureTabWindow,
-  fixedEntries,
   HEAD_LIST_WINDOWS,
+  LAUNCHER_CALLS,
   MOD_CACHE_KEY,
   type ModConfig,
   type ModuleEntry,
   modText,
-  moduleTabs,
   needsRebuild,
   readLayout,
   rebuildLayout,
@@ -25,8 +24,9 @@ import {
   TAB_HOST_CALLS,
   tabWindowId,
 } from './core/modules';
+import { barEntries, barTabs, rander_nav, startLayout } from './core/tabbar';
 import { exitApp, goTop } from './core/utils';
-import { DEFMODCOUNT, loadMod } from './settings';
+import { DEFMODCOUNT } from './settings';
 
 /** The first tab closes the splash this long after it shows, unless the microblog feed does. */
 export const SPLASH_DELAY_MS = 2000;
@@ -49,26 +49,8 @@ let firstPainted = false;
 /** The tabs of the bar, by window id. */
 let tabEntries = new Map<string, ModuleEntry>();
 let splashTimer: ReturnType<typeof setTimeout> | undefined;
-
-const escapes: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-const escapeHtml = (text: unknown) => String(text ?? '').replace(/[&<>"']/g, (c) => escapes[c]);
-
-/** Markup of one tab; the tab "我" also holds the badge `im_bdg`. */
-export function rander_nav(entry: ModuleEntry): string {
-  const badge =
-    entry.name === 'ucenter' ? '<span id="im_bdg" class="im-bdg" style="display: none"></span>' : '';
-  return (
-    `<div id="nav_${escapeHtml(entry.name)}" class="nav-item" role="tab">` +
-    `<span class="icon ${escapeHtml(entry.icon)}">${badge}</span>` +
-    `<span class="nav-label">${escapeHtml(entry.title)}</span></div>`
-  );
-}
+/** The launch window was told that the first tab's own screen is up. */
+let liveSaid = false;
 
 const bar = () => document.getElementById('nav_list') as HTMLElement;
 
@@ -88,13 +70,13 @@ function applyBadge(): void {
 }
 
 /** The module tabs and the fixed tabs that may be shown, in bar order. */
-function barEntries(layout: ModuleEntry[] | null): { modules: ModuleEntry[]; fixed: ModuleEntry[] } {
-  return { modules: moduleTabs(layout, DEFMODCOUNT), fixed: fixedEntries(MODSWICH) };
+function currentEntries(layout: ModuleEntry[] | null): { modules: ModuleEntry[]; fixed: ModuleEntry[] } {
+  return barEntries(layout, MODSWICH);
 }
 
 /** Fills the bar with the module tabs followed by the fixed tabs that may be shown. */
 function fillBar(modules: ModuleEntry[], fixed: ModuleEntry[]): void {
-  const tabs = [...modules, ...fixed.filter((m) => m.adm_open)];
+  const tabs = barTabs(modules, fixed);
   tabEntries = new Map(tabs.map((entry) => [tabWindowId(entry.name), entry]));
   bar().innerHTML = tabs.map(rander_nav).join('');
   applyBadge();
@@ -107,23 +89,29 @@ function makeWindows(modules: ModuleEntry[], fixed: ModuleEntry[]): void {
   for (const entry of fixed) if (entry.open && entry.adm_open) ensureTabWindow(entry, host);
 }
 
-const startLayout = () => (loadMod ? null : readLayout());
-
 /**
  * Makes the windows held back at start once the first tab has painted; the discover window waits
  * for the `mod` reply, which may switch it off.
  */
 function makeRest(): void {
   if (!built || !firstPainted) return;
-  const { modules, fixed } = barEntries(startLayout());
+  const { modules, fixed } = currentEntries(startLayout());
   makeWindows(
     modules,
     fixed.filter((m) => configured || m.name !== 'module'),
   );
 }
 
+/** The first tab's own screen is up: the launch window puts away the copy it may show. */
+function firstScreenLive(): void {
+  if (liveSaid) return;
+  liveSaid = true;
+  void rt.call(rt.windows.launcher(), LAUNCHER_CALLS.firstScreenLive).catch(() => {});
+}
+
 function onFirstPainted(): void {
   firstPainted = true;
+  firstScreenLive();
   makeRest();
 }
 
@@ -151,14 +139,18 @@ function showFirstTab(): void {
   if (win && entry) makeHeadList(entry, win);
   active = first;
   clearTimeout(splashTimer);
-  if (first !== FEED_TAB) splashTimer = setTimeout(() => rt.splash.close(), SPLASH_DELAY_MS);
+  if (first !== FEED_TAB) {
+    splashTimer = setTimeout(() => rt.splash.close(), SPLASH_DELAY_MS);
+    // The launch window's copy is of the feed: another first tab needs none.
+    firstScreenLive();
+  }
   if (!firstPainted) setTimeout(onFirstPainted, REST_DELAY_MS);
 }
 
 /** Builds the bar; on a later call, only when its tabs changed. */
 function build(): void {
-  const { modules, fixed } = barEntries(startLayout());
-  const tabs = [...modules, ...fixed.filter((m) => m.adm_open)].map((m) => tabWindowId(m.name));
+  const { modules, fixed } = currentEntries(startLayout());
+  const tabs = barTabs(modules, fixed).map((m) => tabWindowId(m.name));
   if (built && JSON.stringify(tabs) === JSON.stringify(tabIds())) return;
   const firstBefore = tabIds()[0];
   fillBar(modules, fixed);
@@ -209,7 +201,7 @@ function onTab(event: Event): void {
 
 function onNavChange(record: Rec): void {
   if (record.change !== true || !built) return;
-  const { modules, fixed } = barEntries(readLayout() ?? []);
+  const { modules, fixed } = currentEntries(readLayout() ?? []);
   const host = rt.windows.current();
   for (const entry of modules) ensureTabWindow(entry, host);
   fillBar(modules, fixed);

@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Device, type Stack, startStack } from './harness';
+import { signIn } from './steps';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -37,7 +38,92 @@ async function started(device: Device): Promise<void> {
   await device.handle('ready');
 }
 
+/** Holds the device's requests for one page until released, so that what comes before it shows. */
+async function holdPage(device: Device, path: string) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let asked!: () => void;
+  const wasAsked = new Promise<void>((resolve) => {
+    asked = resolve;
+  });
+  const continued: Promise<void>[] = [];
+  const pattern = (url: URL) => url.pathname === path;
+  await device.page.route(pattern, (route) => {
+    asked();
+    continued.push(released.then(() => route.continue()));
+  });
+  return {
+    asked: wasAsked,
+    release: async () => {
+      release();
+      await Promise.all(continued);
+      await device.page.unroute(pattern);
+    },
+  };
+}
+
+/** Starts the device again without waiting for its windows to load (some may be held). */
+async function restartHeld(device: Device): Promise<void> {
+  await device.page.goto(device.url(), { waitUntil: 'commit' });
+  await device.page.waitForFunction(() => 'veltamoDevice' in window);
+}
+
+const cardIds = (frame: Frame, selector: string) =>
+  frame.locator(`${selector} #weibo_list > .weibo-item`).evaluateAll((cards) => cards.map((c) => c.id));
+
 describe('start-up', () => {
+  it('a second start shows the kept feed page in front at once; a deleted microblog is in no later copy', async () => {
+    const device = await stack.device();
+    await signIn(device, 'admin', 'veltamo2024');
+    const feed = await device.frame('weibo-main');
+    await device.waitFor(
+      () => device.storage(),
+      (stored) => JSON.parse(stored.weibo_first_screen ?? '{}').owner === '1',
+      'a first screen kept for the member',
+    );
+    const live = await cardIds(feed, 'body');
+
+    // the tab host is held back: what shows meanwhile is the launch page's copy, in front
+    const held = await holdPage(device, '/app/module-bottom.html');
+    await restartHeld(device);
+    const launcher = await device.frame('index');
+    const copy = launcher.locator('#first-screen');
+    await copy.waitFor();
+    const shown = await cardIds(launcher, '#first-screen');
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown).toEqual(live.slice(0, shown.length));
+    expect(await copy.locator('.bar-title').textContent()).toBe('全站动态');
+    expect(await copy.locator('.nav-item.active .nav-label').textContent()).toBe('动态');
+    expect(await device.handle('splashVisible')).toBe(false);
+    await launcher.locator('#first-screen .weibo-item').first().click({ force: true });
+    expect((await device.windows()).find((w) => w.id === 'weibo-detail')).toBeUndefined();
+    await held.release();
+    await (await device.frame('weibo-main')).locator('#weibo_list > .weibo-item').first().waitFor();
+    await device.waitForWindow('index', false);
+    expect(await copy.isHidden()).toBe(true);
+
+    // a deletion: the next start shows no copy and asks the server
+    const again = await device.frame('weibo-main');
+    const first = again.locator('#weibo_list > .weibo-item').first();
+    const deleted = await first.getAttribute('id');
+    await first.locator('.weibo-menu').click();
+    await device.waitForDialog();
+    await device.answer('删除');
+    await device.waitForToast('删除动态成功');
+    const held2 = await holdPage(device, '/app/module-bottom.html');
+    await restartHeld(device);
+    await held2.asked;
+    const launcher2 = await device.frame('index');
+    expect(await launcher2.locator('#first-screen').isHidden()).toBe(true);
+    expect(await device.handle('splashVisible')).toBe(true);
+    await held2.release();
+    const fresh = await device.frame('weibo-main');
+    await fresh.locator('#weibo_list > .weibo-item').first().waitFor();
+    expect(await cardIds(fresh, 'body')).not.toContain(deleted);
+  });
+
   it('a second start asks for no script or style, and makes every window of the start', async () => {
     const first: string[] = [];
     const listenFirst = (req: IncomingMessage) => first.push(req.url ?? '');

@@ -48,6 +48,12 @@ export const TAB_HOST_CALLS = {
   firstPainted: 'firstPainted',
 } as const;
 
+/** Functions the launch window exposes (`rt.call(rt.windows.launcher(), ...)`). */
+export const LAUNCHER_CALLS = {
+  /** () the first tab's own screen is up: the launch window puts away the first screen it showed. */
+  firstScreenLive: 'firstScreenLive',
+} as const;
+
 export const NAV_CONFIG_KEY = 'nav_config_info';
 export const MOD_CACHE_KEY = 'mod_cache';
 

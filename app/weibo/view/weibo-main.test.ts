@@ -265,3 +265,72 @@ describe('the card menu and the pinned row', () => {
     expect(device.storage().showFlag).toBe('1');
   });
 });
+
+describe('the first screen kept for the next start', () => {
+  const kept = () => {
+    const text = device.storage().weibo_first_screen;
+    if (!text) return null;
+    const doc = document.implementation.createHTMLDocument('');
+    doc.body.innerHTML = (JSON.parse(text) as { html: string }).html;
+    return {
+      cards: (list: string) => Array.from(doc.querySelectorAll(`#${list} > .weibo-item`), (li) => li.id),
+      doc,
+    };
+  };
+
+  it('keeps the pinned section and the first cards, as drawn, after a refresh', async () => {
+    const page = await openFeed();
+    page.pulldownRefresh();
+    lists[0].answer({ code: 200, info: '', data: rows(5), data_1: [sampleWeibo({ id: 50 })] });
+    // a picture that loaded meanwhile stays the placeholder in the copy (the next start draws it so),
+    // at an address that holds in another page
+    const avatar = document.querySelector<HTMLImageElement>('#weibo_1 img.avatar')!;
+    const placeholder = avatar.getAttribute('src');
+    avatar.src = 'http://veltamo.test/_files/a.png';
+    vi.advanceTimersByTime(0);
+    const copy = kept()!;
+    expect(copy.cards('top_list')).toEqual(['weibo_50']);
+    // without a layout the screenful is three cards
+    expect(copy.cards('weibo_list')).toEqual(['weibo_1', 'weibo_2', 'weibo_3']);
+    expect(copy.doc.querySelector('#top_section > #top_title + #top_list')).not.toBeNull();
+    expect(copy.doc.querySelector('#weibo_1 img.avatar')!.getAttribute('src')).toBe(
+      new URL(placeholder!, document.baseURI).href,
+    );
+    const { readFirstScreen } = await import('../first-screen');
+    expect(readFirstScreen()).not.toBeNull();
+  });
+
+  it('makes a copy at a start from a stored page without one, and leaves a standing copy alone', async () => {
+    const page = escapeText(JSON.stringify(rows(2)));
+    await openFeed({ weibo_first_page: page });
+    await vi.advanceTimersByTimeAsync(20);
+    expect(kept()!.cards('weibo_list')).toEqual(['weibo_1', 'weibo_2']);
+    const copy = device.storage().weibo_first_screen;
+    device.uninstall();
+    await openFeed({ weibo_first_page: page, weibo_first_screen: copy });
+    const setItem = vi.spyOn(MapStorage.prototype, 'setItem');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(setItem.mock.calls.filter(([key]) => key.endsWith('weibo_first_screen'))).toEqual([]);
+  });
+
+  it('keeps the pinned list hidden after the eye tap, and keeps no copy after a deletion', async () => {
+    await openFeed({
+      weibo_first_page: escapeText(JSON.stringify(rows(2))),
+      weibo_top: JSON.stringify([sampleWeibo({ id: 50 })]),
+    });
+    document.getElementById('top_title')!.click();
+    vi.advanceTimersByTime(0);
+    const copy = kept()!;
+    expect(copy.doc.getElementById('top_list')!.style.display).toBe('none');
+    expect(copy.cards('top_list')).toEqual([]);
+    const { readFirstScreen } = await import('../first-screen');
+    expect(readFirstScreen()).not.toBeNull();
+
+    (document.querySelector('#weibo_1 .weibo-menu') as HTMLElement).click();
+    device.answer(2);
+    await device.flush();
+    deletes[0].answer({ code: 200, info: '删除成功' });
+    vi.advanceTimersByTime(0);
+    expect(device.storage().weibo_first_screen).toBeUndefined();
+  });
+});

@@ -29,6 +29,7 @@ import {
   SHOW_FLAG_KEY,
   TOP_KEY,
 } from '../feed';
+import { keepFirstScreen, readFirstScreen } from '../first-screen';
 import type { Id, weiboInfo } from '../types';
 import { weibo } from '../weibo';
 
@@ -53,6 +54,9 @@ function showPage(flag: boolean): void {
   changePage($('loading_page'), $(WEIBO_LIST_ID), flag);
 }
 
+/** Markup of each card as drawn, before its pictures load: what the next start draws first. */
+const drawn = new WeakMap<Element, string>();
+
 /** A list item for a microblog. */
 function weiboItem(record: weiboInfo): WeiboItem {
   record.is_weibo_main = true;
@@ -61,7 +65,59 @@ function weiboItem(record: weiboInfo): WeiboItem {
   item.id = 'weibo_' + record.id;
   item.innerHTML = parse_weibo_html(record);
   item.detail_info = record;
+  drawn.set(item, item.outerHTML);
   return item;
+}
+
+/** `element` around `inner`, as markup. */
+function wrap(element: HTMLElement, inner: string): string {
+  const empty = (element.cloneNode(false) as HTMLElement).outerHTML;
+  const at = empty.lastIndexOf('</');
+  return empty.slice(0, at) + inner + empty.slice(at);
+}
+
+/** `list` with the cards that reach into the list's first screen (of `height`; unknown when 0). */
+function screenful(list: HTMLElement, origin: number, height: number): string {
+  let inner = '';
+  if (list.style.display !== 'none') {
+    let count = 0;
+    for (const item of list.children) {
+      const below =
+        height > 0 ? item.getBoundingClientRect().top - origin >= height : count >= FIRST_SCREEN_CARDS;
+      if (below) break;
+      inner += drawn.get(item) ?? '';
+      count++;
+    }
+  }
+  return wrap(list, inner);
+}
+
+/** The markup with its pictures' and links' addresses made absolute: the copy shows in another page. */
+function absolute(html: string): string {
+  const box = document.createElement('template');
+  box.innerHTML = html;
+  for (const el of box.content.querySelectorAll('[src], [href]')) {
+    for (const name of ['src', 'href']) {
+      const value = el.getAttribute(name);
+      if (value && !value.startsWith('#')) el.setAttribute(name, new URL(value, document.baseURI).href);
+    }
+  }
+  return box.innerHTML;
+}
+
+let keepTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Keeps the list's first screen for the next start, once the list has been drawn; `ifStale`: only
+ * when the kept one no longer stands for the stored page. */
+function keepScreen(ifStale = false): void {
+  clearTimeout(keepTimer);
+  keepTimer = setTimeout(() => {
+    if (ifStale && readFirstScreen()) return;
+    const height = container.clientHeight;
+    const origin = container.getBoundingClientRect().top - container.scrollTop;
+    const pinned = $('top_title').outerHTML + screenful($('top_list'), origin, height);
+    keepFirstScreen(absolute(wrap($('top_section'), pinned) + screenful($('weibo_list'), origin, height)));
+  }, 0);
 }
 
 function fill(list: HTMLElement, records: weiboInfo[], append = false): void {
@@ -122,6 +178,7 @@ function render(rows: weiboInfo[], first: boolean, reply: FeedReply): void {
     fill($('top_list'), pinned);
   }
   bindLikes();
+  keepScreen();
 }
 
 /** Starts a pull-down refresh. */
@@ -204,6 +261,7 @@ function remove(id: Id, item: WeiboItem): void {
       rt.storage.removeItem(FIRST_PAGE_KEY);
       toast.info('删除动态成功');
       item.remove();
+      keepScreen();
     } else {
       toastInfo(reply.info);
     }
@@ -224,6 +282,7 @@ function togglePinned(): void {
   const hidden = $('eye_open').style.display !== 'none';
   setPinnedShown(hidden);
   rt.storage.setItem(SHOW_FLAG_KEY, hidden ? '0' : '1');
+  keepScreen();
 }
 
 function openAvatar(uid: string): void {
@@ -337,6 +396,7 @@ rt.ready(() => {
     setTimeout(() => {
       void rt.call(TAB_HOST, TAB_HOST_CALLS.firstPainted).catch(() => {});
       rt.windows.preload({ url: DETAIL_PAGE, id: DETAIL_WINDOW });
+      if (stored) keepScreen(true);
     }, 0),
   );
 });

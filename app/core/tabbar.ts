@@ -1,0 +1,54 @@
+// The tab bar's markup and the tabs a start shows from the stored layout: drawn by the tab host,
+// and by the launch window for the first screen it shows before the tab host has loaded.
+import { DEFMODCOUNT, loadMod } from '../settings';
+import { fixedEntries, type ModuleEntry, moduleTabs, readLayout, tabWindowId } from './modules';
+
+const escapes: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+const escapeHtml = (text: unknown) => String(text ?? '').replace(/[&<>"']/g, (c) => escapes[c]);
+
+/** Markup of one tab; the tab "我" also holds the badge `im_bdg`. */
+export function rander_nav(entry: ModuleEntry): string {
+  const badge =
+    entry.name === 'ucenter' ? '<span id="im_bdg" class="im-bdg" style="display: none"></span>' : '';
+  return (
+    `<div id="nav_${escapeHtml(entry.name)}" class="nav-item" role="tab">` +
+    `<span class="icon ${escapeHtml(entry.icon)}">${badge}</span>` +
+    `<span class="nav-label">${escapeHtml(entry.title)}</span></div>`
+  );
+}
+
+/** The layout a start builds its bar from: none when the layout is to be ignored. */
+export const startLayout = (): ModuleEntry[] | null => (loadMod ? null : readLayout());
+
+/** The module tabs and the fixed tabs for a layout and a customisation flag. */
+export function barEntries(
+  layout: ModuleEntry[] | null,
+  modswich: unknown,
+): { modules: ModuleEntry[]; fixed: ModuleEntry[] } {
+  return { modules: moduleTabs(layout, DEFMODCOUNT), fixed: fixedEntries(modswich) };
+}
+
+/** The tabs of the bar, in bar order: the module tabs, then the fixed ones that may be shown. */
+export const barTabs = (modules: ModuleEntry[], fixed: ModuleEntry[]): ModuleEntry[] => [
+  ...modules,
+  ...fixed.filter((m) => m.adm_open),
+];
+
+/**
+ * The bar a start shows before the server's module list has come (customisation on), with the
+ * window id of its first tab; null without a stored layout.
+ */
+export function startBar(): { first: string; markup: string } | null {
+  const layout = startLayout();
+  if (!layout) return null;
+  const { modules, fixed } = barEntries(layout, 1);
+  const tabs = barTabs(modules, fixed);
+  if (tabs.length === 0) return null;
+  return { first: tabWindowId(tabs[0].name), markup: tabs.map(rander_nav).join('') };
+}
