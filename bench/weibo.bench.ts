@@ -3,7 +3,8 @@
 //   devserver itself, opened a second time in the same browser profile;
 // - shell floor: the same static page as the launch window of the device page;
 // - warm start: the device page opened a second time in the same profile, after a first visit that
-//   left everything a second start finds (stored first page, layout, HTTP cache);
+//   left everything a second start finds (stored first page, kept first screen, layout, HTTP cache);
+//   the first card is the launch page's copy, and the live feed's own first card is reported apart;
 // - cold start: the first visit, with an empty profile (the feed waits 1000 ms before it asks);
 // and when the splash has finished fading, the requests of a second start, and the gzip bytes of the
 // script and style the feed window loads.
@@ -21,8 +22,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const VIEWPORT = { width: 420, height: 760 };
 const FLOOR_PATH = '/bench/floor.html';
 
-// Runs in every frame: notes, in the top page, when the first microblog card has been painted and
-// when the splash has finished fading.
+// Runs in every frame: notes, in the top page, when the first microblog card has been painted (in any
+// window, and in the feed window itself) and when the splash has finished fading.
 const PAINT_PROBE = `(() => {
   const top = window.top;
   const now = () => performance.timeOrigin + performance.now();
@@ -33,6 +34,7 @@ const PAINT_PROBE = `(() => {
     }, true);
   }
   let done = false;
+  const live = location.pathname.endsWith('/weibo-main.html');
   const painted = () => {
     const card = document.querySelector('.weibo-item');
     return card && card.getClientRects().length > 0;
@@ -42,6 +44,7 @@ const PAINT_PROBE = `(() => {
     done = true;
     requestAnimationFrame(() => requestAnimationFrame(() => {
       if (!top.__firstCard) top.__firstCard = now();
+      if (live && !top.__liveCard) top.__liveCard = now();
     }));
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
@@ -56,7 +59,7 @@ function median(values: number[]): number {
 const round = (n: number) => Math.round(n * 10) / 10;
 
 /** Milliseconds from the navigation of `page` to a mark the probe set. */
-async function mark(page: Page, name: '__firstCard' | '__splashGone'): Promise<number> {
+async function mark(page: Page, name: '__firstCard' | '__liveCard' | '__splashGone'): Promise<number> {
   await page.waitForFunction((key) => key in window, name, { timeout: 30000 });
   return page.evaluate(
     (key) => (window as unknown as Record<string, number>)[key] - performance.timeOrigin,
@@ -77,6 +80,8 @@ async function settle(page: Page): Promise<void> {
 
 interface Visit {
   firstCard: number;
+  /** The feed window's own first card; NaN when the visit has no feed window. */
+  liveCard: number;
   splashGone?: number;
   /** Paths the devserver was asked for during the visit (a cached file is not asked for). */
   requests: string[];
@@ -97,10 +102,11 @@ async function visit(
   try {
     await page.goto(url);
     const firstCard = await mark(page, '__firstCard');
+    const liveCard = splash ? await mark(page, '__liveCard') : Number.NaN;
     const splashGone = splash ? await mark(page, '__splashGone') : undefined;
     const requests = served;
     await after?.(page);
-    return { firstCard, splashGone, requests };
+    return { firstCard, liveCard, splashGone, requests };
   } finally {
     await page.close();
   }
@@ -195,6 +201,7 @@ export default async function bench(): Promise<Record<string, unknown>> {
     const floor: number[] = [];
     const shell: number[] = [];
     const warm: number[] = [];
+    const live: number[] = [];
     const splash: number[] = [];
     const cold: number[] = [];
     let secondRequests: string[] = [];
@@ -205,6 +212,7 @@ export default async function bench(): Promise<Record<string, unknown>> {
       const start = await secondVisit(browser, device, true);
       cold.push(start.first.firstCard);
       warm.push(start.second.firstCard);
+      live.push(start.second.liveCard);
       splash.push(start.second.splashGone ?? Number.NaN);
       secondRequests = start.second.requests;
     }
@@ -220,6 +228,7 @@ export default async function bench(): Promise<Record<string, unknown>> {
       shell_to_floor_ratio: round(median(shell) / floorMs),
       warm_start_ms: round(warmMs),
       warm_to_floor_ratio: round(warmMs / floorMs),
+      warm_live_feed_ms: round(median(live)),
       warm_splash_gone_ms: round(median(splash)),
       cold_start_ms: round(coldMs),
       cold_minus_floor_ms: round(coldMs - floorMs),
