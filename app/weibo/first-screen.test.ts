@@ -48,6 +48,16 @@ describe('the kept first screen', () => {
     expect(readFirstScreen()).toBeNull();
   });
 
+  it('goes stale after an update of the app', async () => {
+    keepFirstScreen('<ul></ul>');
+    const kept = device.storage()[FIRST_SCREEN_KEY];
+    device.uninstall();
+    device = createMemoryDevice({ launch: null, version: '2.0.0' });
+    device.install('weibo-main');
+    store({ ...SIGNED_IN, weibo_first_page: PAGE, weibo_top: '[]', [FIRST_SCREEN_KEY]: kept });
+    expect(readFirstScreen()).toBeNull();
+  });
+
   it('is never kept without a stored page, and an unreadable copy counts as none', () => {
     store({ weibo_first_page: null });
     keepFirstScreen('<ul></ul>');

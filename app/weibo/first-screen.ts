@@ -1,8 +1,9 @@
 // The feed's first screen kept for the next start: the cards the feed drew from its stored page, as
 // the sanitizer gave them, for the launch window to show while the feed's own windows load.
 //
-// The copy counts only for the signed-in state it was made for and for the stored texts it was drawn
-// from: a sign-in, a sign-out, a new first page, a deletion or a change of `showFlag` makes it stale.
+// The copy counts only for the app version and the signed-in state it was made for and for the stored
+// texts it was drawn from: an update, a sign-in, a sign-out, a new first page, a deletion or a change
+// of `showFlag` makes it stale.
 import { rt } from '@runtime/page';
 import { is_login } from '../core/http';
 import { FEED_TYPES, FIRST_PAGE_KEY, SHOW_FLAG_KEY, TOP_KEY } from './feed';
@@ -10,6 +11,8 @@ import { FEED_TYPES, FIRST_PAGE_KEY, SHOW_FLAG_KEY, TOP_KEY } from './feed';
 export const FIRST_SCREEN_KEY = 'weibo_first_screen';
 
 export interface FirstScreen {
+  /** The app version that drew it: its pictures' addresses belong to that build. */
+  version: string;
   /** `is_login()` when it was made, as a text ("0": nobody signed in). */
   owner: string;
   /** Fingerprint of the stored texts the next start draws the feed from. */
@@ -48,8 +51,9 @@ export function readFirstScreen(): FirstScreen | null {
   if (record === null || typeof record !== 'object') return null;
   const { html, title } = record;
   if (typeof html !== 'string' || html === '' || typeof title !== 'string') return null;
-  if (record.owner !== owner() || record.source !== firstScreenSource()) return null;
-  return { owner: record.owner, source: record.source, title, html };
+  if (record.version !== rt.app.version || record.owner !== owner()) return null;
+  if (record.source !== firstScreenSource()) return null;
+  return { version: record.version, owner: record.owner, source: record.source, title, html };
 }
 
 /** Keeps `html` as the first screen of the stored page; without a stored page any copy goes. */
@@ -60,7 +64,13 @@ export function keepFirstScreen(html: string): void {
       rt.storage.removeItem(FIRST_SCREEN_KEY);
       return;
     }
-    const record: FirstScreen = { owner: owner(), source, title: FEED_TYPES[0].name, html };
+    const record: FirstScreen = {
+      version: rt.app.version,
+      owner: owner(),
+      source,
+      title: FEED_TYPES[0].name,
+      html,
+    };
     rt.storage.setItem(FIRST_SCREEN_KEY, JSON.stringify(record));
   } catch {
     // a full store: the next start shows no copy
