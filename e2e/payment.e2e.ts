@@ -149,10 +149,13 @@ describe('paying through the channel', () => {
     await device.waitForWindow('store-order-head', true);
     const made = (await calls(stack, 'store_pay')).at(-1)!;
     expect(made.filter(([n]) => n === 'count').at(-1)?.[1]).toBe('3,1,2');
-    const windows = await device.windows();
-    expect(
-      windows.some((w) => ['store-car-head', 'store-place-order', 'store-trans-list'].includes(w.id)),
-    ).toBe(false);
+    // the order window closes the checkout once its page is ready
+    await device.waitFor(
+      () => device.windows(),
+      (windows) =>
+        !windows.some((w) => ['store-car-head', 'store-place-order', 'store-trans-list'].includes(w.id)),
+      'the cart and the checkout closed',
+    );
     const orders = await device.frame('store-order-body');
     await orders.locator('#list_0 li.order-cell').nth(2).waitFor();
     expect(await (await device.frame('store-order-head')).locator('#order_tabs .active').textContent()).toBe(
