@@ -56,10 +56,7 @@ export function openFresh(url: string, id: string, extras: Rec = {}): WinRef {
 
 /** The buyer's center, for a signed-in member; the button's dot goes for good. */
 export function openCenter(dot: HTMLElement): void {
-  if (!is_login()) {
-    toast.info(SIGN_IN_FIRST);
-    return;
-  }
+  if (!signedIn()) return;
   dot.style.display = 'none';
   openFresh('store-center.html', 'store-center');
 }

@@ -6,7 +6,7 @@ import { toast } from '../../core/http';
 import { toastInfo } from '../../core/kit';
 import type { ApiReply } from '../../core/types';
 import { store } from '../../store/api';
-import { $, fireIfOpen } from '../../store/page';
+import { $, closeWindow, fireIfOpen } from '../../store/page';
 import { money } from '../../store/render';
 import {
   balanceCheck,
@@ -206,7 +206,7 @@ function loadChannels(): void {
 rt.ready(() => {
   if (!request) toast.info('订单金额有误');
   if (!recharge) {
-    rt.windows.get('store-order-okay')?.close('none');
+    closeWindow('store-order-okay');
     $('web_bank').style.display = 'flex';
     loadBalance();
   }

@@ -7,7 +7,7 @@ import { readRecord, toast, writeRecord } from '../../core/http';
 import { toastInfo } from '../../core/kit';
 import { store } from '../api';
 import { isSelection, quantityOf } from '../cart';
-import { $, closeWindow, fireIfOpen, show } from '../page';
+import { $, closeWindow, fireIfOpen, openFresh, show } from '../page';
 import { DETAIL_WINDOW, lazyImage, money, text } from '../render';
 import type { DeliveryAddress } from '../types';
 import { TRANS_LIST } from './checkout';
@@ -119,13 +119,7 @@ $('confirm_btn').addEventListener('click', () => {
           animation: 'pop-in',
         });
       else {
-        rt.windows.get('store-order-head')?.close('none');
-        rt.windows.open({
-          url: 'store-order-head.html',
-          id: 'store-order-head',
-          extras: { type: 0 },
-          animation: 'pop-in',
-        });
+        openFresh('store-order-head.html', 'store-order-head', { type: 0 });
       }
       closeWindow('store-car-head');
     },
