@@ -1,7 +1,7 @@
 // The goods list head `store-goods-list-head`: the category title, the sort strip, search and the
 // buyer's center; hosts `store-goods-list-body`.
 import { rt } from '@runtime/page';
-import { $, callIn, openCenter } from '../page';
+import { $, appendBody, callIn, openCenter, preloaded } from '../page';
 
 export const BODY = 'store-goods-list-body';
 export const SEARCH = 'store-search';
@@ -36,9 +36,7 @@ $('sort_tabs').addEventListener('click', (event) => {
 });
 
 $('search_btn').addEventListener('click', () => {
-  (rt.windows.get(SEARCH) ?? rt.windows.preload({ url: 'store-search.html', id: SEARCH })).show(
-    'slide-in-right',
-  );
+  preloaded('store-search.html', SEARCH).show('slide-in-right');
 });
 
 $('center_btn').addEventListener('click', () => openCenter($('center_dot')));
@@ -51,12 +49,6 @@ $('back').addEventListener('click', back);
 rt.onBack(() => back());
 
 rt.ready(() => {
-  if (!rt.windows.get(SEARCH)) rt.windows.preload({ url: 'store-search.html', id: SEARCH });
-  const body = rt.windows.create({
-    url: 'store-goods-list-body.html',
-    id: BODY,
-    styles: { top: 95, bottom: 0 },
-  });
-  rt.windows.current().append(body);
-  body.show('none');
+  preloaded('store-search.html', SEARCH);
+  appendBody({ url: 'store-goods-list-body.html', id: BODY, styles: { top: 95, bottom: 0 } });
 });

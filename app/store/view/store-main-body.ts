@@ -6,7 +6,7 @@ import { toast } from '../../core/http';
 import { PagedPull, Slider } from '../../core/kit';
 import { SCROLL_TOP_EVENT } from '../../core/utils';
 import { store } from '../api';
-import { $, openFresh, show } from '../page';
+import { $, openFresh, preloaded, show } from '../page';
 import {
   asButton,
   DETAIL_PAGE,
@@ -174,5 +174,5 @@ rt.on('userChange', (record) => {
 loadAll();
 
 rt.ready(() => {
-  if (!rt.windows.get(DETAIL_WINDOW)) rt.windows.preload({ url: DETAIL_PAGE, id: DETAIL_WINDOW });
+  preloaded(DETAIL_PAGE, DETAIL_WINDOW);
 });

@@ -7,7 +7,7 @@ import { readRecord, toast, writeRecord } from '../../core/http';
 import { toastInfo } from '../../core/kit';
 import { store } from '../api';
 import { isSelection, quantityOf } from '../cart';
-import { $, closeWindow, fireIfOpen, openFresh, show } from '../page';
+import { $, closeWindow, fireIfOpen, openFresh, preloaded, show } from '../page';
 import { DETAIL_WINDOW, lazyImage, money, text } from '../render';
 import type { DeliveryAddress } from '../types';
 import { TRANS_LIST } from './checkout';
@@ -83,9 +83,7 @@ rt.on('newOrderData', (record: Rec) => {
 });
 
 $('trans_box').addEventListener('click', () => {
-  (rt.windows.get(TRANS_LIST) ?? rt.windows.preload({ url: 'store-trans-list.html', id: TRANS_LIST })).show(
-    'pop-in',
-  );
+  preloaded('store-trans-list.html', TRANS_LIST).show('pop-in');
 });
 
 $('confirm_btn').addEventListener('click', () => {
@@ -135,7 +133,7 @@ rt.onBack(() => back());
 rt.expose('setTrans', setTrans);
 rt.expose('nullData', nullData);
 rt.on('show', () => {
-  if (!rt.windows.get(TRANS_LIST)) rt.windows.preload({ url: 'store-trans-list.html', id: TRANS_LIST });
+  preloaded('store-trans-list.html', TRANS_LIST);
 });
 rt.on('userChange', (record) => {
   if (record.data === false) nullData();
