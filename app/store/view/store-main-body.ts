@@ -18,6 +18,7 @@ import {
   text,
 } from '../render';
 import type { StoreGoods, StoreShop } from '../types';
+import { STORE_TRANS } from './checkout';
 
 export const AREAS = ['store_index', 'store_goods_list', 'store_shop'] as const;
 type Area = (typeof AREAS)[number];
@@ -167,7 +168,7 @@ $('shop_list').addEventListener('click', (event) => {
 // What the home shows may depend on who is signed in: it is asked again after a sign-in or out.
 rt.on('userChange', (record) => {
   // the chosen delivery address is the member's: it goes at sign-out
-  if (record.data === false) rt.storage.removeItem('store_trans');
+  if (record.data === false) rt.storage.removeItem(STORE_TRANS);
   loadAll();
 });
 

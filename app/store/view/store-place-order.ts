@@ -10,9 +10,7 @@ import { isSelection, quantityOf } from '../cart';
 import { $, closeWindow, fireIfOpen, openFresh, preloaded, show } from '../page';
 import { DETAIL_WINDOW, lazyImage, money, text } from '../render';
 import type { DeliveryAddress } from '../types';
-import { TRANS_LIST } from './checkout';
-
-export const STORE_TRANS = 'store_trans';
+import { STORE_TRANS, TRANS_LIST } from './checkout';
 
 const order = { transId: '0', ids: [] as string[], counts: [] as string[], sending: false };
 
