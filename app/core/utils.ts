@@ -246,3 +246,11 @@ export function loadBtn(): HTMLLIElement {
   row.style.paddingBottom = '10px';
   return row;
 }
+
+/** A list's one text row: its empty state or why it failed (class `list-block`). */
+export function listBlock(text: string): HTMLLIElement {
+  const li = document.createElement('li');
+  li.className = 'list-block';
+  li.textContent = text;
+  return li;
+}

@@ -56,28 +56,29 @@ export function readFirstScreen(): FirstScreen | null {
   return { version: record.version, owner: record.owner, source: record.source, title, html };
 }
 
+/** Drops the kept copy: the next start shows none. */
+export function forgetFirstScreen(): void {
+  rt.storage.removeItem(FIRST_SCREEN_KEY);
+}
+
 /** Keeps `html` as the first screen of the stored page; without a stored page any copy goes. */
 export function keepFirstScreen(html: string): void {
   const source = firstScreenSource();
+  if (!source || html === '') {
+    forgetFirstScreen();
+    return;
+  }
+  const record: FirstScreen = {
+    version: rt.app.version,
+    owner: owner(),
+    source,
+    title: FEED_TYPES[0].name,
+    html,
+  };
   try {
-    if (!source || html === '') {
-      rt.storage.removeItem(FIRST_SCREEN_KEY);
-      return;
-    }
-    const record: FirstScreen = {
-      version: rt.app.version,
-      owner: owner(),
-      source,
-      title: FEED_TYPES[0].name,
-      html,
-    };
     rt.storage.setItem(FIRST_SCREEN_KEY, JSON.stringify(record));
   } catch {
     // a full store: the next start shows no copy
-    try {
-      rt.storage.removeItem(FIRST_SCREEN_KEY);
-    } catch {
-      // nothing kept either way
-    }
+    forgetFirstScreen();
   }
 }

@@ -29,7 +29,7 @@ import {
   SHOW_FLAG_KEY,
   TOP_KEY,
 } from '../feed';
-import { keepFirstScreen, readFirstScreen } from '../first-screen';
+import { forgetFirstScreen, keepFirstScreen, readFirstScreen } from '../first-screen';
 import type { Id, weiboInfo } from '../types';
 import { weibo } from '../weibo';
 
@@ -147,11 +147,12 @@ function bindLikes(): void {
 }
 
 /** Keeps a value for the next start; a full store loses only the copy, never the list. */
-function keep(key: string, value: string): void {
+function keep(key: string, value: string): boolean {
   try {
     rt.storage.setItem(key, value);
+    return true;
   } catch {
-    // The next start asks the server instead.
+    return false;
   }
 }
 
@@ -166,19 +167,25 @@ function render(rows: weiboInfo[], first: boolean, reply: FeedReply): void {
     bindLikes();
     return;
   }
+  let stored = true;
   if (reply.data !== null && reply.data !== undefined) {
     // An empty first page is shown but not kept: the next start asks again.
-    if (rows.length > 0) keep(FIRST_PAGE_KEY, escapeText(JSON.stringify(rows)));
+    if (rows.length > 0) stored = keep(FIRST_PAGE_KEY, escapeText(JSON.stringify(rows)));
     else rt.storage.removeItem(FIRST_PAGE_KEY);
     fill($('weibo_list'), rows);
   }
   if (reply.data_1 !== null && reply.data_1 !== undefined) {
     const pinned = Array.isArray(reply.data_1) ? reply.data_1 : [];
-    keep(TOP_KEY, JSON.stringify(pinned));
+    stored = keep(TOP_KEY, JSON.stringify(pinned)) && stored;
     fill($('top_list'), pinned);
   }
   bindLikes();
-  keepScreen();
+  // The copy is of what the next start draws: a page the store refused is not it.
+  if (stored) keepScreen();
+  else {
+    clearTimeout(keepTimer);
+    forgetFirstScreen();
+  }
 }
 
 /** Starts a pull-down refresh. */
