@@ -44,8 +44,7 @@ export interface PagedListOptions<T, R extends PageReply<T> = PageReply<T>> {
 
 /** Toasts a reply's `info`; an empty `info` is one the request client has toasted itself. */
 export function toastInfo(info: unknown): void {
-  const text = info == null ? '' : String(info);
-  if (text !== '') toast.info(text);
+  toast.info(info as string);
 }
 
 export class PagedList<T, R extends PageReply<T> = PageReply<T>> {
