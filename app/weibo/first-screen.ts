@@ -5,7 +5,7 @@
 // texts it was drawn from: an update, a sign-in, a sign-out, a new first page, a deletion or a change
 // of `showFlag` makes it stale.
 import { rt } from '@runtime/page';
-import { is_login } from '../core/http';
+import { is_login, storeItem } from '../core/http';
 import { FEED_TYPES, FIRST_PAGE_KEY, SHOW_FLAG_KEY, TOP_KEY } from './feed';
 
 export const FIRST_SCREEN_KEY = 'weibo_first_screen';
@@ -75,10 +75,6 @@ export function keepFirstScreen(html: string): void {
     title: FEED_TYPES[0].name,
     html,
   };
-  try {
-    rt.storage.setItem(FIRST_SCREEN_KEY, JSON.stringify(record));
-  } catch {
-    // a full store: the next start shows no copy
-    forgetFirstScreen();
-  }
+  // a full store: the next start shows no copy
+  if (!storeItem(FIRST_SCREEN_KEY, JSON.stringify(record))) forgetFirstScreen();
 }
