@@ -1,6 +1,6 @@
 // Plays the device in Chromium: a devserver per test file, the device page, and its test handle.
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
-import { startDevserver } from '../devserver/server';
+import { type DevserverOptions, startDevserver } from '../devserver/server';
 import { findChromium } from '../scripts/chromium';
 
 type Devserver = Awaited<ReturnType<typeof startDevserver>>;
@@ -20,8 +20,9 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-export async function startStack(): Promise<Stack> {
-  const server = await startDevserver({ port: 0 });
+/** Starts a devserver (on a free port, with `options`) and Chromium. */
+export async function startStack(options: Pick<DevserverOptions, 'rongcloud'> = {}): Promise<Stack> {
+  const server = await startDevserver({ ...options, port: 0 });
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium');
   const browser = await chromium.launch({

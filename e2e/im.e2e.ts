@@ -1,34 +1,13 @@
 // Private messaging as two members use it: chats over the Orvane service, the unread marks on the
 // me page and the tab bar, older pages, row buttons and the friend picker.
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
-import { type Device, type Stack, startStack } from './harness';
+import type { Device } from './harness';
+import { signInToMe as signIn, useStack } from './steps';
 
-let stack: Stack;
-beforeAll(async () => {
-  // the second service switched on in `app_config`
-  process.env.VELTAMO_RONGCLOUD = '1';
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-
-async function signIn(device: Device, account: string, password: string): Promise<Frame> {
-  const host = await device.frame('module-bottom');
-  await host.locator('#nav_ucenter').click();
-  const me = await device.frame('nav_ucenter');
-  await me.locator('#login').click();
-  await device.waitForWindow('login', true);
-  const login = await device.frame('login');
-  await login.locator('#account').fill(account);
-  await login.locator('#password').fill(password);
-  await login.locator('#login_btn').click();
-  await device.waitForToast('登录成功');
-  await me.locator('#user_info .nickname').waitFor();
-  return me;
-}
+// the second service switched on in `app_config`
+const stack = useStack({ rongcloud: true });
 
 /** Taps in lower rows scroll the device page; bring the phone's top back into view. */
 const scrollUp = (device: Device) => device.page.evaluate(() => window.scrollTo(0, 0));

@@ -5,17 +5,9 @@ import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
 import type { Device } from './harness';
-import { signIn, useStack } from './steps';
+import { signInToMe as meOf, useStack } from './steps';
 
 const stack = useStack();
-
-/** Signs the member in; the me page once it shows them. */
-async function meOf(device: Device, account: string, password: string): Promise<Frame> {
-  await signIn(device, account, password);
-  const me = await device.frame('nav_ucenter');
-  await me.locator('#user_info .nickname').waitFor();
-  return me;
-}
 
 /** Taps an entry of the me page; the device page scrolled to reach it goes back to the top. */
 async function openEntry(device: Device, me: Frame, label: string): Promise<void> {

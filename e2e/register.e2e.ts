@@ -1,25 +1,13 @@
 // Registration as a visitor walks it: by mobile with an invitation code and a verification code,
 // then signing in with the new account; the kinds the server offers; the forgotten password.
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
-import { type Device, type Stack, startStack } from './harness';
+import type { Device } from './harness';
+import { calls as callsOf, field, useStack } from './steps';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-
-type Fields = [string, string][];
-async function calls(endpoint: string): Promise<Fields[]> {
-  return fetch(`${stack.server.url}/__test/calls?endpoint=${encodeURIComponent(endpoint)}`).then((r) =>
-    r.json(),
-  );
-}
-const field = (fields: Fields, name: string) => fields.filter(([n]) => n === name).at(-1)?.[1];
+const stack = useStack();
+const calls = (endpoint: string) => callsOf(stack, endpoint);
 const hook = (path: string, body?: unknown) =>
   fetch(`${stack.server.url}${path}`, {
     method: body === undefined ? 'GET' : 'POST',

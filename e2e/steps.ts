@@ -4,13 +4,15 @@ import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { type Device, type Stack, startStack } from './harness';
 
+type StackOptions = Parameters<typeof startStack>[0];
+
 export type Fields = [string, string][];
 
 /** Starts a stack for the test file and closes it after; the answer stands for it once started. */
-export function useStack(): Stack {
+export function useStack(options?: StackOptions): Stack {
   let started: Stack | undefined;
   beforeAll(async () => {
-    started = await startStack();
+    started = await startStack(options);
   });
   afterAll(async () => {
     await started?.close();
@@ -59,6 +61,14 @@ export async function signIn(device: Device, account?: string, password?: string
   await me.locator('#login').click();
   await logIn(device, account, password);
   return host;
+}
+
+/** Signs a member in from the me tab; answers the me page once it shows them. */
+export async function signInToMe(device: Device, account?: string, password?: string): Promise<Frame> {
+  await signIn(device, account, password);
+  const me = await device.frame('nav_ucenter');
+  await me.locator('#user_info .nickname').waitFor();
+  return me;
 }
 
 /** Flips the switches of the modules titled in the discover page and saves. */

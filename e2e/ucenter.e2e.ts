@@ -1,41 +1,14 @@
 // The user center's roads as a member walks them: profiles (a reused window learns the next member),
 // follow, social lists, notices, pushes, profile editing, the avatar, the about screen and bindings.
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makeSigningKey, makeUpdatePackage } from '../runtime/host/natives/update-package';
 import { blockingFindings } from './a11y';
-import { type Device, type Stack, startStack } from './harness';
+import type { Device } from './harness';
+import { calls as callsOf, field, signInToMe as signIn, useStack } from './steps';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-
-type Fields = [string, string][];
-async function calls(endpoint: string): Promise<Fields[]> {
-  return fetch(`${stack.server.url}/__test/calls?endpoint=${encodeURIComponent(endpoint)}`).then((r) =>
-    r.json(),
-  );
-}
-const field = (fields: Fields, name: string) => fields.filter(([n]) => n === name).at(-1)?.[1];
-
-async function signIn(device: Device, account = 'xiaoming', password = 'xiaoming123'): Promise<Frame> {
-  const host = await device.frame('module-bottom');
-  await host.locator('#nav_ucenter').click();
-  const me = await device.frame('nav_ucenter');
-  await me.locator('#login').click();
-  await device.waitForWindow('login', true);
-  const login = await device.frame('login');
-  await login.locator('#account').fill(account);
-  await login.locator('#password').fill(password);
-  await login.locator('#login_btn').click();
-  await device.waitForToast('登录成功');
-  await me.locator('#user_info .nickname').waitFor();
-  return me;
-}
+const stack = useStack();
+const calls = (endpoint: string) => callsOf(stack, endpoint);
 
 async function feed(device: Device): Promise<Frame> {
   const host = await device.frame('module-bottom');

@@ -1,16 +1,8 @@
 // The tab bar's markup and the tabs a start shows from the stored layout: drawn by the tab host,
 // and by the launch window for the first screen it shows before the tab host has loaded.
 import { DEFMODCOUNT, loadMod } from '../settings';
+import { escapeHtml } from './escape';
 import { fixedEntries, type ModuleEntry, moduleTabs, readLayout, tabWindowId } from './modules';
-
-const escapes: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-const escapeHtml = (text: unknown) => String(text ?? '').replace(/[&<>"']/g, (c) => escapes[c]);
 
 /** Markup of one tab; the tab "我" also holds the badge `im_bdg`. */
 export function rander_nav(entry: ModuleEntry): string {

@@ -239,10 +239,10 @@ export function linkUrl(container: string): void {
   );
 }
 
-/** An empty load-more row; the caller sets its text and appends it under its list. */
-export function loadBtn(): HTMLLIElement {
-  const row = document.createElement('li');
-  row.style.textAlign = 'center';
-  row.style.paddingBottom = '10px';
-  return row;
+/** A list's one text row: its empty state or why it failed (class `list-block`). */
+export function listBlock(text: string): HTMLLIElement {
+  const li = document.createElement('li');
+  li.className = 'list-block';
+  li.textContent = text;
+  return li;
 }

@@ -1,6 +1,6 @@
 // Small helpers the store's pages share: elements by id, the signed-in test, windows by id.
 import { rt } from '@runtime/page';
-import type { Animation, Rec, WinRef } from '@runtime/page/types';
+import type { Animation, OpenOptions, Rec, WinRef } from '@runtime/page/types';
 import { is_login, toast } from '../core/http';
 import { SIGN_IN_FIRST } from './render';
 
@@ -24,6 +24,19 @@ export function showWindow(url: string, id: string, extras?: Rec, animation: Ani
     return found;
   }
   return rt.windows.open({ url, id, extras, animation });
+}
+
+/** The window of that id, preloaded (hidden) from `url` when it is not open yet. */
+export function preloaded(url: string, id: string): WinRef {
+  return rt.windows.get(id) ?? rt.windows.preload({ url, id });
+}
+
+/** Creates a head's body window, appends it to the head and shows it at once. */
+export function appendBody(options: OpenOptions): WinRef {
+  const body = rt.windows.create(options);
+  rt.windows.current().append(body);
+  body.show('none');
+  return body;
 }
 
 /** Closes a window of that id without animation, when it exists. */
@@ -56,10 +69,7 @@ export function openFresh(url: string, id: string, extras: Rec = {}): WinRef {
 
 /** The buyer's center, for a signed-in member; the button's dot goes for good. */
 export function openCenter(dot: HTMLElement): void {
-  if (!is_login()) {
-    toast.info(SIGN_IN_FIRST);
-    return;
-  }
+  if (!signedIn()) return;
   dot.style.display = 'none';
   openFresh('store-center.html', 'store-center');
 }

@@ -85,6 +85,17 @@ export interface WeiboItem extends HTMLElement {
   detail_info?: weiboInfo;
 }
 
+/** A list row of a feed: the card, with its menu arrow, holding its record. */
+export function weiboListItem(record: weiboInfo): WeiboItem {
+  record.is_weibo_main = true;
+  const item = document.createElement('li') as WeiboItem;
+  item.className = 'weibo-item';
+  item.id = 'weibo_' + record.id;
+  item.innerHTML = parse_weibo_html(record);
+  item.detail_info = record;
+  return item;
+}
+
 // ---- music ----
 
 interface ActiveTrack {

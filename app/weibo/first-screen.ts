@@ -5,7 +5,7 @@
 // texts it was drawn from: an update, a sign-in, a sign-out, a new first page, a deletion or a change
 // of `showFlag` makes it stale.
 import { rt } from '@runtime/page';
-import { is_login } from '../core/http';
+import { is_login, storeItem } from '../core/http';
 import { FEED_TYPES, FIRST_PAGE_KEY, SHOW_FLAG_KEY, TOP_KEY } from './feed';
 
 export const FIRST_SCREEN_KEY = 'weibo_first_screen';
@@ -56,28 +56,25 @@ export function readFirstScreen(): FirstScreen | null {
   return { version: record.version, owner: record.owner, source: record.source, title, html };
 }
 
+/** Drops the kept copy: the next start shows none. */
+export function forgetFirstScreen(): void {
+  rt.storage.removeItem(FIRST_SCREEN_KEY);
+}
+
 /** Keeps `html` as the first screen of the stored page; without a stored page any copy goes. */
 export function keepFirstScreen(html: string): void {
   const source = firstScreenSource();
-  try {
-    if (!source || html === '') {
-      rt.storage.removeItem(FIRST_SCREEN_KEY);
-      return;
-    }
-    const record: FirstScreen = {
-      version: rt.app.version,
-      owner: owner(),
-      source,
-      title: FEED_TYPES[0].name,
-      html,
-    };
-    rt.storage.setItem(FIRST_SCREEN_KEY, JSON.stringify(record));
-  } catch {
-    // a full store: the next start shows no copy
-    try {
-      rt.storage.removeItem(FIRST_SCREEN_KEY);
-    } catch {
-      // nothing kept either way
-    }
+  if (!source || html === '') {
+    forgetFirstScreen();
+    return;
   }
+  const record: FirstScreen = {
+    version: rt.app.version,
+    owner: owner(),
+    source,
+    title: FEED_TYPES[0].name,
+    html,
+  };
+  // a full store: the next start shows no copy
+  if (!storeItem(FIRST_SCREEN_KEY, JSON.stringify(record))) forgetFirstScreen();
 }

@@ -2,8 +2,8 @@
 // its comments under a load-more row, comment, favourite, share, report and the phone number.
 import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
-import type { Rec } from '@runtime/page/types';
 import { app } from '../../core/app';
+import { keptDetail, showDetail, showDetailSpinner } from '../../core/detail-view';
 import { is_login, toast } from '../../core/http';
 import { bindPreview, closePreview, LoadMoreRow, onLongTap, toastInfo } from '../../core/kit';
 import { openReport, type ReportRecord } from '../../core/report';
@@ -34,16 +34,6 @@ const guard = new FavouriteGuard();
 const commentIds = new Set<string>();
 const comments = new Map<HTMLElement, CatComment>();
 let loadSeq = 0;
-
-function showContent(): void {
-  $('loading_page').style.display = 'none';
-  $('content').style.display = 'block';
-}
-
-function showSpinner(): void {
-  $('loading_page').style.display = 'flex';
-  $('content').style.display = 'none';
-}
 
 function commentRow(comment: CatComment): HTMLLIElement {
   const li = document.createElement('li');
@@ -132,21 +122,10 @@ export function loadEntry(id: Id): void {
     } else {
       failed(String(reply.info ?? ''));
     }
-    showContent();
+    showDetail();
     // A hidden box keeps its scroll place: the new record starts at its top once shown.
     $('content').scrollTop = 0;
   });
-}
-
-function onCatChange(record: Rec): void {
-  const id = record.data;
-  if ((typeof id !== 'string' && typeof id !== 'number') || id === '') return;
-  if (detail.shownId !== null && String(detail.shownId) === String(id)) {
-    showContent();
-    return;
-  }
-  showSpinner();
-  loadEntry(id);
 }
 
 function report(): void {
@@ -263,7 +242,7 @@ $('report').addEventListener('click', report);
 $('failed').addEventListener('click', () => {
   const id = detail.commentsFor;
   if (id !== '') {
-    showSpinner();
+    showDetailSpinner();
     loadEntry(id);
   }
 });
@@ -283,12 +262,11 @@ $('back').addEventListener('click', back);
 rt.onBack(() => {
   if (!closePreview()) back();
 });
-rt.on('catChange', onCatChange);
+keptDetail('catChange', () => detail.shownId, loadEntry);
 // The favourite star is the member's: another member loads the entry afresh.
 rt.on('userChange', () => {
   detail.shownId = null;
 });
-rt.on('hide', () => showSpinner());
 rt.on('scrolltop', () => {
   $('content').scrollTop = 0;
 });

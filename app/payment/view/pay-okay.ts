@@ -6,7 +6,7 @@ import { toast } from '../../core/http';
 import { toastInfo } from '../../core/kit';
 import type { ApiReply } from '../../core/types';
 import { store } from '../../store/api';
-import { $, fireIfOpen } from '../../store/page';
+import { $, closeWindow, fireIfOpen } from '../../store/page';
 import { money } from '../../store/render';
 import {
   balanceCheck,
@@ -41,7 +41,6 @@ const state = {
   method: 'web_bank' as 'web_bank' | 'alipay',
   /** The store balance; null until it has arrived. */
   balance: null as number | null,
-  channels: new Map<string, { id: string; description: string; serviceReady: boolean }>(),
   /** A payment on its way: no second one until it is settled. */
   paying: false,
 };
@@ -189,7 +188,6 @@ function loadChannels(): void {
   rt.natives.payment.getChannels().then(
     (channels) => {
       for (const channel of channels) {
-        state.channels.set(channel.id, channel);
         if (channel.serviceReady) continue;
         const message =
           channel.id === ALIPAY ? '检测到系统未安装“支付宝快捷支付服务”，无法完成支付操作!' : '';
@@ -206,7 +204,7 @@ function loadChannels(): void {
 rt.ready(() => {
   if (!request) toast.info('订单金额有误');
   if (!recharge) {
-    rt.windows.get('store-order-okay')?.close('none');
+    closeWindow('store-order-okay');
     $('web_bank').style.display = 'flex';
     loadBalance();
   }

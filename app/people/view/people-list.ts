@@ -6,7 +6,7 @@ import type { Rec } from '@runtime/page/types';
 import { toast } from '../../core/http';
 import { PagedList, PullList, toastInfo } from '../../core/kit';
 import type { ApiReply } from '../../core/types';
-import { changePage, scrollPageToTop } from '../../core/utils';
+import { changePage, listBlock, scrollPageToTop } from '../../core/utils';
 import { bindPersonTaps, personRow } from '../cards';
 import { people } from '../people';
 import type { Id, PeopleListItem } from '../types';
@@ -38,13 +38,6 @@ function rows(items: PeopleListItem[]) {
     .map((item) => personRow(item.user));
 }
 
-function block(text: string): HTMLLIElement {
-  const li = document.createElement('li');
-  li.className = 'list-block';
-  li.textContent = text;
-  return li;
-}
-
 function makeList(role: Id, element?: HTMLUListElement): RoleList {
   const ul = element ?? document.createElement('ul');
   ul.className = 'people-list';
@@ -62,7 +55,7 @@ function makeList(role: Id, element?: HTMLUListElement): RoleList {
       failed: (info, first) => {
         toastInfo(info);
         // A failed refresh of an empty list says so; rows already shown stay.
-        if (first && !ul.querySelector('.people-row')) ul.replaceChildren(block(info || '加载失败'));
+        if (first && !ul.querySelector('.people-row')) ul.replaceChildren(listBlock(info || '加载失败'));
       },
       settled: (outcome) => {
         if (entry !== active) return;
@@ -130,7 +123,7 @@ export function search_people_list(text: unknown): void {
     }
     searching = true;
     $('sech_list_view').replaceChildren(...rows(reply.data));
-    if (reply.data.length === 0) $('sech_list_view').append(block('没有用户'));
+    if (reply.data.length === 0) $('sech_list_view').append(listBlock('没有用户'));
     $('search_view').style.display = 'block';
     active.element.style.display = 'none';
     pull.endPulldown(false);

@@ -6,7 +6,7 @@ import { openId } from '../../core/app';
 import { toast } from '../../core/http';
 import { openPopover, PagedPull, type PopoverHandle, toastInfo } from '../../core/kit';
 import type { ApiReply } from '../../core/types';
-import { changePage } from '../../core/utils';
+import { changePage, listBlock } from '../../core/utils';
 import { openPersonProfile } from '../cards';
 import { near, parse_people_html, people } from '../people';
 import type { NearbyPerson } from '../types';
@@ -21,13 +21,6 @@ export const state = { distance: NEAR_KM, lat: 0, lng: 0, located: false };
 let popover: PopoverHandle | null = null;
 let switching = false;
 
-function block(text: string): HTMLLIElement {
-  const li = document.createElement('li');
-  li.className = 'list-block';
-  li.textContent = text;
-  return li;
-}
-
 function nearRow(person: NearbyPerson): HTMLLIElement {
   const li = document.createElement('li');
   li.className = 'near-row';
@@ -40,20 +33,18 @@ const list = new PagedPull<NearbyPerson, Reply>($('pullrefresh'), {
   down: { pull: '下拉可以刷新', release: '释放立即刷新', loading: '正在刷新...' },
   up: { text: '正在加载...', finishedText: '没有更多数据了' },
   fetch: (page, done) => {
-    people.getNearPeople({ lat: state.lat, lng: state.lng, distance: state.distance, page }, (result) =>
-      done(typeof result === 'string' ? { code: 0, info: result } : result),
-    );
+    people.getNearPeople({ lat: state.lat, lng: state.lng, distance: state.distance, page }, done);
   },
   render: (rows, first) => {
     const items = rows.filter((r) => r?.user && typeof r.user === 'object').map(nearRow);
     if (first) $('neighborhood-list').replaceChildren(...items);
     else $('neighborhood-list').append(...items);
-    if (first && items.length === 0) $('neighborhood-list').append(block('暂无附近的人'));
+    if (first && items.length === 0) $('neighborhood-list').append(listBlock('暂无附近的人'));
   },
   failed: (info, first) => {
     toastInfo(info);
     if (first && !$('neighborhood-list').querySelector('.near-row'))
-      $('neighborhood-list').replaceChildren(block(info || '加载失败'));
+      $('neighborhood-list').replaceChildren(listBlock(info || '加载失败'));
   },
   settled: (outcome) => {
     if (outcome.first) changePage($('loading_page'), $('pullrefresh'), false);

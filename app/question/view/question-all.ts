@@ -2,31 +2,23 @@
 import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import type { Rec } from '@runtime/page/types';
-import { PagedPull } from '../../core/kit';
+import type { PagedPull } from '../../core/kit';
+import { firstPage, questionPull } from '../lists';
 import { open_question_detail_web, question } from '../question';
-import { EMPTY_TEXT, FAILED_TEXT, questionRow, tappedQuestion } from '../rows';
+import { tappedQuestion } from '../rows';
 import type { QuestionType, question_info } from '../types';
 
 interface CategoryList {
   scroll: HTMLElement;
-  rows: HTMLElement;
   pull: PagedPull<question_info>;
 }
 
 const records = new Map<string, question_info>();
 const lists = new Map<string, CategoryList>();
 const holder = document.getElementById('lists') as HTMLElement;
-const loading = document.getElementById('loading_page') as HTMLElement;
 let shown: CategoryList | null = null;
 /** A category tapped before the lists were made. */
 let pending: string | null = null;
-
-function block(list: CategoryList, text: string): void {
-  const li = document.createElement('li');
-  li.className = 'q-block';
-  li.textContent = text;
-  list.rows.replaceChildren(li);
-}
 
 function makeList(id: string): CategoryList {
   const scroll = document.createElement('div');
@@ -37,23 +29,16 @@ function makeList(id: string): CategoryList {
   rows.className = 'q-list';
   scroll.append(rows);
   holder.append(scroll);
-  const list = { scroll, rows } as unknown as CategoryList;
-  list.pull = new PagedPull<question_info>(scroll, {
-    down: { pull: '下拉可以刷新', release: '释放立即刷新', loading: '正在刷新...' },
-    up: { text: '正在加载...', finishedText: '没有更多数据了' },
-    fetch: (page, done) => question.getAllQuestionList({ id: id === '0' ? 0 : id, page }, done),
-    render: (found, first) => {
-      const items = found.map((record) => questionRow(record, records));
-      if (first) rows.replaceChildren(...items);
-      else rows.append(...items);
-    },
-    settled: ({ first, ok, total }) => {
-      if (!first) return;
-      if (shown === list) loading.style.display = 'none';
-      if (ok && total === 0) block(list, EMPTY_TEXT);
-      else if (!ok && !rows.querySelector('.q-row')) block(list, FAILED_TEXT);
-    },
-  });
+  const list: CategoryList = {
+    scroll,
+    pull: questionPull(
+      scroll,
+      rows,
+      records,
+      (page, done) => question.getAllQuestionList({ id: id === '0' ? 0 : id, page }, done),
+      () => shown === list,
+    ),
+  };
   lists.set(id, list);
   return list;
 }
@@ -65,12 +50,7 @@ function show(id: string): void {
   list.scroll.style.display = 'block';
   list.scroll.scrollTop = 0;
   shown = list;
-  if (!list.pull.list.loaded && !list.pull.list.busy) {
-    loading.style.display = 'flex';
-    list.pull.refresh();
-  } else {
-    loading.style.display = 'none';
-  }
+  firstPage(list.pull);
 }
 
 function onCreatDiv(record: Rec): void {

@@ -2,8 +2,8 @@
 // question with its best answer and the answers under a load-more row.
 import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
-import type { Rec } from '@runtime/page/types';
 import { app } from '../../core/app';
+import { keptDetail, showDetail } from '../../core/detail-view';
 import { is_login, toast } from '../../core/http';
 import { bindPreview, closePreview, LoadMoreRow, toastInfo } from '../../core/kit';
 import { sanitizeHtml } from '../../core/sanitize';
@@ -27,16 +27,6 @@ export const detail = {
 };
 
 let loadSeq = 0;
-
-function showContent(): void {
-  $('loading_page').style.display = 'none';
-  $('content').style.display = 'block';
-}
-
-function showSpinner(): void {
-  $('loading_page').style.display = 'flex';
-  $('content').style.display = 'none';
-}
 
 const answers = new LoadMoreRow<answerInfo>({
   texts: { more: '点击加载更多', end: '暂无更多回答', empty: '暂无回答' },
@@ -89,23 +79,12 @@ export function loadQuestion(id: Id): void {
     const record = reply.data;
     if (Number(reply.code) === 200 && record && typeof record === 'object') fill(record);
     else failed(String(reply.info ?? ''));
-    showContent();
+    showDetail();
     // A hidden box keeps its scroll place: the new record starts at its top once shown.
     $('content').scrollTop = 0;
   });
   $('answer_list').replaceChildren();
   answers.load();
-}
-
-function onQuestionChange(record: Rec): void {
-  const id = record.data;
-  if ((typeof id !== 'string' && typeof id !== 'number') || id === '') return;
-  if (detail.shownId !== null && String(detail.shownId) === String(id)) {
-    showContent();
-    return;
-  }
-  showSpinner();
-  loadQuestion(id);
 }
 
 function openAnswer(answerId: string): void {
@@ -141,8 +120,7 @@ $('back').addEventListener('click', () => rt.windows.current().hide('auto'));
 rt.on('scrolltop', () => {
   $('content').scrollTop = 0;
 });
-rt.on('questionChange', onQuestionChange);
-rt.on('hide', () => showSpinner());
+keptDetail('questionChange', () => detail.shownId, loadQuestion);
 rt.onBack(() => {
   if (closePreview()) return;
   rt.windows.current().hide('auto');

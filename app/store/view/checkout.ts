@@ -3,6 +3,8 @@ import { rt } from '@runtime/page';
 
 export const PLACE_ORDER = 'store-place-order';
 export const TRANS_LIST = 'store-trans-list';
+/** The delivery address the checkout shows, kept for the member signed in. */
+export const STORE_TRANS = 'store_trans';
 
 /** Closes the checkout and its address list without animation. */
 export function closeCheckout(): void {

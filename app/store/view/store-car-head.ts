@@ -2,7 +2,7 @@
 import { rt } from '@runtime/page';
 import { toast } from '../../core/http';
 import { isSelection } from '../cart';
-import { $, closeWindow } from '../page';
+import { $, appendBody, closeWindow, preloaded } from '../page';
 import { money } from '../render';
 import type { CartSelection } from '../types';
 
@@ -23,8 +23,7 @@ $('place_order').addEventListener('click', () => {
     toast.info('请选择商品后操作');
     return;
   }
-  const checkout =
-    rt.windows.get(PLACE_ORDER) ?? rt.windows.preload({ url: 'store-place-order.html', id: PLACE_ORDER });
+  const checkout = preloaded('store-place-order.html', PLACE_ORDER);
   rt.fire(checkout, 'newOrderData', { data: selection });
   checkout.show('pop-in');
 });
@@ -37,12 +36,6 @@ $('back').addEventListener('click', back);
 rt.onBack(() => back());
 
 rt.ready(() => {
-  if (!rt.windows.get(PLACE_ORDER)) rt.windows.preload({ url: 'store-place-order.html', id: PLACE_ORDER });
-  const body = rt.windows.create({
-    url: 'store-car-body.html',
-    id: 'store-car-body',
-    styles: { top: 45, bottom: 50 },
-  });
-  rt.windows.current().append(body);
-  body.show('none');
+  preloaded('store-place-order.html', PLACE_ORDER);
+  appendBody({ url: 'store-car-body.html', id: 'store-car-body', styles: { top: 45, bottom: 50 } });
 });

@@ -4,7 +4,7 @@ import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import { toastInfo } from '../../core/kit';
 import { store } from '../api';
-import { $, openFresh, show } from '../page';
+import { $, openFresh, show, showWindow } from '../page';
 import { asButton, goods_li_click, lazyImage, money, picture, text } from '../render';
 import type { StoreGoods } from '../types';
 
@@ -64,9 +64,7 @@ $('tiles').addEventListener('click', (event) => {
 });
 $('all_orders').addEventListener('click', () => openOrders());
 $('car_btn').addEventListener('click', () => {
-  const cart = rt.windows.get('store-car-head');
-  if (cart) cart.show('pop-in');
-  else rt.windows.open({ url: 'store-car-head.html', id: 'store-car-head', animation: 'pop-in' });
+  showWindow('store-car-head.html', 'store-car-head');
 });
 goods_li_click($('fav_list'));
 

@@ -3,7 +3,7 @@
 import { rt } from '@runtime/page';
 import { toast } from '../../core/http';
 import { store } from '../api';
-import { $, show } from '../page';
+import { $, preloaded, show } from '../page';
 import { text } from '../render';
 import type { StoreCategory } from '../types';
 
@@ -55,7 +55,7 @@ function draw(categories: StoreCategory[]): void {
 }
 
 function ensureList(): void {
-  if (!rt.windows.get(LIST_HEAD)) rt.windows.preload({ url: 'store-goods-list-head.html', id: LIST_HEAD });
+  preloaded('store-goods-list-head.html', LIST_HEAD);
 }
 
 $('class_right').addEventListener('click', (event) => {

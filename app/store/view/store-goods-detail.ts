@@ -11,8 +11,8 @@ import { share } from '../../core/share';
 import type { ApiReply } from '../../core/types';
 import { imgTools } from '../../libs/imgtools/imgTools';
 import { store } from '../api';
-import { $, fireIfOpen, openFresh, show } from '../page';
-import { lazyImage, picture, SIGN_IN_FIRST, text, VERDICTS } from '../render';
+import { $, fireIfOpen, openFresh, show, showWindow, signedIn } from '../page';
+import { lazyImage, picture, text, VERDICTS } from '../render';
 import type { GoodsReview, StoreGoods } from '../types';
 
 export const FAV_TAPS = 4;
@@ -159,8 +159,8 @@ function refreshBadge(): void {
 }
 
 $('add_car').addEventListener('click', () => {
-  const uid = is_login();
-  if (!uid) return toast.info(SIGN_IN_FIRST);
+  const uid = signedIn();
+  if (!uid) return;
   const goods = shown.goods;
   if (!goods || shown.carBusy) return;
   if (String(goods.uid) === String(uid)) return toast.info('无法购买自己的商品');
@@ -184,7 +184,7 @@ function bumpFavCount(by: number): void {
 }
 
 $('fav_btn').addEventListener('click', () => {
-  if (!is_login()) return toast.info(SIGN_IN_FIRST);
+  if (!signedIn()) return;
   const goods = shown.goods;
   if (!goods || shown.favBusy) return;
   const key = text(goods.id);
@@ -209,10 +209,8 @@ $('fav_btn').addEventListener('click', () => {
 });
 
 $('car_btn').addEventListener('click', () => {
-  if (!is_login()) return toast.info(SIGN_IN_FIRST);
-  const cart = rt.windows.get('store-car-head');
-  if (cart) cart.show('pop-in');
-  else rt.windows.open({ url: 'store-car-head.html', id: 'store-car-head', animation: 'pop-in' });
+  if (!signedIn()) return;
+  showWindow('store-car-head.html', 'store-car-head');
 });
 
 $('all_comments').addEventListener('click', () => {

@@ -1,15 +1,11 @@
 // The goods list head `store-goods-list-head`: the category title, the sort strip, search and the
 // buyer's center; hosts `store-goods-list-body`.
 import { rt } from '@runtime/page';
-import { $, openCenter } from '../page';
+import { $, appendBody, callIn, openCenter, preloaded } from '../page';
 
 export const BODY = 'store-goods-list-body';
 export const SEARCH = 'store-search';
 let lastPrice: 'price1' | 'price2' = 'price1';
-
-function toBody(name: string, ...args: unknown[]): void {
-  void rt.call(BODY, name, ...args).catch((e: unknown) => console.warn(`${BODY}.${name}:`, e));
-}
 
 rt.expose('thisChangeTitle', (title: unknown) => {
   if (typeof title === 'string') $('title').textContent = title;
@@ -36,31 +32,23 @@ $('sort_tabs').addEventListener('click', (event) => {
     $('arrow_up').classList.remove('red');
     $('arrow_down').classList.remove('red');
   }
-  toBody('chang_nav_store', order);
+  callIn(BODY, 'chang_nav_store', order);
 });
 
 $('search_btn').addEventListener('click', () => {
-  (rt.windows.get(SEARCH) ?? rt.windows.preload({ url: 'store-search.html', id: SEARCH })).show(
-    'slide-in-right',
-  );
+  preloaded('store-search.html', SEARCH).show('slide-in-right');
 });
 
 $('center_btn').addEventListener('click', () => openCenter($('center_dot')));
 
 function back(): void {
-  toBody('showLoading');
+  callIn(BODY, 'showLoading');
   rt.windows.current().hide('auto');
 }
 $('back').addEventListener('click', back);
 rt.onBack(() => back());
 
 rt.ready(() => {
-  if (!rt.windows.get(SEARCH)) rt.windows.preload({ url: 'store-search.html', id: SEARCH });
-  const body = rt.windows.create({
-    url: 'store-goods-list-body.html',
-    id: BODY,
-    styles: { top: 95, bottom: 0 },
-  });
-  rt.windows.current().append(body);
-  body.show('none');
+  preloaded('store-search.html', SEARCH);
+  appendBody({ url: 'store-goods-list-body.html', id: BODY, styles: { top: 95, bottom: 0 } });
 });

@@ -6,7 +6,7 @@ import { toast } from '../../core/http';
 import { PagedPull, Slider } from '../../core/kit';
 import { SCROLL_TOP_EVENT } from '../../core/utils';
 import { store } from '../api';
-import { $, openFresh, show } from '../page';
+import { $, openFresh, preloaded, show } from '../page';
 import {
   asButton,
   DETAIL_PAGE,
@@ -18,6 +18,7 @@ import {
   text,
 } from '../render';
 import type { StoreGoods, StoreShop } from '../types';
+import { STORE_TRANS } from './checkout';
 
 export const AREAS = ['store_index', 'store_goods_list', 'store_shop'] as const;
 type Area = (typeof AREAS)[number];
@@ -167,12 +168,12 @@ $('shop_list').addEventListener('click', (event) => {
 // What the home shows may depend on who is signed in: it is asked again after a sign-in or out.
 rt.on('userChange', (record) => {
   // the chosen delivery address is the member's: it goes at sign-out
-  if (record.data === false) rt.storage.removeItem('store_trans');
+  if (record.data === false) rt.storage.removeItem(STORE_TRANS);
   loadAll();
 });
 
 loadAll();
 
 rt.ready(() => {
-  if (!rt.windows.get(DETAIL_WINDOW)) rt.windows.preload({ url: DETAIL_PAGE, id: DETAIL_WINDOW });
+  preloaded(DETAIL_PAGE, DETAIL_WINDOW);
 });

@@ -6,7 +6,7 @@ import { toast } from '../../core/http';
 import { PagedList, PullList, toastInfo } from '../../core/kit';
 import { store } from '../api';
 import { $, fireIfOpen, openFresh, show } from '../page';
-import { order_list_render, text } from '../render';
+import { keyTaps, order_list_render, text } from '../render';
 import type { StoreOrder } from '../types';
 
 export const CENTER = 'store-center';
@@ -119,13 +119,7 @@ function cancel(id: string): void {
   });
 }
 
-$('pullrefresh').addEventListener('keydown', (event) => {
-  const target = event.target as HTMLElement;
-  if ((event.key === 'Enter' || event.key === ' ') && target.classList.contains('order-main')) {
-    event.preventDefault();
-    target.click();
-  }
-});
+keyTaps($('pullrefresh'));
 
 $('pullrefresh').addEventListener('click', (event) => {
   const target = event.target as HTMLElement;

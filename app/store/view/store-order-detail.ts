@@ -3,6 +3,7 @@
 import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import { toast } from '../../core/http';
+import type { ApiReply } from '../../core/types';
 import { store } from '../api';
 import { $, fireIfOpen, openFresh } from '../page';
 import { order_list_render, stateOf, text } from '../render';
@@ -31,32 +32,33 @@ function changed(): void {
   fireIfOpen('store-center', 'storeCenterChange', {});
 }
 
-function confirmReceipt(o: StoreOrder): void {
-  rt.dialogs.confirm('收到货了，确认？', '确认', ['确定', '取消'], (index) => {
+/** Asks first, then sends the order's change; a done change tells the lists and closes the detail. */
+function act(
+  o: StoreOrder,
+  question: string,
+  title: string,
+  send: (id: StoreOrder['id'], callback: (reply: ApiReply) => void) => void,
+  doneText: string,
+): void {
+  rt.dialogs.confirm(question, title, ['确定', '取消'], (index) => {
     if (index !== 0 || busy) return;
     busy = true;
-    store.confirmOrder(o.id, (reply) => {
+    send(o.id, (reply) => {
       busy = false;
       if (Number(reply.code) !== 200) return toast.info('操作失败！');
-      toast.info('已确认收货');
+      toast.info(doneText);
       changed();
       back();
     });
   });
 }
 
+function confirmReceipt(o: StoreOrder): void {
+  act(o, '收到货了，确认？', '确认', store.confirmOrder, '已确认收货');
+}
+
 function cancel(o: StoreOrder): void {
-  rt.dialogs.confirm('您正在取消订单，确认？', '取消', ['确定', '取消'], (index) => {
-    if (index !== 0 || busy) return;
-    busy = true;
-    store.cancelOrder(o.id, (reply) => {
-      busy = false;
-      if (Number(reply.code) !== 200) return toast.info('操作失败！');
-      toast.info('取消订单成功！');
-      changed();
-      back();
-    });
-  });
+  act(o, '您正在取消订单，确认？', '取消', store.cancelOrder, '取消订单成功！');
 }
 
 $('order_buttons').addEventListener('click', (event) => {

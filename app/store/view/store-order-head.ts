@@ -1,6 +1,6 @@
 // The order window `store-order-head` {type}: a tab per order state; hosts `store-order-body`.
 import { rt } from '@runtime/page';
-import { $ } from '../page';
+import { $, appendBody } from '../page';
 import { closeCheckout } from './checkout';
 
 export const BODY = 'store-order-body';
@@ -30,12 +30,10 @@ rt.expose('closeOrders', back);
 mark(first);
 rt.ready(() => {
   closeCheckout();
-  const body = rt.windows.create({
+  appendBody({
     url: 'store-order-body.html',
     id: BODY,
     styles: { top: 90, bottom: 0 },
     extras: { condition: type ?? null },
   });
-  rt.windows.current().append(body);
-  body.show('none');
 });

@@ -3,7 +3,7 @@
 import { rt } from '@runtime/page';
 import { toast } from '../../core/http';
 import { store } from '../api';
-import { $ } from '../page';
+import { $, openFresh } from '../page';
 import { money, text } from '../render';
 import type { StoreOrder } from '../types';
 import { closeCheckout } from './checkout';
@@ -54,12 +54,8 @@ $('pay_btn').addEventListener('click', () => {
     load();
     return;
   }
-  rt.windows.get('pay-okay')?.close('none');
-  rt.windows.open({
-    url: '../../payment/view/pay-okay.html',
-    id: 'pay-okay',
-    extras: { data: { payMoney: amount, orderId, subject: '微店购买商品' } },
-    animation: 'pop-in',
+  openFresh('../../payment/view/pay-okay.html', 'pay-okay', {
+    data: { payMoney: amount, orderId, subject: '微店购买商品' },
   });
 });
 

@@ -7,12 +7,10 @@ import { readRecord, toast, writeRecord } from '../../core/http';
 import { toastInfo } from '../../core/kit';
 import { store } from '../api';
 import { isSelection, quantityOf } from '../cart';
-import { $, closeWindow, fireIfOpen, show } from '../page';
+import { $, closeWindow, fireIfOpen, openFresh, preloaded, show } from '../page';
 import { DETAIL_WINDOW, lazyImage, money, text } from '../render';
 import type { DeliveryAddress } from '../types';
-import { TRANS_LIST } from './checkout';
-
-export const STORE_TRANS = 'store_trans';
+import { STORE_TRANS, TRANS_LIST } from './checkout';
 
 const order = { transId: '0', ids: [] as string[], counts: [] as string[], sending: false };
 
@@ -83,9 +81,7 @@ rt.on('newOrderData', (record: Rec) => {
 });
 
 $('trans_box').addEventListener('click', () => {
-  (rt.windows.get(TRANS_LIST) ?? rt.windows.preload({ url: 'store-trans-list.html', id: TRANS_LIST })).show(
-    'pop-in',
-  );
+  preloaded('store-trans-list.html', TRANS_LIST).show('pop-in');
 });
 
 $('confirm_btn').addEventListener('click', () => {
@@ -119,13 +115,7 @@ $('confirm_btn').addEventListener('click', () => {
           animation: 'pop-in',
         });
       else {
-        rt.windows.get('store-order-head')?.close('none');
-        rt.windows.open({
-          url: 'store-order-head.html',
-          id: 'store-order-head',
-          extras: { type: 0 },
-          animation: 'pop-in',
-        });
+        openFresh('store-order-head.html', 'store-order-head', { type: 0 });
       }
       closeWindow('store-car-head');
     },
@@ -141,7 +131,7 @@ rt.onBack(() => back());
 rt.expose('setTrans', setTrans);
 rt.expose('nullData', nullData);
 rt.on('show', () => {
-  if (!rt.windows.get(TRANS_LIST)) rt.windows.preload({ url: 'store-trans-list.html', id: TRANS_LIST });
+  preloaded('store-trans-list.html', TRANS_LIST);
 });
 rt.on('userChange', (record) => {
   if (record.data === false) nullData();

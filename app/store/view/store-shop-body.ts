@@ -9,13 +9,9 @@ import type { StoreGoods } from '../types';
 
 const shopId = text(rt.extras().shopId);
 
-function shopIdOf(): string {
-  return shopId;
-}
-
 const list = new PagedPull<StoreGoods>($('pullrefresh'), {
   up: { text: '正在加载...', finishedText: '没有更多商品了' },
-  fetch: (page, done) => store.getGoodsList({ shop_id: shopIdOf(), page }, done),
+  fetch: (page, done) => store.getGoodsList({ shop_id: shopId, page }, done),
   render: (rows, first) => {
     const items = rows.filter((g) => g && typeof g === 'object').map(get_goods_li);
     if (first) $('goods_list').replaceChildren(...items);
@@ -26,7 +22,7 @@ const list = new PagedPull<StoreGoods>($('pullrefresh'), {
 goods_li_click($('goods_list'));
 
 rt.ready(() => {
-  store.getShopList({ shop_id: shopIdOf() }, (reply) => {
+  store.getShopList({ shop_id: shopId }, (reply) => {
     const shop = Number(reply.code) === 200 && Array.isArray(reply.data) ? reply.data[0] : undefined;
     if (shop && typeof shop === 'object') {
       void rt.call('store-shop-head', 'setTitle', text(shop.title)).catch(() => {});

@@ -1,6 +1,6 @@
 // A shop's page `store-shop-head` {shopId}: back and the shop's title; hosts `store-shop-body`.
 import { rt } from '@runtime/page';
-import { $ } from '../page';
+import { $, appendBody } from '../page';
 
 rt.expose('setTitle', (title: unknown) => {
   if (typeof title === 'string') $('title').textContent = title;
@@ -14,12 +14,10 @@ rt.onBack(() => back());
 
 rt.ready(() => {
   const shopId = rt.extras().shopId;
-  const body = rt.windows.create({
+  appendBody({
     url: 'store-shop-body.html',
     id: 'store-shop-body',
     styles: { top: 45, bottom: 0 },
     extras: { shopId: typeof shopId === 'string' || typeof shopId === 'number' ? shopId : '' },
   });
-  rt.windows.current().append(body);
-  body.show('none');
 });

@@ -1,14 +1,14 @@
 // The delivery addresses `store-trans-list`: choose one for the checkout (it becomes the default),
 // change, delete or create one.
 import { rt } from '@runtime/page';
-import { toast } from '../../core/http';
+import { readRecord, toast } from '../../core/http';
 import { PullList, toastInfo } from '../../core/kit';
 import { afterDelete, madeDefault } from '../address';
 import { store } from '../api';
 import { $, callIn, show } from '../page';
 import { keyTaps, text, trans_list_render } from '../render';
 import type { DeliveryAddress } from '../types';
-import { PLACE_ORDER } from './checkout';
+import { PLACE_ORDER, STORE_TRANS } from './checkout';
 
 let addresses: DeliveryAddress[] = [];
 /** The address the checkout shows, as far as this list chose it. */
@@ -146,11 +146,6 @@ $('back').addEventListener('click', back);
 rt.onBack(() => back());
 
 rt.ready(() => {
-  const kept = rt.storage.getItem('store_trans');
-  try {
-    chosenId = kept ? text((JSON.parse(kept) as DeliveryAddress).id) : '';
-  } catch {
-    chosenId = '';
-  }
+  chosenId = text(readRecord<DeliveryAddress>(STORE_TRANS).id);
   initTransList(false);
 });

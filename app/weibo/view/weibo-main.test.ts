@@ -313,6 +313,23 @@ describe('the first screen kept for the next start', () => {
     expect(setItem.mock.calls.filter(([key]) => key.endsWith('weibo_first_screen'))).toEqual([]);
   });
 
+  it('keeps no copy of a page the store refused: the next start draws the page stored before', async () => {
+    await openFeed({ weibo_first_page: escapeText(JSON.stringify(rows(2))) });
+    await vi.advanceTimersByTimeAsync(20);
+    expect(kept()).not.toBeNull();
+    const setItem = MapStorage.prototype.setItem;
+    vi.spyOn(MapStorage.prototype, 'setItem').mockImplementation(function (this: MapStorage, key, value) {
+      if (key.endsWith('weibo_first_page')) throw new DOMException('full', 'QuotaExceededError');
+      setItem.call(this, key, value);
+    });
+    const page = await import('./weibo-main');
+    page.pulldownRefresh();
+    lists[0].answer({ code: 200, info: '', data: rows(3, 20), data_1: null });
+    await vi.advanceTimersByTimeAsync(20);
+    expect(cardIds('weibo_list')).toEqual(['weibo_20', 'weibo_21', 'weibo_22']);
+    expect(kept()).toBeNull();
+  });
+
   it('keeps the pinned list hidden after the eye tap, and keeps no copy after a deletion', async () => {
     await openFeed({
       weibo_first_page: escapeText(JSON.stringify(rows(2))),

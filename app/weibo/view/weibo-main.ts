@@ -3,7 +3,7 @@
 import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import type { Rec } from '@runtime/page/types';
-import { is_login, toast } from '../../core/http';
+import { is_login, storeItem, toast } from '../../core/http';
 import { bindPreview, closePreview, PagedPull, toastInfo } from '../../core/kit';
 import { TAB_HOST, TAB_HOST_CALLS } from '../../core/modules';
 import { openReport, type ReportRecord } from '../../core/report';
@@ -13,11 +13,11 @@ import { changePage, is_create, linkUrl, openProfile, PROFILE_WINDOW } from '../
 import {
   DETAIL_PAGE,
   DETAIL_WINDOW,
-  parse_weibo_html,
   pauseMusic,
   plainRecord,
   WEIBO_LIST_ID,
   type WeiboItem,
+  weiboListItem,
   XiamiMusicObj,
 } from '../cards';
 import {
@@ -29,7 +29,7 @@ import {
   SHOW_FLAG_KEY,
   TOP_KEY,
 } from '../feed';
-import { keepFirstScreen, readFirstScreen } from '../first-screen';
+import { forgetFirstScreen, keepFirstScreen, readFirstScreen } from '../first-screen';
 import type { Id, weiboInfo } from '../types';
 import { weibo } from '../weibo';
 
@@ -59,12 +59,7 @@ const drawn = new WeakMap<Element, string>();
 
 /** A list item for a microblog. */
 function weiboItem(record: weiboInfo): WeiboItem {
-  record.is_weibo_main = true;
-  const item = document.createElement('li') as WeiboItem;
-  item.className = 'weibo-item';
-  item.id = 'weibo_' + record.id;
-  item.innerHTML = parse_weibo_html(record);
-  item.detail_info = record;
+  const item = weiboListItem(record);
   drawn.set(item, item.outerHTML);
   return item;
 }
@@ -146,15 +141,6 @@ function bindLikes(): void {
   $weibo_support.bindSupport();
 }
 
-/** Keeps a value for the next start; a full store loses only the copy, never the list. */
-function keep(key: string, value: string): void {
-  try {
-    rt.storage.setItem(key, value);
-  } catch {
-    // The next start asks the server instead.
-  }
-}
-
 function fetchPage(page: number, done: (reply: FeedReply) => void): void {
   feed.request.page = page;
   weibo.listAllWeibo({ ...feed.request }, done);
@@ -166,19 +152,25 @@ function render(rows: weiboInfo[], first: boolean, reply: FeedReply): void {
     bindLikes();
     return;
   }
+  let stored = true;
   if (reply.data !== null && reply.data !== undefined) {
     // An empty first page is shown but not kept: the next start asks again.
-    if (rows.length > 0) keep(FIRST_PAGE_KEY, escapeText(JSON.stringify(rows)));
+    if (rows.length > 0) stored = storeItem(FIRST_PAGE_KEY, escapeText(JSON.stringify(rows)));
     else rt.storage.removeItem(FIRST_PAGE_KEY);
     fill($('weibo_list'), rows);
   }
   if (reply.data_1 !== null && reply.data_1 !== undefined) {
     const pinned = Array.isArray(reply.data_1) ? reply.data_1 : [];
-    keep(TOP_KEY, JSON.stringify(pinned));
+    stored = storeItem(TOP_KEY, JSON.stringify(pinned)) && stored;
     fill($('top_list'), pinned);
   }
   bindLikes();
-  keepScreen();
+  // The copy is of what the next start draws: a page the store refused is not it.
+  if (stored) keepScreen();
+  else {
+    clearTimeout(keepTimer);
+    forgetFirstScreen();
+  }
 }
 
 /** Starts a pull-down refresh. */

@@ -1,30 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_ACCESS_TOKEN } from '../../../app/settings';
-import { type Devserver, startDevserver } from '../../server';
+import { describe, expect, it } from 'vitest';
+import { endpointSuite, type Fields } from '../testing';
 import { CODE_LIFETIME_S, setRegVariant, takeCode } from '../ucenter-data';
 
-type Fields = [string, string][];
-// biome-ignore lint/suspicious/noExplicitAny: test replies are read freely
-type Reply = { code: number; info: string; data?: any };
-let ds: Devserver;
-
-async function api(endpoint: string, method: string, fields: Fields = []): Promise<Reply> {
-  const form = new FormData();
-  form.append('version', '1.0.0');
-  form.append('method', method);
-  form.append('access_token', DEFAULT_ACCESS_TOKEN);
-  for (const [name, value] of fields) form.append(name, value);
-  const res = await fetch(`${ds.url}/api/${endpoint}`, { method: 'POST', body: form });
-  return (await res.json()) as Reply;
-}
-
-beforeAll(async () => {
-  ds = await startDevserver({ port: 0, accessToken: DEFAULT_ACCESS_TOKEN });
-});
-afterAll(async () => {
-  await ds?.close();
-});
-beforeEach(() => ds.api.reset());
+const suite = endpointSuite();
+const { api } = suite;
 
 const regForm = (change: Record<string, string> = {}): Fields => {
   const base: Record<string, string> = {
@@ -57,7 +36,7 @@ describe('registration', () => {
     });
     expect((await api('check_code', 'GET', [['code', 'nope']])).code).toBe(400);
     await sendCode('13912345678');
-    const code = ds.api.data.verifications.at(-1)!.code;
+    const code = suite.ds.api.data.verifications.at(-1)!.code;
     const form = { reg_type: 'mobile', mobile: '13912345678', invite_code: 'VELTAMO2024', reg_verify: code };
     expect((await api('account', 'POST', regForm({ ...form, role: '1' }))).info).toBe('身份与邀请码不符');
     expect(await api('account', 'POST', regForm({ ...form, role: '3,5' }))).toMatchObject({ code: 200 });
@@ -87,7 +66,7 @@ describe('registration', () => {
     ],
     ['normal', regForm({ username: 'newbie' }), null],
   ])('variant %s', async (variant, form, refusal) => {
-    setRegVariant(ds.api.data, variant);
+    setRegVariant(suite.ds.api.data, variant);
     const reply = await api('account', 'POST', form);
     if (refusal) expect(reply).toEqual({ code: 400, info: refusal });
     else expect(reply.code).toBe(200);
@@ -98,7 +77,7 @@ describe('codes and passwords', () => {
   it('a code takes three wrong tries, expires, and goes out once a minute', async () => {
     await sendCode('13911112222');
     expect((await sendCode('13911112222')).info).toBe('验证码发送过于频繁，请稍后再试');
-    const data = ds.api.data;
+    const data = suite.ds.api.data;
     const code = data.verifications.at(-1)!.code;
     const wrong = code === '000000' ? '111111' : '000000';
     expect(takeCode(data, '13911112222', 'mobile', wrong)).toBe(false);
@@ -122,7 +101,7 @@ describe('codes and passwords', () => {
       ]);
     for (let i = 0; i < 5; i++) expect((await signIn('wrong')).info).toBe('账号或密码错误');
     expect((await signIn('xiaoming123')).info).toBe('密码错误次数过多，请10分钟后再试');
-    ds.api.reset();
+    suite.ds.api.reset();
     expect((await signIn('xiaoming123')).code).toBe(200);
   });
 });

@@ -1,44 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_ACCESS_TOKEN } from '../../../app/settings';
+import { describe, expect, it } from 'vitest';
 import { orvaneDefaults } from '../../orvane';
 import { verifyLoginRecord } from '../../orvane/login';
 import { verifyRongToken } from '../../rongcloud/token';
-import { type Devserver, startDevserver } from '../../server';
+import { endpointSuite, type Fields } from '../testing';
 
-type Fields = [string, string][];
-// biome-ignore lint/suspicious/noExplicitAny: test replies are read freely
-type Reply = { code: number; info: string; data?: any };
-let ds: Devserver;
-
-async function api(endpoint: string, fields: Fields = []): Promise<Reply> {
-  const form = new FormData();
-  form.append('version', '1.0.0');
-  form.append('method', 'GET');
-  form.append('access_token', DEFAULT_ACCESS_TOKEN);
-  for (const [name, value] of fields) form.append(name, value);
-  return (await (await fetch(`${ds.url}/api/${endpoint}`, { method: 'POST', body: form })).json()) as Reply;
-}
-
-async function signIn(username: string, password: string): Promise<string> {
-  const form = new FormData();
-  for (const [k, v] of [
-    ['version', '1.0.0'],
-    ['method', 'POST'],
-    ['access_token', DEFAULT_ACCESS_TOKEN],
-    ['username', username],
-    ['password', password],
-  ])
-    form.append(k, v);
-  const reply = await (await fetch(`${ds.url}/api/authorization`, { method: 'POST', body: form })).json();
-  return reply.data.open_id;
-}
-
-beforeAll(async () => {
-  ds = await startDevserver({ port: 0 });
-});
-afterAll(async () => {
-  await ds.close();
-});
+const suite = endpointSuite();
+const { signIn } = suite;
+const api = (endpoint: string, fields: Fields = []) => suite.api(endpoint, 'GET', fields);
 
 describe('messaging endpoints', () => {
   it('signs a login record and a token for the signed-in member only', async () => {

@@ -1,21 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_ACCESS_TOKEN } from '../../../app/settings';
-import { type Devserver, startDevserver } from '../../server';
+import { describe, expect, it } from 'vitest';
+import { endpointSuite, type Fields } from '../testing';
 
-type Fields = [string, string][];
-// biome-ignore lint/suspicious/noExplicitAny: test replies are read freely
-type Reply = { code: number; info: string; data?: any };
-let ds: Devserver;
-
-async function api(endpoint: string, method: string, fields: Fields = []): Promise<Reply> {
-  const form = new FormData();
-  form.append('version', '1.0.0');
-  form.append('method', method);
-  form.append('access_token', DEFAULT_ACCESS_TOKEN);
-  for (const [name, value] of fields) form.append(name, value);
-  const res = await fetch(`${ds.url}/api/${endpoint}`, { method: 'POST', body: form });
-  return (await res.json()) as Reply;
-}
+const suite = endpointSuite();
+const { api } = suite;
 
 const consignee = (openId: string, id: string, change: Record<string, string> = {}): Fields => {
   const f = {
@@ -34,14 +21,6 @@ const consignee = (openId: string, id: string, change: Record<string, string> = 
     ['id', id],
   ];
 };
-
-beforeAll(async () => {
-  ds = await startDevserver({ port: 0 });
-});
-afterAll(async () => {
-  await ds.close();
-});
-beforeEach(() => ds.api.reset());
 
 describe('the points shop', () => {
   it('lists categories with and without children, and goods by category and page', async () => {
@@ -63,8 +42,8 @@ describe('the points shop', () => {
   });
 
   it('redeems for a member: points and stock are taken by the server, a shortage is refused', async () => {
-    const rich = ds.api.data.signIn(4);
-    const poor = ds.api.data.signIn(3);
+    const rich = suite.ds.api.data.signIn(4);
+    const poor = suite.ds.api.data.signIn(3);
     const done = await api('shop_consignee', 'POST', consignee(rich, '1'));
     expect(done).toMatchObject({ code: 200, info: '兑换成功', data: { id: 1, goods_num: 4, score: 800 } });
     expect(
@@ -101,7 +80,7 @@ describe('the points shop', () => {
     [{ address: ' ' }, '收货地址不能为空'],
     [{ name: '名'.repeat(11) }, '姓名不能超过10字'],
   ])('refuses the consignee %o with nothing taken', async (change, info) => {
-    const rich = ds.api.data.signIn(4);
+    const rich = suite.ds.api.data.signIn(4);
     expect(await api('shop_consignee', 'POST', consignee(rich, '1', change))).toMatchObject({
       code: 400,
       info,
@@ -110,7 +89,7 @@ describe('the points shop', () => {
   });
 
   it('lists exchange records of both states for their member only', async () => {
-    const ming = ds.api.data.signIn(2);
+    const ming = suite.ds.api.data.signIn(2);
     const of = (type: string, openId: string) =>
       api('shop_orders', 'GET', [
         ['page', '1'],
@@ -119,7 +98,7 @@ describe('the points shop', () => {
       ]);
     expect((await of('uncompleted', ming)).data).toHaveLength(2);
     expect((await of('completed', ming)).data).toHaveLength(3);
-    expect((await of('completed', ds.api.data.signIn(3))).data).toEqual([]);
+    expect((await of('completed', suite.ds.api.data.signIn(3))).data).toEqual([]);
     expect((await of('other', ming)).code).toBe(400);
   });
 
@@ -137,8 +116,8 @@ describe('the points shop', () => {
     expect((await page('2', '1')).length).toBe(10);
     expect((await page('2', '2')).length).toBe(2);
 
-    const ming = ds.api.data.signIn(2);
-    const wang = ds.api.data.signIn(3);
+    const ming = suite.ds.api.data.signIn(2);
+    const wang = suite.ds.api.data.signIn(3);
     expect(
       (
         await api('shop_send_comment', 'POST', [
@@ -201,7 +180,7 @@ describe('check-in rankings and points', () => {
   });
 
   it('leaves out a kind of points the member holds no record of', async () => {
-    const wang = ds.api.data.signIn(3);
+    const wang = suite.ds.api.data.signIn(3);
     const points = (
       await api('user_data', 'GET', [
         ['id', '3'],

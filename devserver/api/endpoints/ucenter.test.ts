@@ -1,31 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_ACCESS_TOKEN } from '../../../app/settings';
-import { type Devserver, startDevserver } from '../../server';
+import { describe, expect, it } from 'vitest';
+import { endpointSuite, type Fields, type Reply } from '../testing';
 
-type Fields = [string, string][];
-// biome-ignore lint/suspicious/noExplicitAny: test replies are read freely
-type Reply = { code: number; info: string; data?: any };
-let ds: Devserver;
-
-async function api(endpoint: string, method: string, fields: Fields = []): Promise<Reply> {
-  const form = new FormData();
-  form.append('version', '1.0.0');
-  form.append('method', method);
-  form.append('access_token', DEFAULT_ACCESS_TOKEN);
-  for (const [name, value] of fields) form.append(name, value);
-  const res = await fetch(`${ds.url}/api/${endpoint}`, { method: 'POST', body: form });
-  return (await res.json()) as Reply;
-}
+const suite = endpointSuite();
+const { api } = suite;
 
 const uids = (reply: Reply) => (reply.data ?? []).map((row: { uid: number }) => row.uid);
-
-beforeAll(async () => {
-  ds = await startDevserver({ port: 0, accessToken: DEFAULT_ACCESS_TOKEN });
-});
-afterAll(async () => {
-  await ds?.close();
-});
-beforeEach(() => ds.api.reset());
 
 describe('friend lists and follow', () => {
   it('lists fans, follows and mutual friends as person cards', async () => {
@@ -54,7 +33,7 @@ describe('friend lists and follow', () => {
       ].sort(),
     );
     // is_following is the viewer's, when a session is given
-    const viewer = ds.api.data.signIn(3);
+    const viewer = suite.ds.api.data.signIn(3);
     const seen = await list(1, 1, [['open_id', viewer]]);
     expect(seen.data.map((c: { is_following: number }) => c.is_following)).toEqual([1, 0]);
     // an empty page, an unknown user or type
@@ -72,7 +51,7 @@ describe('friend lists and follow', () => {
   });
 
   it('follows and unfollows once for the signed-in user only', async () => {
-    const me = ds.api.data.signIn(4);
+    const me = suite.ds.api.data.signIn(4);
     const follow = (verb: string, who: string, openId = me) =>
       api('follow', verb, [
         ['follow_who', who],
@@ -92,7 +71,7 @@ describe('friend lists and follow', () => {
 
 describe('profile and contact changes', () => {
   it('changes the profile and refuses bad values without changing anything', async () => {
-    const me = ds.api.data.signIn(3);
+    const me = suite.ds.api.data.signIn(3);
     const put = (nickname: string, sex: string) =>
       api('user', 'PUT', [
         ['open_id', me],
@@ -135,7 +114,7 @@ describe('profile and contact changes', () => {
   });
 
   it('changes the e-mail address only with the code sent to it, once', async () => {
-    const me = ds.api.data.signIn(2);
+    const me = suite.ds.api.data.signIn(2);
     const change = (email: string, verify: string) =>
       api('account', 'PUT', [
         ['email', email],
@@ -148,7 +127,7 @@ describe('profile and contact changes', () => {
       ['type', 'email'],
       ['open_id', me],
     ]);
-    const code = ds.api.data.verifications.at(-1)!.code;
+    const code = suite.ds.api.data.verifications.at(-1)!.code;
     expect((await change('ming@new.test', '')).info).toBe('验证码错误');
     expect((await change('ming@new.test', code === '000000' ? '111111' : '000000')).info).toBe('验证码错误');
     expect((await change('admin@veltamo.test', code)).info).toBe('该邮箱已被使用');
@@ -167,7 +146,7 @@ describe('profile and contact changes', () => {
   });
 
   it('takes a raster avatar and serves it under the same address', async () => {
-    const me = ds.api.data.signIn(2);
+    const me = suite.ds.api.data.signIn(2);
     const bytes = Buffer.from([0xff, 0xd8, 0xff, 1, 2, 3]);
     for (const data of ['', 'data:image/svg+xml;base64,PHN2Zz4=', 'data:text/html;base64,PGI+']) {
       expect(
@@ -194,7 +173,7 @@ describe('profile and contact changes', () => {
 
 describe('notices', () => {
   it('lists notices by tab and marking one read lowers the unread count', async () => {
-    const me = ds.api.data.signIn(1);
+    const me = suite.ds.api.data.signIn(1);
     const list = (tab: string, openId = me) =>
       api('message', 'GET', [
         ['open_id', openId],
@@ -215,7 +194,7 @@ describe('notices', () => {
     expect((await list('', '')).code).toBe(403);
 
     // someone else's notice is not found
-    const other = ds.api.data.signIn(2);
+    const other = suite.ds.api.data.signIn(2);
     expect(
       (
         await api('message', 'PUT', [
@@ -243,13 +222,13 @@ describe('notices', () => {
     ).toBe(200);
     expect((await list('unread')).data).toHaveLength(1);
     expect((await api('user/1', 'GET', [['open_id', me]])).data.message_unread_count).toBe(1);
-    ds.api.reset();
-    const again = ds.api.data.signIn(1);
+    suite.ds.api.reset();
+    const again = suite.ds.api.data.signIn(1);
     expect((await list('unread', again)).data).toHaveLength(2);
   });
 
   it('answers an empty tab as a refusal', async () => {
-    const me = ds.api.data.signIn(4);
+    const me = suite.ds.api.data.signIn(4);
     expect(
       await api('message', 'GET', [
         ['open_id', me],
@@ -262,7 +241,7 @@ describe('notices', () => {
 
 describe('check-in', () => {
   it('checks in once a day and the rankings follow', async () => {
-    const me = ds.api.data.signIn(1);
+    const me = suite.ds.api.data.signIn(1);
     // The four seed accounts; the extra members' check-ins fill the rankings' later places.
     const rank = async (type: string) => {
       const rows: { uid: number; con_check: number }[] = [];
@@ -309,7 +288,7 @@ describe('check-in', () => {
 describe('points and recharge', () => {
   it('answers score types, a user’s points and the recharge configuration', async () => {
     const types = (await api('score_type', 'GET')).data;
-    const admin = ds.api.data.signIn(1);
+    const admin = suite.ds.api.data.signIn(1);
     const points = (
       await api('user_data', 'GET', [
         ['id', '1'],
@@ -332,7 +311,7 @@ describe('points and recharge', () => {
 
   it.each([
     ['nobody signed in', 1, () => '', 403],
-    ['another member', 1, () => ds.api.data.signIn(2), 403],
+    ['another member', 1, () => suite.ds.api.data.signIn(2), 403],
   ])('a member’s points are refused to %s', async (_who, uid, openId, code) => {
     const reply = await api('user_data', 'GET', [
       ['id', String(uid)],
@@ -343,7 +322,7 @@ describe('points and recharge', () => {
   });
 
   it('creates a recharge order only for an offered type, a valid amount and the one channel', async () => {
-    const me = ds.api.data.signIn(2);
+    const me = suite.ds.api.data.signIn(2);
     const order = (type: string, amount: string, channel = 'alipay_pc_direct', openId = me) =>
       api('pingxx_ctre_order', 'POST', [
         ['open_id', openId],
@@ -370,7 +349,7 @@ describe('points and recharge', () => {
 
 describe('account bindings', () => {
   it('binds for the session member only, checks the sign-in result, and keeps a sign-in binding', async () => {
-    const me = ds.api.data.signIn(2);
+    const me = suite.ds.api.data.signIn(2);
     const sync = (fields: Fields) => api('sync', 'PUT', [['open_id', me], ...fields]);
     expect((await api('sync', 'GET', [['open_id', me]])).data).toEqual([
       { type: 'qq', is_sync: 0 },
@@ -399,7 +378,7 @@ describe('account bindings', () => {
       ['auth_result', auth('sinaweibo', { uid: 1 })],
     ]);
     expect(bound).toMatchObject({ code: 200, data: { type: 'sina', is_sync: 1 } });
-    const admin = ds.api.data.signIn(1);
+    const admin = suite.ds.api.data.signIn(1);
     expect((await api('sync', 'GET', [['open_id', admin]])).data).toEqual([]);
     expect(
       (
