@@ -1,6 +1,6 @@
-// Rows of the forum's post lists, each keeping its record, and the texts of their pull lists.
-import type { PageFetch, PageReply } from '../core/kit';
-import { post_render } from './render';
+// Rows of the forum's post lists, each keeping its record, their pull lists and notices.
+import { PagedPull, type PageFetch, type PageReply } from '../core/kit';
+import { post_render, thisChangePage } from './render';
 import type { postInfo } from './types';
 
 export const PULL_DOWN = { pull: '下拉可以刷新', release: '释放立即刷新', loading: '正在刷新...' };
@@ -30,4 +30,36 @@ export function withDelay<T, R extends PageReply<T>>(
   ms = PULL_DELAY_MS,
 ): PageFetch<T, R> {
   return (page, done) => setTimeout(() => fetch(page, done), ms);
+}
+
+/** A line in a list in place of its rows. */
+export function notice(text: string): HTMLLIElement {
+  const li = document.createElement('li');
+  li.className = 'list-notice';
+  li.textContent = text;
+  return li;
+}
+
+/**
+ * The pull list of post rows in `post_list` inside `pullrefresh`, asked a moment after each pull.
+ * A first page hides the spinner; an empty one shows `empty`, a failed one with no rows `failed`.
+ */
+export function postPull(fetch: PageFetch<postInfo>, empty: string, failed?: string): PagedPull<postInfo> {
+  const postList = document.getElementById('post_list') as HTMLElement;
+  return new PagedPull<postInfo>(document.getElementById('pullrefresh') as HTMLElement, {
+    down: PULL_DOWN,
+    up: PULL_UP,
+    fetch: withDelay(fetch),
+    render: (rows, first) => {
+      if (first) postList.replaceChildren();
+      postList.append(...rows.map((record) => postRow(record)));
+    },
+    settled: (outcome) => {
+      if (!outcome.first) return;
+      thisChangePage(false);
+      if (outcome.ok && outcome.total === 0) postList.replaceChildren(notice(empty));
+      else if (!outcome.ok && failed !== undefined && postList.children.length === 0)
+        postList.replaceChildren(notice(failed));
+    },
+  });
 }

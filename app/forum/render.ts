@@ -2,6 +2,7 @@
 // Names, badges, titles and times are text; only `content` fields go in as markup, through the sanitizer.
 import { parseContent } from '../core/markup';
 import { sanitizeHtml } from '../core/sanitize';
+import { changePage } from '../core/utils';
 import { cssColor } from '../ucenter/header';
 import { Handlebars } from '../weibo/helpers';
 import defaultAvatar from './images/default_avatar.svg';
@@ -84,8 +85,5 @@ export function post_lzl_render(reply: lzlCommentInfo, kind: Kind = 'forum'): st
 
 /** true shows the spinner `loading_page` and hides the content `pullrefresh`; false the reverse. */
 export function thisChangePage(flag: boolean): void {
-  const spinner = document.getElementById('loading_page');
-  const content = document.getElementById('pullrefresh');
-  if (spinner) spinner.style.display = flag ? 'block' : 'none';
-  if (content) content.style.display = flag ? 'none' : 'block';
+  changePage(document.getElementById('loading_page'), document.getElementById('pullrefresh'), flag);
 }

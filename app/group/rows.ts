@@ -46,10 +46,3 @@ export function recordAt<T>(target: EventTarget | null, selector: string): T | n
   const hit = target instanceof Element ? target.closest(selector) : null;
   return hit ? ((records.get(hit) as T | undefined) ?? null) : null;
 }
-
-export function notice(text: string): HTMLLIElement {
-  const li = document.createElement('li');
-  li.className = 'list-notice';
-  li.textContent = text;
-  return li;
-}

@@ -13,7 +13,8 @@ export interface PageReply<T> {
 
 export type PageFetch<T, R extends PageReply<T> = PageReply<T>> = (
   page: number,
-  done: (reply: R) => void,
+  /** The page's reply, or the message text of a wrapper whose own check refused the call. */
+  done: (reply: R | string) => void,
 ) => void;
 
 export interface PageOutcome {
@@ -125,14 +126,15 @@ export class PagedList<T, R extends PageReply<T> = PageReply<T>> {
     const mine = this.generation;
     this.running = first ? 'first' : 'more';
     const asked = this.page + 1;
-    this.options.fetch(asked, (reply) => {
+    this.options.fetch(asked, (answer) => {
       if (mine !== this.generation) return;
       this.running = null;
       // A wrapper whose own check refused the call answers with its message text.
-      const refusal = typeof reply === 'string' ? (reply as string) : null;
-      const ok = refusal === null && Number(reply?.code) === 200;
+      const refusal = typeof answer === 'string' ? answer : null;
+      const reply = typeof answer === 'string' ? null : answer;
+      const ok = reply !== null && Number(reply?.code) === 200;
       let added = 0;
-      if (ok) {
+      if (reply && ok) {
         const rows = Array.isArray(reply.data) ? reply.data : [];
         const fresh = first ? rows : rows.slice(this.shown);
         if (first) {

@@ -4,38 +4,20 @@ import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import type { Rec } from '@runtime/page/types';
 import { is_login, toast } from '../../core/http';
-import { PagedPull, toastInfo } from '../../core/kit';
+import { toastInfo } from '../../core/kit';
 import { followOutcome } from '../follow';
 import { forum } from '../forum';
-import { PULL_DOWN, PULL_UP, postRow, rowRecord, withDelay } from '../lists';
+import { postPull, rowRecord } from '../lists';
 import { thisChangePage } from '../render';
 import board_card from '../templates/board_card.hbs';
-import type { forumInfo, Id, postInfo } from '../types';
+import type { forumInfo, Id } from '../types';
 import { followTop, INFO_HEAD_WINDOW, openPost } from '../windows';
 
 const card = document.getElementById('board_card') as HTMLElement;
 const postList = document.getElementById('post_list') as HTMLElement;
 const board = { id: 0 as Id, card: null as forumInfo | null, following: false, seq: 0 };
 
-const posts = new PagedPull<postInfo>(document.getElementById('pullrefresh') as HTMLElement, {
-  down: PULL_DOWN,
-  up: PULL_UP,
-  fetch: withDelay((page, done) => forum.getPostAll({ id: board.id, page }, done)),
-  render: (rows, first) => {
-    if (first) postList.replaceChildren();
-    postList.append(...rows.map((record) => postRow(record)));
-  },
-  settled: (outcome) => {
-    if (!outcome.first) return;
-    thisChangePage(false);
-    if (outcome.ok && outcome.total === 0) {
-      const li = document.createElement('li');
-      li.className = 'list-notice';
-      li.textContent = '没有帖子';
-      postList.replaceChildren(li);
-    }
-  },
-});
+const posts = postPull((page, done) => forum.getPostAll({ id: board.id, page }, done), '没有帖子');
 
 function drawCard(record: forumInfo): void {
   board.card = record;

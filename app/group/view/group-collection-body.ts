@@ -2,11 +2,11 @@
 import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import { PagedPull } from '../../core/kit';
-import { PULL_DELAY_MS, PULL_DOWN } from '../../forum/lists';
+import { notice, PULL_DELAY_MS, PULL_DOWN } from '../../forum/lists';
 import { thisChangePage } from '../../forum/render';
 import { followTop, plain } from '../../forum/windows';
 import { group } from '../group';
-import { groupPostRow, notice, recordAt } from '../rows';
+import { groupPostRow, recordAt } from '../rows';
 import type { groupPostInfo } from '../types';
 import { DETAIL_WINDOW, page } from '../windows';
 

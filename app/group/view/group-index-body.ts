@@ -3,10 +3,11 @@
 import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import { app } from '../../core/app';
+import { notice } from '../../forum/lists';
 import { thisChangePage } from '../../forum/render';
 import { followTop } from '../../forum/windows';
 import { group } from '../group';
-import { groupRow, notice, recordAt } from '../rows';
+import { groupRow, recordAt } from '../rows';
 import type { groupInfo } from '../types';
 import { LOGIN_PAGE, LOGIN_WINDOW, openGroup } from '../windows';
 

@@ -33,9 +33,7 @@ const list = new PagedPull<NearbyPerson, Reply>($('pullrefresh'), {
   down: { pull: '下拉可以刷新', release: '释放立即刷新', loading: '正在刷新...' },
   up: { text: '正在加载...', finishedText: '没有更多数据了' },
   fetch: (page, done) => {
-    people.getNearPeople({ lat: state.lat, lng: state.lng, distance: state.distance, page }, (result) =>
-      done(typeof result === 'string' ? { code: 0, info: result } : result),
-    );
+    people.getNearPeople({ lat: state.lat, lng: state.lng, distance: state.distance, page }, done);
   },
   render: (rows, first) => {
     const items = rows.filter((r) => r?.user && typeof r.user === 'object').map(nearRow);
