@@ -4,7 +4,6 @@
 import type { DemoData } from './data';
 import { escapeHtml, memberMarkup } from './weibo-data';
 
-export const PAGE_SIZE = 10;
 /** Most characters a stored text may hold, by field. */
 export const TEXT_LIMITS = { title: 60, content: 10000, reply: 1000 } as const;
 
@@ -12,10 +11,6 @@ export const TEXT_LIMITS = { title: 60, content: 10000, reply: 1000 } as const;
 export function clip(text: string, most: number): string {
   const chars = Array.from(text);
   return chars.length > most ? chars.slice(0, most).join('') : text;
-}
-
-export function pageRows<T>(rows: T[], page: number): T[] {
-  return rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
 }
 
 export interface FloorRow {

@@ -236,19 +236,7 @@ export function seedQuestions(data: DemoData): QuestionStore {
   return store;
 }
 
-// ---- paging and times, shared by the Q&A and classified endpoints ----
-
-export const PAGE_SIZE = 10;
-
-/** The form's 1-based `page`; anything else is page 1. */
-export function pageOf(form: Form): number {
-  const page = Number.parseInt(form.get('page'), 10);
-  return Number.isInteger(page) && page > 0 ? page : 1;
-}
-
-export function pageSlice<T>(rows: T[], page: number): T[] {
-  return rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
-}
+// ---- times, shared by the Q&A and classified endpoints ----
 
 function pad(n: number): string {
   return n < 10 ? `0${n}` : String(n);

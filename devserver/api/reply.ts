@@ -1,4 +1,6 @@
 // Small helpers for endpoint handlers.
+import type { DemoData } from './data';
+import type { Form } from './form';
 import type { ApiReply, Ctx, Handler, UserHandler } from './types';
 
 export function ok(info: string, data?: unknown, data_1?: unknown): ApiReply {
@@ -20,5 +22,29 @@ export function signedIn(handler: UserHandler): Handler {
     const user = ctx.data.userByOpenId(form.get('open_id'));
     if (!user) return { ...NOT_SIGNED_IN };
     return handler(form, ctx, user);
+  };
+}
+
+/** Rows a page of the lists. */
+export const PAGE_SIZE = 10;
+
+/** The form's 1-based `page`; anything else is page 1. */
+export function pageOf(form: Form): number {
+  const page = Number.parseInt(form.get('page'), 10);
+  return Number.isInteger(page) && page > 0 ? page : 1;
+}
+
+/** The rows of a 1-based page. */
+export function pageRows<T>(rows: T[], page: number): T[] {
+  return rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
+}
+
+/** A member as a list row names them: uid, nickname and avatar (empty for one not known). */
+export function brief(data: DemoData, uid: number) {
+  const user = data.users.get(uid);
+  return {
+    uid,
+    nickname: user?.nickname ?? '',
+    avatar128: user ? data.url(`/pictures/avatar/${uid}-128.svg`) : '',
   };
 }

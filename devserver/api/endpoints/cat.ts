@@ -5,8 +5,8 @@ import { type CatEntryRow, type CatStore, type CatTypeRow, catStore } from '../c
 import type { DemoData, User } from '../data';
 import type { Form } from '../form';
 import { checkLengths } from '../limits';
-import { pageOf, pageSlice, timeText } from '../question-data';
-import { fail, ok, signedIn } from '../reply';
+import { timeText } from '../question-data';
+import { fail, ok, pageOf, pageRows, signedIn } from '../reply';
 import type { EndpointTable } from '../types';
 
 export const COMMENT_LIMIT = 500;
@@ -106,7 +106,7 @@ export const endpoints: EndpointTable = {
       if (!DIGITS.test(id) || !store.type(Number(id))) return fail(404, '分类不存在');
       const viewer = viewerOf(form, data);
       const rows = [...store.entries.values()].filter((r) => r.entity_id === Number(id)).sort(newestFirst);
-      return listReply(pageSlice(rows, pageOf(form)).map((r) => catInfo(store, r, viewer)));
+      return listReply(pageRows(rows, pageOf(form)).map((r) => catInfo(store, r, viewer)));
     },
   },
 
@@ -145,7 +145,7 @@ export const endpoints: EndpointTable = {
       const store = catStore(data);
       const { row, reply } = readable(store, id, viewerOf(form, data));
       if (!row) return reply;
-      const rows = pageSlice(store.commentsOf(row.id), pageOf(form));
+      const rows = pageRows(store.commentsOf(row.id), pageOf(form));
       return ok(
         '获取成功',
         rows.map((c) => ({
@@ -204,7 +204,7 @@ export const endpoints: EndpointTable = {
     GET: signedIn((form, { data }, user) => {
       const store = catStore(data);
       const own = [...store.entries.values()].filter((r) => r.uid === user.uid).sort(newestFirst);
-      return listReply(pageSlice(byCategory(own, form), pageOf(form)).map((r) => catInfo(store, r, user)));
+      return listReply(pageRows(byCategory(own, form), pageOf(form)).map((r) => catInfo(store, r, user)));
     }),
   },
 
@@ -219,7 +219,7 @@ export const endpoints: EndpointTable = {
           return entity === '' || String(store.entries.get(f.info_id)?.entity_id) === entity;
         });
       return listReply(
-        pageSlice(favs, pageOf(form)).map((f) => ({
+        pageRows(favs, pageOf(form)).map((f) => ({
           id: f.id,
           info_id: f.info_id,
           create_time: timeText(f.time),
@@ -236,7 +236,7 @@ export const endpoints: EndpointTable = {
         .filter((m) => m.uid === user.uid)
         .map((m) => store.entries.get(m.info_id))
         .filter((r): r is CatEntryRow => r !== undefined);
-      return listReply(pageSlice(byCategory(rows, form), pageOf(form)).map((r) => catInfo(store, r, user)));
+      return listReply(pageRows(byCategory(rows, form), pageOf(form)).map((r) => catInfo(store, r, user)));
     }),
   },
 

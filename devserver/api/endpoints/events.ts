@@ -10,11 +10,10 @@ import {
 } from '../events-data';
 import type { Form } from '../form';
 import { charCount, checkLengths } from '../limits';
-import { fail, ok, signedIn } from '../reply';
+import { brief, fail, ok, pageOf, pageRows, signedIn } from '../reply';
 import type { EndpointTable } from '../types';
 import { displayTime, uploadedPicture } from './weibo';
 
-export const PAGE_SIZE = 10;
 export const LIMITS = {
   title: 50,
   address: 50,
@@ -27,26 +26,8 @@ export const MIN_EXPLAIN = 20;
 const DIGITS = /^\d+$/;
 const PHONE = /^1[34578][0-9]{9}$/;
 
-export function pageOf(form: Form): number {
-  const page = Number.parseInt(form.get('page'), 10);
-  return Number.isInteger(page) && page > 0 ? page : 1;
-}
-
-export function slice<T>(rows: T[], page: number): T[] {
-  return rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
-}
-
 export function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-function brief(data: DemoData, uid: number) {
-  const user = data.users.get(uid);
-  return {
-    uid,
-    nickname: user?.nickname ?? '',
-    avatar128: user ? data.url(`/pictures/avatar/${uid}-128.svg`) : '',
-  };
 }
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
@@ -134,7 +115,7 @@ export const endpoints: EndpointTable = {
       }
       return ok(
         '',
-        slice(rows, pageOf(form)).map((r) => eventInfo(store, data, r, viewer)),
+        pageRows(rows, pageOf(form)).map((r) => eventInfo(store, data, r, viewer)),
       );
     },
   },
@@ -242,7 +223,7 @@ export const endpoints: EndpointTable = {
       }
       return ok(
         '',
-        slice(rows, pageOf(form)).map((r) => eventInfo(store, data, r, user)),
+        pageRows(rows, pageOf(form)).map((r) => eventInfo(store, data, r, user)),
       );
     }),
   },
@@ -252,7 +233,7 @@ export const endpoints: EndpointTable = {
       const store = eventStore(data);
       const row = eventOf(store, form.get('row_id'));
       if (!row) return fail(404, '活动不存在或已被删除');
-      const list = slice(
+      const list = pageRows(
         store.comments.filter((c) => c.event_id === row.id).sort((a, b) => a.time - b.time || a.id - b.id),
         pageOf(form),
       ).map((c) => commentInfo(data, c));

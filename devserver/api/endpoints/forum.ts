@@ -10,22 +10,16 @@ import {
   type ForumStore,
   forumStore,
   type LzlRow,
-  pageRows,
   TEXT_LIMITS,
   type ThreadStore,
 } from '../forum-data';
-import { fail, ok, signedIn } from '../reply';
+import { fail, ok, pageOf, pageRows, signedIn } from '../reply';
 import type { ApiReply, EndpointTable } from '../types';
 import { memberMarkup } from '../weibo-data';
 import { displayTime } from './weibo';
 
 const DIGITS = /^\d+$/;
 const TAG = /<[^>]*>/g;
-
-export function pageOf(form: Form): number {
-  const page = Number.parseInt(form.get('page'), 10);
-  return Number.isInteger(page) && page > 0 ? page : 1;
-}
 
 export function idOf(text: string): number | undefined {
   return DIGITS.test(text) ? Number(text) : undefined;

@@ -3,12 +3,12 @@
 // several operations route by the `method` verb.
 import type { DemoData, User } from '../data';
 import type { Form } from '../form';
-import { clip, pageRows, TEXT_LIMITS } from '../forum-data';
+import { clip, TEXT_LIMITS } from '../forum-data';
 import { type GroupPostRow, type GroupRow, type GroupStore, groupStore, REVIEW_INFO } from '../group-data';
-import { fail, ok, signedIn } from '../reply';
+import { fail, ok, pageOf, pageRows, signedIn } from '../reply';
 import type { EndpointTable } from '../types';
 import { memberMarkup } from '../weibo-data';
-import { brief, floorsReply, idOf, lzlReply, newFloor, newLzl, pageOf, plainText } from './forum';
+import { brief, floorsReply, idOf, lzlReply, newFloor, newLzl, plainText } from './forum';
 import { displayTime } from './weibo';
 
 export const GROUP_TITLE_LIMIT = 30;

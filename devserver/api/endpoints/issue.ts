@@ -3,9 +3,9 @@
 import type { DemoData, User } from '../data';
 import { type IssueCommentRow, type IssueRow, type IssueStore, issueStore } from '../issue-data';
 import { charCount, checkLengths, TEXT_LIMITS } from '../limits';
-import { fail, ok, signedIn } from '../reply';
+import { fail, ok, pageOf, pageRows, signedIn } from '../reply';
 import type { EndpointTable } from '../types';
-import { escapeText, pageOf, slice } from './events';
+import { escapeText } from './events';
 import { displayTime, uploadedPicture } from './weibo';
 
 export const LIKE_PREFIX = 'Issue/issue_content/';
@@ -112,7 +112,7 @@ export const endpoints: EndpointTable = {
       }
       return ok(
         '',
-        slice(rows, pageOf(form)).map((r) => issueInfo(store, data, r, undefined, false)),
+        pageRows(rows, pageOf(form)).map((r) => issueInfo(store, data, r, undefined, false)),
       );
     },
   },
@@ -174,7 +174,7 @@ export const endpoints: EndpointTable = {
         .sort((a, b) => a.time - b.time || a.id - b.id);
       return ok(
         '',
-        slice(rows, pageOf(form)).map((c) => commentInfo(data, c)),
+        pageRows(rows, pageOf(form)).map((c) => commentInfo(data, c)),
       );
     },
     POST: signedIn((form, { data, id }, user) => {

@@ -4,33 +4,14 @@ import type { DemoData, User } from '../data';
 import type { Form } from '../form';
 import { charCount, checkLengths, TEXT_LIMITS } from '../limits';
 import { type NewsCommentRow, type NewsRow, type NewsStore, newsStore } from '../news-data';
-import { fail, ok, signedIn } from '../reply';
+import { brief, fail, ok, pageOf, pageRows, signedIn } from '../reply';
 import type { EndpointTable } from '../types';
 import { displayTime, uploadedPicture } from './weibo';
 
-export const PAGE_SIZE = 10;
 export const MIN_CONTENT = 20;
 export const REVIEW_TEXT = '发布成功，请等待管理员审核通过！';
 const DIGITS = /^\d+$/;
 const DEAD_LINE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;
-
-function pageOf(form: Form): number {
-  const page = Number.parseInt(form.get('page'), 10);
-  return Number.isInteger(page) && page > 0 ? page : 1;
-}
-
-function slice<T>(rows: T[], page: number): T[] {
-  return rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
-}
-
-function brief(data: DemoData, uid: number) {
-  const user = data.users.get(uid);
-  return {
-    uid,
-    nickname: user?.nickname ?? '',
-    avatar128: user ? data.url(`/pictures/avatar/${uid}-128.svg`) : '',
-  };
-}
 
 function newsInfo(store: NewsStore, data: DemoData, row: NewsRow, full: boolean): Record<string, unknown> {
   const record: Record<string, unknown> = {
@@ -108,7 +89,7 @@ export const endpoints: EndpointTable = {
       const rows = published(store).filter((r) => id === '' || id === '0' || String(r.category) === id);
       return ok(
         '',
-        slice(rows, pageOf(form)).map((r) => newsInfo(store, data, r, false)),
+        pageRows(rows, pageOf(form)).map((r) => newsInfo(store, data, r, false)),
       );
     },
     POST: signedIn((form, { data }, user) => {
@@ -185,7 +166,7 @@ export const endpoints: EndpointTable = {
         .sort((a, b) => b.time - a.time || b.id - a.id);
       return ok(
         '',
-        slice(rows, pageOf(form)).map((r) => newsInfo(store, data, r, false)),
+        pageRows(rows, pageOf(form)).map((r) => newsInfo(store, data, r, false)),
       );
     },
   },
@@ -210,7 +191,7 @@ export const endpoints: EndpointTable = {
         .sort((a, b) => a.time - b.time || a.id - b.id);
       return ok(
         '',
-        slice(rows, pageOf(form)).map((c) => commentInfo(data, c)),
+        pageRows(rows, pageOf(form)).map((c) => commentInfo(data, c)),
       );
     },
     POST: signedIn((form, { data, id }, user) => {

@@ -2,22 +2,12 @@
 import type { DemoData, User } from '../data';
 import type { Form } from '../form';
 import { distanceMetres, PEOPLE_ROLES, peopleStore } from '../people-data';
-import { fail, ok, signedIn } from '../reply';
+import { fail, ok, pageOf, pageRows, signedIn } from '../reply';
 import type { EndpointTable } from '../types';
 import { personCard } from './ucenter';
 
-export const PAGE_SIZE = 10;
 /** The longest search text looked at. */
 export const KEYWORDS_LIMIT = 50;
-
-function pageOf(form: Form): number {
-  const page = Number.parseInt(form.get('page'), 10);
-  return Number.isInteger(page) && page > 0 ? page : 1;
-}
-
-function slice<T>(rows: T[], page: number): T[] {
-  return rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
-}
 
 /** 0 not followed, 1 followed, 2 followed both ways. */
 function followState(data: DemoData, viewer: User | undefined, uid: number): number {
@@ -58,7 +48,7 @@ export const endpoints: EndpointTable = {
         .filter((u) => keywords === '' || u.nickname.includes(keywords))
         .sort((a, b) => a.uid - b.uid)
         .map((u) => ({ user: card(data, u, viewer) }));
-      return ok('', slice(rows, pageOf(form)));
+      return ok('', pageRows(rows, pageOf(form)));
     },
   },
 
@@ -88,7 +78,7 @@ export const endpoints: EndpointTable = {
             },
           };
         });
-      return ok('', slice(rows, pageOf(form)));
+      return ok('', pageRows(rows, pageOf(form)));
     }),
     PUT: signedIn((_form, { data }, user) => {
       peopleStore(data).positions.delete(user.uid);

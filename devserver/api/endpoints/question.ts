@@ -5,15 +5,13 @@ import type { Form } from '../form';
 import { checkLengths } from '../limits';
 import {
   type AnswerRow,
-  pageOf,
-  pageSlice,
   type QuestionRow,
   type QuestionStore,
   questionMarkup,
   questionStore,
   timeText,
 } from '../question-data';
-import { fail, ok, signedIn } from '../reply';
+import { fail, ok, pageOf, pageRows, signedIn } from '../reply';
 import type { EndpointTable } from '../types';
 
 export const TITLE_LIMIT = 80;
@@ -64,7 +62,7 @@ function newestFirst(a: QuestionRow, b: QuestionRow): number {
 }
 
 function page(store: QuestionStore, rows: QuestionRow[], form: Form) {
-  const list = pageSlice(rows, pageOf(form)).map((r) => questionInfo(store, r));
+  const list = pageRows(rows, pageOf(form)).map((r) => questionInfo(store, r));
   return ok(list.length > 0 ? '获取成功' : '没有更多问题了', list);
 }
 
@@ -183,7 +181,7 @@ export const endpoints: EndpointTable = {
       const store = questionStore(data);
       const row = questionOf(store, id);
       if (!row) return fail(404, '问题不存在或已被删除');
-      const rows = pageSlice(store.answersOf(row.id), pageOf(form));
+      const rows = pageRows(store.answersOf(row.id), pageOf(form));
       return ok(
         rows.length > 0 ? '获取成功' : '暂无回答',
         rows.map((a) => answerInfo(store, a)),

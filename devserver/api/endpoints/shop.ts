@@ -3,11 +3,10 @@
 import type { DemoData, User } from '../data';
 import type { Form } from '../form';
 import { checkLengths } from '../limits';
-import { fail, ok, signedIn } from '../reply';
+import { fail, ok, pageRows, signedIn } from '../reply';
 import { type ShopGoods, type ShopStore, shopStore, timeText } from '../shop-data';
 import type { EndpointTable } from '../types';
 
-export const PAGE_SIZE = 10;
 const DIGITS = /^\d+$/;
 const PHONE = /^1[34578][0-9]{9}$/;
 const ZIPCODE = /^[0-9]{6}$/;
@@ -16,10 +15,6 @@ export const LIMITS = { name: 10, address: 200, comment: 100 };
 function pageOf(form: Form): number {
   const text = form.get('page');
   return DIGITS.test(text) && Number(text) >= 1 ? Number(text) : 1;
-}
-
-function slice<T>(rows: T[], page: number): T[] {
-  return rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
 }
 
 function goodsOf(store: ShopStore, id: string): ShopGoods | undefined {
@@ -82,7 +77,7 @@ export const endpoints: EndpointTable = {
       }
       return ok(
         '获取成功',
-        slice(rows, pageOf(form)).map((g) => goodsRecord(data, g)),
+        pageRows(rows, pageOf(form)).map((g) => goodsRecord(data, g)),
       );
     },
   },
@@ -130,7 +125,7 @@ export const endpoints: EndpointTable = {
       const rows = store.orders
         .filter((o) => o.uid === user.uid && o.completed === (type === 'completed'))
         .sort((a, b) => b.time - a.time || b.id - a.id);
-      const page = slice(rows, pageOf(form)).flatMap((o) => {
+      const page = pageRows(rows, pageOf(form)).flatMap((o) => {
         const goods = store.goods.find((g) => g.id === o.goods_id);
         if (!goods) return [];
         return [
@@ -155,7 +150,7 @@ export const endpoints: EndpointTable = {
       const rows = store.comments
         .filter((c) => c.goods_id === goods.id)
         .sort((a, b) => a.time - b.time || a.id - b.id);
-      const list = slice(rows, pageOf(form)).map((c) => ({
+      const list = pageRows(rows, pageOf(form)).map((c) => ({
         id: c.id,
         user: commentUser(data, c.uid),
         create_time: timeText(c.time),

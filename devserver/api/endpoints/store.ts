@@ -9,7 +9,7 @@ import { registerPaymentKind } from '../../payment/charges';
 import type { DemoData, User } from '../data';
 import type { Form } from '../form';
 import { charCount, checkLengths } from '../limits';
-import { fail, ok, signedIn } from '../reply';
+import { brief, fail, ok, pageOf, pageRows, signedIn } from '../reply';
 import {
   type AddressRow,
   type OrderRow,
@@ -20,22 +20,12 @@ import {
 } from '../store-data';
 import type { EndpointTable } from '../types';
 
-export const PAGE_SIZE = 10;
 export const REVIEW_LIMIT = 150;
 export const SEARCH_LIMIT = 64;
 export const ADDRESS_LIMITS = { contact: 30, zip_code: 6, phone: 11, address: 200 } as const;
 export const SORTS = ['', 'sell', 'price1', 'price2', 'reputation'] as const;
 
 const DIGITS = /^\d+$/;
-
-function pageOf(form: Form): number {
-  const page = Number.parseInt(form.get('page'), 10);
-  return Number.isInteger(page) && page > 0 ? page : 1;
-}
-
-function slice<T>(rows: T[], page: number): T[] {
-  return rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
-}
 
 function idOf(text: string): number {
   return DIGITS.test(text) ? Number(text) : 0;
@@ -53,15 +43,6 @@ function pad(n: number): string {
 function timeText(time: number): string {
   const d = new Date(time * 1000);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
-
-function brief(data: DemoData, uid: number) {
-  const user = data.users.get(uid);
-  return {
-    uid,
-    nickname: user?.nickname ?? '',
-    avatar128: user ? data.url(`/pictures/avatar/${uid}-128.svg`) : '',
-  };
 }
 
 /** Share of good reviews in percent; 0 without reviews. */
@@ -270,7 +251,7 @@ export const endpoints: EndpointTable = {
       }
       return ok(
         '获取成功',
-        slice(store.shops, pageOf(form)).map((s) => shopCell(store, s)),
+        pageRows(store.shops, pageOf(form)).map((s) => shopCell(store, s)),
       );
     },
   },
@@ -291,7 +272,7 @@ export const endpoints: EndpointTable = {
       );
       return ok(
         '获取成功',
-        slice(sortGoods(store, rows, order), pageOf(form)).map((g) => goodsCell(store, g)),
+        pageRows(sortGoods(store, rows, order), pageOf(form)).map((g) => goodsCell(store, g)),
       );
     },
   },
@@ -325,7 +306,7 @@ export const endpoints: EndpointTable = {
       const store = storeData(data);
       const goodsId = idOf(form.get('id'));
       if (!store.goods.has(goodsId)) return fail(404, '商品不存在');
-      const rows = slice(store.reviewsOf(goodsId), pageOf(form)).map((r) => ({
+      const rows = pageRows(store.reviewsOf(goodsId), pageOf(form)).map((r) => ({
         user: brief(data, r.uid),
         content: r.content,
         response_time: timeText(r.time),
@@ -403,7 +384,7 @@ export const endpoints: EndpointTable = {
           count: line.count,
           goods_detail: goodsCell(store, goods),
         }));
-      return ok('获取成功', slice(lines, pageOf(form)));
+      return ok('获取成功', pageRows(lines, pageOf(form)));
     }),
     POST: signedIn((form, { data }, user) => {
       const store = storeData(data);
@@ -488,7 +469,7 @@ export const endpoints: EndpointTable = {
       const rows = [...store.orders.values()]
         .filter((o) => o.uid === user.uid && o.condition === condition)
         .sort((a, b) => b.time - a.time || b.id - a.id);
-      const page = slice(rows, pageOf(form));
+      const page = pageRows(rows, pageOf(form));
       return ok(
         '获取成功',
         page.map((o) => orderRecord(store, o)),

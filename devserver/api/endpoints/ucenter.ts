@@ -4,12 +4,11 @@ import { registerPaymentKind } from '../../payment/charges';
 import type { DemoData, User } from '../data';
 import type { Form } from '../form';
 import { checkLengths, TEXT_LIMITS } from '../limits';
-import { fail, ok, signedIn } from '../reply';
+import { fail, ok, PAGE_SIZE, signedIn } from '../reply';
 import type { ApiReply, EndpointTable } from '../types';
 import { BIND_PROVIDERS, type Binding, bindingsOf, takeCode } from '../ucenter-data';
 import { register } from './account';
 
-export const PAGE_SIZE = 10;
 export const NO_ROWS = fail(404, '暂无数据');
 
 const PICTURE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);

@@ -3,7 +3,7 @@
 import type { DemoData, User } from '../data';
 import type { Form } from '../form';
 import { checkPost, TEXT_LIMITS } from '../limits';
-import { fail, ok, signedIn } from '../reply';
+import { brief, fail, ok, pageOf, pageRows, signedIn } from '../reply';
 import type { EndpointTable } from '../types';
 import {
   memberMarkup,
@@ -13,22 +13,12 @@ import {
   weiboStore,
 } from '../weibo-data';
 
-export const PAGE_SIZE = 10;
 export const CONTENT_LIMIT = TEXT_LIMITS.post;
 export const PICTURE_LIMIT = 9;
 
 const DIGITS = /^\d+$/;
 /** The `info` of an empty page: the feed toasts it at the end of the list. */
 export const NO_MORE = '没有更多动态了';
-
-function pageOf(form: Form): number {
-  const page = Number.parseInt(form.get('page'), 10);
-  return Number.isInteger(page) && page > 0 ? page : 1;
-}
-
-function slice<T>(rows: T[], page: number): T[] {
-  return rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
-}
 
 function pad(n: number): string {
   return n < 10 ? `0${n}` : String(n);
@@ -43,15 +33,6 @@ export function displayTime(time: number, now = Math.floor(Date.now() / 1000)): 
   const d = new Date(time * 1000);
   const day = `${d.getMonth() + 1}-${d.getDate()} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
   return d.getFullYear() === new Date(now * 1000).getFullYear() ? day : `${d.getFullYear()}-${day}`;
-}
-
-function brief(data: DemoData, uid: number) {
-  const user = data.users.get(uid);
-  return {
-    uid,
-    nickname: user?.nickname ?? '',
-    avatar128: user ? data.url(`/pictures/avatar/${uid}-128.svg`) : '',
-  };
 }
 
 function weiboInfo(store: WeiboStore, row: WeiboRow, viewer: User | undefined): Record<string, unknown> {
@@ -151,7 +132,7 @@ export const endpoints: EndpointTable = {
       }
       rows.sort((a, b) => b.time - a.time || b.id - a.id);
       if (type === 'hot') rows.sort((a, b) => heat(store, b) - heat(store, a));
-      const list = slice(rows, page).map((r) => weiboInfo(store, r, viewer));
+      const list = pageRows(rows, page).map((r) => weiboInfo(store, r, viewer));
       const pinned =
         page === 1
           ? store.pinned
@@ -234,7 +215,7 @@ export const endpoints: EndpointTable = {
       const rows = [...store.rows.values()]
         .filter((r) => !r.deleted && r.uid === Number(uid))
         .sort((a, b) => b.time - a.time || b.id - a.id);
-      const list = slice(rows, pageOf(form)).map((r) => weiboInfo(store, r, viewer));
+      const list = pageRows(rows, pageOf(form)).map((r) => weiboInfo(store, r, viewer));
       return ok(list.length > 0 ? '获取成功' : NO_MORE, list);
     },
   },
@@ -246,7 +227,7 @@ export const endpoints: EndpointTable = {
       if (!row) return fail(404, '微博不存在或已被删除');
       return ok(
         '获取成功',
-        slice(store.commentsOf(row.id), pageOf(form)).map((c) => commentInfo(store, c)),
+        pageRows(store.commentsOf(row.id), pageOf(form)).map((c) => commentInfo(store, c)),
       );
     },
   },
@@ -328,7 +309,7 @@ export const endpoints: EndpointTable = {
       const likers = [...(data.supports.get(key) ?? [])].reverse();
       return ok(
         '获取成功',
-        slice(likers, pageOf(form)).map((uid) => brief(data, uid)),
+        pageRows(likers, pageOf(form)).map((uid) => brief(data, uid)),
       );
     },
   },
