@@ -55,7 +55,7 @@ export const paymentOf = perDevice<PaymentState>(() => ({
   payments: [],
 }));
 
-export const NOTIFY_PATH = '/paygate/notify';
+const NOTIFY_PATH = '/paygate/notify';
 
 const NO_CHANNEL = fail(-1, '没有该支付通道');
 
