@@ -179,6 +179,13 @@ export function openProfile(uid: string | number): WinRef {
   });
 }
 
+/** `openProfile`, with the waiting indicator up until a new profile window shows itself. */
+export function openProfileWaiting(uid: string | number): WinRef {
+  // An existing profile window is reused as it is and does not show itself again.
+  if (!is_create(PROFILE_WINDOW)) rt.dialogs.showWaiting();
+  return openProfile(uid);
+}
+
 function tapTarget(event: Event): Element | null {
   return event.target instanceof Element ? event.target : null;
 }
@@ -229,10 +236,7 @@ export function linkUrl(container: string): void {
         event.preventDefault();
         event.stopImmediatePropagation();
         const uid = mention.getAttribute('data-user-id');
-        if (!uid) return;
-        // An existing profile window is reused as it is and does not show itself again.
-        if (!is_create(PROFILE_WINDOW)) rt.dialogs.showWaiting();
-        openProfile(uid);
+        if (uid) openProfileWaiting(uid);
       }
     },
     true,

@@ -36,10 +36,13 @@ export function forgetShownRow<T, R extends PageReply<T>>(more: LoadMoreRow<T, R
   if (list.total === 0 && list.ended) more.element.textContent = emptyText;
 }
 
-/** Links tapped inside `box` open in the system browser (http(s) only); the window never navigates away. */
-export function linksToBrowser(box: HTMLElement): void {
+/**
+ * Links (`links`: which ones) tapped inside `box` open in the system browser (http(s) only); the
+ * window never navigates away.
+ */
+export function linksToBrowser(box: HTMLElement, links = 'a'): void {
   box.addEventListener('click', (event) => {
-    const link = (event.target as Element).closest('a');
+    const link = (event.target as Element).closest(links);
     if (!link) return;
     event.preventDefault();
     const href = link.getAttribute('href') ?? '';
@@ -90,33 +93,47 @@ export function commentBox(field: HTMLInputElement): { open(text: string): void;
   };
 }
 
-/**
- * Deletes the comment shown in `item` after the member's confirm. `request` sends the delete and
- * answers the reply (or a refusal text) and whether a newer record was loaded meanwhile; on success
- * the row goes, `removed` counts it down and the load-more row forgets it.
- */
+/** Rows of `list` drawn again by `row` from their records, for the member signed in now. */
+export function redrawComments<T>(list: HTMLElement, row: (comment: T) => HTMLElement): void {
+  for (const item of list.querySelectorAll<HTMLElement & { record?: T }>('.comment-row')) {
+    if (item.record) item.replaceWith(row(item.record));
+  }
+}
+
+export interface CommentDelete<T, R extends PageReply<T>> {
+  /** Sends the delete; answers the reply (or a refusal text) and whether a newer record was loaded meanwhile. */
+  request(done: (answer: ApiReply | string, stale: boolean) => void): void;
+  /** Counts the removed comment down. */
+  removed?(): void;
+  more: LoadMoreRow<T, R>;
+}
+
+/** Deletes the comment shown in `item`: on success the row goes and the load-more row forgets it. */
+export function deleteComment<T, R extends PageReply<T>>(
+  item: HTMLElement,
+  options: CommentDelete<T, R>,
+): void {
+  toast.showLoading('删除中');
+  options.request((answer, stale) => {
+    toast.hideLoading();
+    if (typeof answer === 'string' || Number(answer.code) !== 200) {
+      toastInfo(typeof answer === 'string' ? answer : answer.info);
+      return;
+    }
+    toast.info('删除回复成功');
+    if (stale || !item.isConnected) return;
+    item.remove();
+    options.removed?.();
+    forgetShownRow(options.more, '暂无评论');
+  });
+}
+
+/** `deleteComment` after the member's confirm. */
 export function confirmCommentDelete<T, R extends PageReply<T>>(
   item: HTMLElement,
-  options: {
-    request(done: (answer: ApiReply | string, stale: boolean) => void): void;
-    removed(): void;
-    more: LoadMoreRow<T, R>;
-  },
+  options: CommentDelete<T, R>,
 ): void {
   rt.dialogs.confirm('确定删除这条评论吗？', '提示', ['确定', '取消'], (index) => {
-    if (index !== 0) return;
-    toast.showLoading('删除中');
-    options.request((answer, stale) => {
-      toast.hideLoading();
-      if (typeof answer === 'string' || Number(answer.code) !== 200) {
-        toastInfo(typeof answer === 'string' ? answer : answer.info);
-        return;
-      }
-      toast.info('删除回复成功');
-      if (stale || !item.isConnected) return;
-      item.remove();
-      options.removed();
-      forgetShownRow(options.more, '暂无评论');
-    });
+    if (index === 0) deleteComment(item, options);
   });
 }

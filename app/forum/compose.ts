@@ -1,28 +1,16 @@
 // The text of a new forum post: picture markers become pictures, leftover markers go, then the checks.
+import { withPictures } from '../core/picture-markers';
 
 export interface Picture {
   id: number | string;
   url: string;
 }
 
-const LEFTOVER = /\[img\d+\]/g;
 export const MIN_CONTENT = 20;
-
-function attribute(value: string): string {
-  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
 
 /** Each picture's first marker "[img<id>]" becomes a line break and the picture; other markers are deleted. */
 export function postContent(content: string, pictures: readonly Picture[]): string {
-  let text = content;
-  for (const picture of pictures) {
-    const marker = `[img${picture.id}]`;
-    const at = text.indexOf(marker);
-    if (at < 0) continue;
-    const markup = `<br><img src="${attribute(String(picture.url))}"/>`;
-    text = text.slice(0, at) + markup + text.slice(at + marker.length);
-  }
-  return text.replace(LEFTOVER, '');
+  return withPictures(content, pictures, '<br>');
 }
 
 /** The first failing check's text, or null. Board "0" is no board. */

@@ -4,7 +4,7 @@ import { rt } from '@runtime/page';
 import { is_login, toast } from '../core/http';
 import { toastInfo } from '../core/kit';
 import { ucenter } from '../core/ucenter';
-import { is_create, openProfile, PROFILE_WINDOW } from '../core/utils';
+import { openProfileWaiting } from '../core/utils';
 import { parse_people_html, setFollowState } from './people';
 import type { PersonCard } from './types';
 
@@ -43,8 +43,7 @@ export function openPersonProfile(uid: string): void {
     toast.info('错误的用户ID');
     return;
   }
-  if (!is_create(PROFILE_WINDOW)) rt.dialogs.showWaiting();
-  openProfile(uid);
+  openProfileWaiting(uid);
 }
 
 function followTap(root: ParentNode, row: CardRow): void {

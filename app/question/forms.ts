@@ -1,4 +1,5 @@
 // The ask and answer forms' text rules: picture markers become picture markup, then the checks.
+import { withPictures } from '../core/picture-markers';
 import type { UploadedImage } from '../core/uploader';
 
 export const ASK_REFUSED = '发布信息字数不符合要求';
@@ -6,23 +7,11 @@ export const ANSWER_REFUSED = '内容不得少于20个有效字符';
 export const ASK_MIN = 5;
 export const ANSWER_MIN = 20;
 
-const MARKER = /\[img\d+\]/g;
 const PICTURE_MARKUP = /<br\/><img src="[^"]*"\/>/g;
-
-function attr(value: string): string {
-  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
 
 /** Each uploaded picture's first marker becomes a line break and the picture; other markers go. */
 export function prepareText(text: string, pictures: readonly UploadedImage[]): string {
-  let out = text;
-  for (const picture of pictures) {
-    const marker = `[img${picture.id}]`;
-    const at = out.indexOf(marker);
-    if (at < 0) continue;
-    out = `${out.slice(0, at)}<br/><img src="${attr(String(picture.url))}"/>${out.slice(at + marker.length)}`;
-  }
-  return out.replace(MARKER, '');
+  return withPictures(text, pictures, '<br/>');
 }
 
 /** The message refusing a question, or null when it may go. */

@@ -44,6 +44,7 @@ import {
   type DeviceView,
   type DialogChoice,
   type DialogInfo,
+  type DialogRequest,
   type DialogState,
   LOCAL_PREFIX,
   type LogEntry,
@@ -234,8 +235,8 @@ export class DeviceCore {
   waiting(): string | null {
     return this.dialogs.waiting();
   }
-  openDialog(dialog: DialogState): void {
-    this.dialogs.open(dialog);
+  openDialog(dialog: DialogRequest): void {
+    this.dialogs.open({ destructive: [], cancel: null, placeholder: '', ...dialog });
   }
   currentDialog(): DialogState | null {
     return this.dialogs.current();

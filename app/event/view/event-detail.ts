@@ -9,7 +9,14 @@ import { sanitizeHtml } from '../../core/sanitize';
 import { share } from '../../core/share';
 import { changePage } from '../../core/utils';
 import { imgTools } from '../../libs/imgtools/imgTools';
-import { commentBox, commentList, commentRights, confirmCommentDelete, linksToBrowser } from '../comments';
+import {
+  commentBox,
+  commentList,
+  commentRights,
+  confirmCommentDelete,
+  linksToBrowser,
+  redrawComments,
+} from '../comments';
 import { BODY_WINDOW, events, failureText, succeeded } from '../event';
 import { authorTap, confirmQuit, openJoin } from '../lists';
 import { commentRow, detailHead, joinControl, joinState, markPictures, type RecordRow } from '../render';
@@ -156,11 +163,7 @@ rt.on('eventDetail', (info) => {
   }, JOINED_DELAY_MS);
 });
 // Who may reply to and delete which comment follows the member signed in.
-rt.on('userChange', () => {
-  for (const item of $('comment_list').querySelectorAll<RecordRow<EventComment>>('.comment-row')) {
-    if (item.record) item.replaceWith(row(item.record));
-  }
-});
+rt.on('userChange', () => redrawComments($('comment_list'), row));
 rt.onBack((defaultBack) => {
   if (closePreview()) return;
   defaultBack();

@@ -12,7 +12,13 @@ import { sanitizeHtml } from '../../core/sanitize';
 import { share } from '../../core/share';
 import { setSupportState, support } from '../../core/support';
 import { ucenter } from '../../core/ucenter';
-import { commentList, commentRights, confirmCommentDelete, linksToBrowser } from '../../event/comments';
+import {
+  commentList,
+  commentRights,
+  confirmCommentDelete,
+  linksToBrowser,
+  redrawComments,
+} from '../../event/comments';
 import { markPictures } from '../../event/render';
 import { imgTools } from '../../libs/imgtools/imgTools';
 import { CHANGE_EVENT, issue } from '../issue';
@@ -247,9 +253,7 @@ rt.on('hide', () => {
   closePreview();
 });
 rt.on('userChange', () => {
-  for (const item of $('comment_list').querySelectorAll<RecordRow<IssueComment>>('.comment-row')) {
-    if (item.record) item.replaceWith(row(item.record));
-  }
+  redrawComments($('comment_list'), row);
   // The like and follow state belong to the member: the entry is asked again when next shown.
   state.record = null;
 });

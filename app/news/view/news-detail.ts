@@ -16,6 +16,7 @@ import {
   commentRights,
   confirmCommentDelete,
   linksToBrowser,
+  redrawComments,
 } from '../../event/comments';
 import { imgTools } from '../../libs/imgtools/imgTools';
 import { CHANGE_EVENT, news } from '../news';
@@ -206,11 +207,7 @@ rt.on('hide', () => {
   closePreview();
 });
 // Who may delete which comment follows the member signed in.
-rt.on('userChange', () => {
-  for (const item of $('comment_list').querySelectorAll<RecordRow<NewsComment>>('.comment-row')) {
-    if (item.record) item.replaceWith(commentItem(item.record, mayDelete(item.record)));
-  }
-});
+rt.on('userChange', () => redrawComments($('comment_list'), row));
 
 rt.onBack((defaultBack) => {
   if (closePreview()) return;

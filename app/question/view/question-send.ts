@@ -4,7 +4,7 @@ import { rt } from '@runtime/page';
 import { is_login, toast } from '../../core/http';
 import { OnePicker, toastInfo } from '../../core/kit';
 import type { UploadedImage } from '../../core/uploader';
-import { type CategoryEntry, categoryEntries, checkAsk, prepareText, shownCategory } from '../forms';
+import { categoryEntries, checkAsk, prepareText, shownCategory } from '../forms';
 import { question, SIGN_IN_FIRST } from '../question';
 
 const title = document.getElementById('title') as HTMLInputElement;

@@ -4,39 +4,37 @@ import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import { app } from '../../core/app';
 import { is_login, toast } from '../../core/http';
-import { bindPreview, closePreview, LoadMoreRow, type PageReply, toastInfo } from '../../core/kit';
+import { bindPreview, closePreview, type PageReply, toastInfo } from '../../core/kit';
 import { share } from '../../core/share';
-import { changePage, openInBrowser } from '../../core/utils';
-import { commentBox, forgetShownRow } from '../../event/comments';
+import { changePage } from '../../core/utils';
+import { commentBox, commentList, deleteComment, linksToBrowser, redrawComments } from '../../event/comments';
 import { imgTools } from '../../libs/imgtools/imgTools';
 import { shop } from '../api';
 import { commentRow, count, parse_shop_html, type RecordEl, setStock } from '../render';
 import { $, CHANGE_PAGE, CHANGE_WINDOW, hasOpenId, numberOf, openWith } from '../shop';
 import type { PointsComment, PointsGoods } from '../types';
 
-export const EMPTY_COMMENTS = '暂无评论';
 const field = $<HTMLInputElement>('reply_text');
 
 let record: PointsGoods | null = null;
 let detail = '';
 let sending = false;
 
-const comments = new LoadMoreRow<PointsComment, PageReply<PointsComment>>({
-  texts: { more: '点击加载更多', end: '暂无更多评论', empty: EMPTY_COMMENTS },
-  holder: $('comment_more'),
-  fetch: (page, done) => {
+function row(comment: PointsComment): RecordEl<PointsComment> {
+  return commentRow(comment, is_login() || 0);
+}
+
+const comments = commentList<PointsComment, PageReply<PointsComment>>(
+  $('comment_list'),
+  $('comment_more'),
+  (page, done) => {
     shop.getComment({ row_id: record?.id, page }, (reply) => {
       const list = reply.data && typeof reply.data === 'object' ? reply.data.list : null;
       done({ code: reply.code, info: reply.info, data: Array.isArray(list) ? list : [] });
     });
   },
-  render: (rows, first) => {
-    const uid = is_login();
-    const items = rows.filter((c) => c && typeof c === 'object').map((c) => commentRow(c, uid || 0));
-    if (first) $('comment_list').replaceChildren(...items);
-    else $('comment_list').append(...items);
-  },
-});
+  row,
+);
 
 function draw(goods: PointsGoods): void {
   record = goods;
@@ -89,24 +87,14 @@ function sendComment(): void {
   });
 }
 
-function deleteComment(item: RecordEl<PointsComment>): void {
+function removeComment(item: RecordEl<PointsComment>): void {
   const comment = item.record;
   if (!comment || !record) return;
-  toast.showLoading('删除中');
-  shop.deleteComment({ id: comment.id, row_id: record.id }, (answer) => {
-    toast.hideLoading();
-    if (typeof answer === 'string') {
-      toast.info(answer);
-      return;
-    }
-    if (Number(answer.code) !== 200) {
-      toastInfo(answer.info);
-      return;
-    }
-    toast.info('删除回复成功');
-    if (!item.isConnected) return;
-    item.remove();
-    forgetShownRow(comments, EMPTY_COMMENTS);
+  const goodsId = record.id;
+  deleteComment(item, {
+    request: (done) =>
+      shop.deleteComment({ id: comment.id, row_id: goodsId }, (answer) => done(answer, false)),
+    more: comments,
   });
 }
 
@@ -121,21 +109,15 @@ $('comment_list').addEventListener('click', (event) => {
     }
     openBox('回复 @' + String(item.record.user?.nickname ?? '') + '：');
   } else if (target.closest('.comment-delete')) {
-    deleteComment(item);
+    removeComment(item);
   }
 });
 
+linksToBrowser($('goods_detail'), '.shop-detail-content a');
+
 $('goods_detail').addEventListener('click', (event) => {
   const target = event.target as Element;
-  const link = target.closest('.shop-detail-content a');
-  if (link) {
-    // Links in the description open in the system browser; the window never navigates away.
-    event.preventDefault();
-    const href = link.getAttribute('href') ?? '';
-    if (/^https?:/i.test(href)) openInBrowser(href);
-    return;
-  }
-  if (!target.closest('.pay') || !record) return;
+  if (target.closest('.shop-detail-content a') || !target.closest('.pay') || !record) return;
   if (!hasOpenId()) {
     toast.info('请先登入');
     return;
@@ -158,12 +140,7 @@ rt.on('shopDetail', (info) => {
   if (record && String(info?.id) === String(record.id) && stock !== null) stockChanged(stock);
 });
 // Whose comments may be deleted follows the member signed in.
-rt.on('userChange', () => {
-  const uid = is_login();
-  for (const item of $('comment_list').querySelectorAll<RecordEl<PointsComment>>('.comment-row')) {
-    if (item.record) item.replaceWith(commentRow(item.record, uid || 0));
-  }
-});
+rt.on('userChange', () => redrawComments($('comment_list'), row));
 rt.onBack((defaultBack) => {
   if (closePreview()) return;
   defaultBack();

@@ -2,7 +2,7 @@
 // the rows with their unread marks, the current conversation and what is fired at the chat.
 import type { ApiReply } from '../../core/types';
 import { type RetryPlan, retryDelay } from './retry';
-import type { ImUserBrief, OvChatMessage, OvConChange, OvLoginRecord } from './types';
+import { type ImUserBrief, type OvChatMessage, type OvConChange, type OvLoginRecord, sameId } from './types';
 
 export const OV_TOKEN_KEY = 'ovim_token_info';
 export const OV_TIP = 'im_ov';
@@ -82,8 +82,6 @@ export interface OvRow {
   line: string;
 }
 
-const same = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b);
-
 /** The second line of a row when the list is drawn. */
 export function firstLine(message: OvMessage | undefined): string {
   const content = message?.baseMessage?.content;
@@ -148,7 +146,7 @@ export function peerIds(convs: readonly OvConversation[], uid: string): string[]
 function peerOf(conv: OvConversation, users: readonly ImUserBrief[]): ImUserBrief | null {
   let found: ImUserBrief | null = null;
   const members = String(conv.cid).split(':');
-  for (const user of users) if (members.some((id) => same(id, user.uid))) found = user;
+  for (const user of users) if (members.some((id) => sameId(id, user.uid))) found = user;
   return found;
 }
 
@@ -349,7 +347,7 @@ export class OvList {
     const user = this.newConUser;
     const peer = String(conv.cid).split(':');
     // a conversation announced for someone else than the person picked is not opened
-    if (!user || !peer.some((id) => same(id, user.uid))) return;
+    if (!user || !peer.some((id) => sameId(id, user.uid))) return;
     this.open(conv, user);
     this.host.showChat();
   }
@@ -360,7 +358,7 @@ export class OvList {
     const id = String(message.baseMessage?.messageId ?? '');
     if (id !== '' && id === this.lastMsgId) return;
     this.lastMsgId = id;
-    if (this.current && same(message.baseMessage?.conversationId, this.current.cid)) {
+    if (this.current && sameId(message.baseMessage?.conversationId, this.current.cid)) {
       this.fire(false, false, [message]);
     }
   }
@@ -373,7 +371,7 @@ export class OvList {
     if (id !== '' && this.counted.has(`${conv.cid}|${id}`)) return;
     if (id !== '') this.counted.add(`${conv.cid}|${id}`);
     const row = this.row(conv.cid);
-    const fromOther = !same(message.baseMessage?.openIdEx?.openId, this.host.uid());
+    const fromOther = !sameId(message.baseMessage?.openIdEx?.openId, this.host.uid());
     const shown = this.host.chatVisible() && this.current?.cid === conv.cid;
     if (!row) {
       this.addRows([conv]);

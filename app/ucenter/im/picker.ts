@@ -2,6 +2,7 @@
 import { rt, type WinRef } from '@runtime/page';
 
 export const PICKER_WINDOW = 'im-friend-list';
+const MASK = 'rgba(0,0,0,0.5)';
 
 /**
  * The picker, made at once when a tap comes before its delayed preload. `onHide` runs when it
@@ -17,4 +18,18 @@ export function ensurePicker(onHide: () => void): WinRef {
     });
   picker.on('hide', onHide);
   return picker;
+}
+
+/** Shows the picker for the list window `list`, which stays masked behind it. */
+export function showPicker(picker: WinRef, list: WinRef): void {
+  rt.fire(picker, 'imChange', { data: list.id });
+  list.setStyle({ mask: MASK });
+  picker.show('slide-in-right', 200);
+}
+
+/** The back key and button of a list: an open picker hides first, else the list. */
+export function pickerFirstBack(): void {
+  const picker = rt.windows.get(PICKER_WINDOW);
+  if (picker?.isVisible()) picker.hide('auto');
+  else rt.windows.current().hide('auto');
 }

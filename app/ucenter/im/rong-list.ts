@@ -1,7 +1,7 @@
 // The second service's conversation list, apart from the page: token and connect with bounded
 // retries, rows with unread badges, the active conversation and what is sent to the chat.
 import type { ApiReply } from '../../core/types';
-import type { ImUserBrief, RongTokenRecord } from './types';
+import { type ImUserBrief, type RongTokenRecord, sameId } from './types';
 
 export const RY_TOKEN_KEY = 'ryim_token';
 export const TOKEN_RETRIES = 3;
@@ -107,8 +107,6 @@ export function convsUser(person: ImUserBrief): ConvsUser {
   };
 }
 
-const same = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b);
-
 export class RyList {
   ryStatus: 0 | 1 | 2 = 0;
   ryToken = '';
@@ -132,7 +130,7 @@ export class RyList {
     } catch {
       record = null;
     }
-    if (!record || typeof record !== 'object' || !same(record.userId, this.host.uid()) || !record.token) {
+    if (!record || typeof record !== 'object' || !sameId(record.userId, this.host.uid()) || !record.token) {
       this.newToken();
       return;
     }
@@ -246,7 +244,7 @@ export class RyList {
       const made: RyRow[] = [];
       if (Number(reply.code) === 200 && Array.isArray(reply.data)) {
         for (const brief of reply.data) {
-          const conv = convs.find((c) => same(c.targetId, brief.uid));
+          const conv = convs.find((c) => sameId(c.targetId, brief.uid));
           if (!conv || this.row(conv.targetId) || made.some((r) => r.conv === conv)) continue;
           made.push({
             conv,
@@ -265,14 +263,14 @@ export class RyList {
   }
 
   row(targetId: string): RyRow | undefined {
-    return this.rows.find((r) => same(r.conv.targetId, targetId));
+    return this.rows.find((r) => sameId(r.conv.targetId, targetId));
   }
 
   // ---- history and the active conversation ----
 
   /** Makes `conv` active and loads its newest page. */
   private activate(conv: RyConversation, user: ConvsUser | null): void {
-    const switching = !this.act || !same(this.act.targetId, conv.targetId);
+    const switching = !this.act || !sameId(this.act.targetId, conv.targetId);
     this.act = conv;
     if (user) this.actUser = user;
     if (switching) {
@@ -339,7 +337,7 @@ export class RyList {
     if (uid !== '') this.seen.add(uid);
     if (this.ryStatus !== 1) return;
     const fromOther = !isSelf && Number(message.messageDirection) !== 1;
-    const shown = this.host.chatVisible() && this.act !== null && same(this.act.targetId, message.targetId);
+    const shown = this.host.chatVisible() && this.act !== null && sameId(this.act.targetId, message.targetId);
     const row = this.row(message.targetId);
     if (row) {
       row.conv.latestMessage = message;
@@ -351,13 +349,13 @@ export class RyList {
       }
       row.line = String(message.content?.content ?? '');
       this.host.draw(this.rows, this.notice);
-      if (this.act && same(this.act.targetId, message.targetId)) this.fireOne(message);
+      if (this.act && sameId(this.act.targetId, message.targetId)) this.fireOne(message);
       return;
     }
     this.host.client.getConversation(message.conversationType, String(message.targetId), {
       onSuccess: (conv) => {
         this.addRows([conv]);
-        if (this.act && same(this.act.targetId, message.targetId)) {
+        if (this.act && sameId(this.act.targetId, message.targetId)) {
           this.act = conv;
           this.fireOne(message);
         }
@@ -415,7 +413,7 @@ export class RyList {
     if (!row) return;
     this.host.client.removeConversation(row.conv.conversationType, String(targetId), {
       onSuccess: () => {
-        if (this.act && same(this.act.targetId, targetId)) {
+        if (this.act && sameId(this.act.targetId, targetId)) {
           this.act = null;
           this.opening++;
         }

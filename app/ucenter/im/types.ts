@@ -46,3 +46,6 @@ export interface OvConChange {
   /** The conversation these messages belong to. */
   cid: string;
 }
+
+/** Two ids written alike; a missing one matches nothing. */
+export const sameId = (a: unknown, b: unknown): boolean => a != null && b != null && String(a) === String(b);

@@ -1,13 +1,15 @@
 // Body of the Orvane conversation list: the one window that talks to the service through `OVim`.
 import { rt } from '@runtime/page';
+import { app } from '../../core/app';
 import { toast } from '../../core/http';
-import { longTapSheet, PullList } from '../../core/kit';
+import { PullList } from '../../core/kit';
 import { configure, OVim } from '../../libs/OrvaneIM';
 import { domain } from '../../settings';
 import { ovIm } from '../im/api';
 import { type OvConversation, OvList, type OvMessage, type OvRow } from '../im/ov-list';
-import { ensurePicker as ensurePickerWindow, PICKER_WINDOW } from '../im/picker';
+import { ensurePicker as ensurePickerWindow, PICKER_WINDOW, showPicker } from '../im/picker';
 import { ovRowsHtml } from '../im/render';
+import { bindRows } from '../im/rows';
 import type { ImUserBrief } from '../im/types';
 
 export const HEAD_WINDOW = 'im-index-head.html';
@@ -15,7 +17,6 @@ export const CHAT_WINDOW = 'im-ov-chat';
 export const ME_WINDOW = 'nav_ucenter';
 const PICKER_DELAY_MS = 500;
 const PULL_DELAY_MS = 500;
-const MASK = 'rgba(0,0,0,0.5)';
 
 configure({
   lookupUrl: `${domain}/orvane/lookup`,
@@ -25,12 +26,8 @@ configure({
 const listEl = document.getElementById('im_list') as HTMLElement;
 
 function uid(): string {
-  try {
-    const state = JSON.parse(rt.storage.getItem('$state') ?? '{}') as { uid?: unknown };
-    return state?.uid == null ? '' : String(state.uid);
-  } catch {
-    return '';
-  }
+  const id = app.getState().uid;
+  return id == null ? '' : String(id);
 }
 
 function chatWindow() {
@@ -86,46 +83,17 @@ const pull = new PullList(document.getElementById('pullrefresh') as HTMLElement,
   },
 });
 
-function rowOf(target: EventTarget | null): string | null {
-  const row = (target as HTMLElement | null)?.closest?.('.im-row');
-  return row?.getAttribute('data-cid') ?? null;
-}
-
-listEl.addEventListener('click', (event) => {
-  const cid = rowOf(event.target);
-  if (cid) list.tapRow(cid);
+bindRows(listEl, 'data-cid', {
+  tap: (cid) => list.tapRow(cid),
+  pin: (cid) => list.pin(cid),
+  markRead: (cid) => list.markRead(cid),
+  remove: (cid) => list.remove(cid),
 });
-listEl.addEventListener('keydown', (event) => {
-  if (event.key !== 'Enter' && event.key !== ' ') return;
-  const cid = rowOf(event.target);
-  if (!cid) return;
-  event.preventDefault();
-  list.tapRow(cid);
-});
-longTapSheet(
-  listEl,
-  '.im-row',
-  () => [{ text: '置顶' }, { text: '已读' }, { text: '删除', destructive: true }],
-  (index, target) => {
-    const cid = target.getAttribute('data-cid');
-    if (!cid) return;
-    if (index === 0) void list.pin(cid);
-    else if (index === 1) void list.markRead(cid);
-    else if (index === 2) void list.remove(cid);
-  },
-);
 
 const unmask = () => rt.windows.current().setStyle({ mask: 'none' });
 const ensurePicker = () => ensurePickerWindow(unmask);
 
-function openFriend(): void {
-  const picker = ensurePicker();
-  rt.fire(picker, 'imChange', { data: rt.windows.current().id });
-  rt.windows.current().setStyle({ mask: MASK });
-  picker.show('slide-in-right', 200);
-}
-
-rt.expose('open_friend', openFriend);
+rt.expose('open_friend', () => showPicker(ensurePicker(), rt.windows.current()));
 rt.expose('creat_convs', (person: unknown) => {
   if (person && typeof person === 'object') list.creatConvs(person as ImUserBrief);
 });

@@ -1,19 +1,13 @@
 // Head of the Orvane conversation list: the title bar, with the list `im-index-body` as its sub-window.
 import { rt } from '@runtime/page';
+import { pickerFirstBack } from '../im/picker';
 
 export const BODY_WINDOW = 'im-index-body';
-export const PICKER_WINDOW = 'im-friend-list';
 const TITLE_HEIGHT = 45;
 
-/** The open friend picker goes first; the list itself is only hidden, never closed. */
-function back(): void {
-  const picker = rt.windows.get(PICKER_WINDOW);
-  if (picker?.isVisible()) picker.hide('auto');
-  else rt.windows.current().hide('auto');
-}
-
-rt.onBack(back);
-document.getElementById('back')?.addEventListener('click', back);
+// The open friend picker goes first; the list itself is only hidden, never closed.
+rt.onBack(pickerFirstBack);
+document.getElementById('back')?.addEventListener('click', pickerFirstBack);
 document.getElementById('friend_btn')?.addEventListener('click', () => {
   void rt.call(BODY_WINDOW, 'open_friend').catch(() => {});
 });

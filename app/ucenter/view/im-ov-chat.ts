@@ -5,7 +5,7 @@ import { actionSheet, bindPreview } from '../../core/kit';
 import { ChatView } from '../im/chat-view';
 import { type Bubble, ovContentHtml, timeAt } from '../im/render';
 import { withBreakMarks } from '../im/text';
-import type { ImUserBrief, OvChatMessage, OvConChange } from '../im/types';
+import { type ImUserBrief, type OvChatMessage, type OvConChange, sameId } from '../im/types';
 
 export const LIST_WINDOW = 'im-index-body';
 const TIME_EVERY = 10;
@@ -13,7 +13,6 @@ const TIME_EVERY = 10;
 type Shown = OvChatMessage & Bubble;
 let shownCid: string | null = null;
 
-const same = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b);
 const me = () => readRecord<{ uid?: unknown; avatar128?: unknown }>('user_info');
 
 const view = new ChatView<Shown>(TIME_EVERY, {
@@ -25,7 +24,7 @@ const view = new ChatView<Shown>(TIME_EVERY, {
 
 function pushRecord(message: OvChatMessage, peer: ImUserBrief | null): Shown {
   const user = me();
-  const self = same(message.baseMessage.openIdEx?.openId, user.uid);
+  const self = sameId(message.baseMessage.openIdEx?.openId, user.uid);
   return {
     ...message,
     id: String(message.baseMessage.messageId),

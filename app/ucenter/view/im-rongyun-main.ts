@@ -1,19 +1,19 @@
 // Conversation list of the second IM service `im-rongyun-main.html`: the one window that talks to it.
 import { rt } from '@runtime/page';
 import { readRecord, toast } from '../../core/http';
-import { longTapSheet, PullList } from '../../core/kit';
+import { PullList } from '../../core/kit';
 import { RongIMLib, TextMessage } from '../../libs/rongcloud-web';
 import { domain } from '../../settings';
 import { rongyunIm } from '../im/api';
-import { ensurePicker as ensurePickerWindow, PICKER_WINDOW } from '../im/picker';
+import { ensurePicker as ensurePickerWindow, PICKER_WINDOW, pickerFirstBack, showPicker } from '../im/picker';
 import { rowsHtml } from '../im/render';
 import { type RyConChange, RyList, type RyMessage, type RyRow } from '../im/rong-list';
+import { bindRows } from '../im/rows';
 import type { ImUserBrief } from '../im/types';
 
 export const CHAT_WINDOW = 'im-rongyun-chat';
 export const ME_WINDOW = 'nav_ucenter';
 const PICKER_DELAY_MS = 500;
-const MASK = 'rgba(0,0,0,0.5)';
 const { ConnectionStatus, ErrorCode, RongIMClient } = RongIMLib;
 
 // Secure connections as standard; a server that is itself served over plain http gets plain sockets.
@@ -96,48 +96,18 @@ const pull = new PullList(document.getElementById('pullrefresh') as HTMLElement,
   onRefresh: () => list.loadList(() => pull.endPulldown()),
 });
 
-function rowOf(target: EventTarget | null): string | null {
-  return (target as HTMLElement | null)?.closest?.('.im-row')?.getAttribute('data-target') ?? null;
-}
-
-listEl.addEventListener('click', (event) => {
-  const id = rowOf(event.target);
-  if (id) list.tapRow(id);
+bindRows(listEl, 'data-target', {
+  tap: (id) => list.tapRow(id),
+  pin: (id) => list.pin(id),
+  markRead: (id) => list.markRead(id),
+  remove: (id) => list.remove(id),
 });
-listEl.addEventListener('keydown', (event) => {
-  const id = rowOf(event.target);
-  if (!id || (event.key !== 'Enter' && event.key !== ' ')) return;
-  event.preventDefault();
-  list.tapRow(id);
-});
-longTapSheet(
-  listEl,
-  '.im-row',
-  () => [{ text: '置顶' }, { text: '已读' }, { text: '删除', destructive: true }],
-  (index, target) => {
-    const id = target.getAttribute('data-target');
-    if (!id) return;
-    if (index === 0) list.pin(id);
-    else if (index === 1) list.markRead(id);
-    else if (index === 2) list.remove(id);
-  },
-);
 
-function back(): void {
-  const picker = rt.windows.get(PICKER_WINDOW);
-  if (picker?.isVisible()) picker.hide('auto');
-  else me.hide('auto');
-}
-rt.onBack(back);
-document.getElementById('back')?.addEventListener('click', back);
+rt.onBack(pickerFirstBack);
+document.getElementById('back')?.addEventListener('click', pickerFirstBack);
 const unmask = () => me.setStyle({ mask: 'none' });
 const ensurePicker = () => ensurePickerWindow(unmask);
-document.getElementById('friend_btn')?.addEventListener('click', () => {
-  const picker = ensurePicker();
-  rt.fire(picker, 'imChange', { data: me.id });
-  picker.show('slide-in-right', 200);
-  me.setStyle({ mask: MASK });
-});
+document.getElementById('friend_btn')?.addEventListener('click', () => showPicker(ensurePicker(), me));
 rt.on('maskClick', () => rt.windows.get(PICKER_WINDOW)?.hide('auto'));
 
 rt.expose('send_msg', (message: unknown) => {

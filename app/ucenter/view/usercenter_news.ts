@@ -1,6 +1,5 @@
 // The profile's news tab: the member's news; a tap opens the news detail.
 import '../../libs/imgtools/imageLoader';
-import { rt } from '@runtime/page';
 import { toast } from '../../core/http';
 import { news, newsShowDetlWeb } from '../../news/news';
 import { newsItem, type RecordRow } from '../../news/render';
@@ -25,5 +24,3 @@ $('list').addEventListener('click', (event) => {
   const row = (event.target as Element).closest<RecordRow<newsInfo>>('.news-row');
   if (row?.record) newsShowDetlWeb(row.record.id);
 });
-
-rt.ready(() => {});

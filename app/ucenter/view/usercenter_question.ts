@@ -1,6 +1,5 @@
 // The profile's question tab: the member's questions; a tap opens the question detail.
 import '../../libs/imgtools/imageLoader';
-import { rt } from '@runtime/page';
 import { question, questionShowDetlWeb } from '../../question/question';
 import { questionRow, tappedQuestion } from '../../question/rows';
 import type { question_info } from '../../question/types';
@@ -21,5 +20,3 @@ $('list').addEventListener('click', (event) => {
   const id = tappedQuestion(event);
   if (id) questionShowDetlWeb(id);
 });
-
-rt.ready(() => {});

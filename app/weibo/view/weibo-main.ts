@@ -9,7 +9,7 @@ import { TAB_HOST, TAB_HOST_CALLS } from '../../core/modules';
 import { openReport, type ReportRecord } from '../../core/report';
 import { support } from '../../core/support';
 import type { ApiReply } from '../../core/types';
-import { changePage, is_create, linkUrl, openProfile, PROFILE_WINDOW } from '../../core/utils';
+import { changePage, linkUrl, openProfileWaiting } from '../../core/utils';
 import {
   DETAIL_PAGE,
   DETAIL_WINDOW,
@@ -279,8 +279,7 @@ function togglePinned(): void {
 
 function openAvatar(uid: string): void {
   pauseMusic();
-  if (!is_create(PROFILE_WINDOW)) toast.showLoading();
-  openProfile(uid);
+  openProfileWaiting(uid);
 }
 
 /** Taps that go no further than their own handling: the menu arrow, avatars, the pinned row. */

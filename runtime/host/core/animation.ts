@@ -24,12 +24,13 @@ export function cleanDuration(duration: unknown): number | null {
   return typeof duration === 'number' && Number.isFinite(duration) && duration >= 0 ? duration : null;
 }
 
-/** The opening form of an animation name; null when the name is unknown. */
-export function enterMotion(name: string): Motion | null {
+/** The opening form of an animation name; an unknown name is told to `warn` and plays as pop-in. */
+export function openingMotion(name: string, warn: (name: string) => void): Motion {
   if (name === 'none') return 'none';
   if (name in ENTER_EXIT) return name as Motion;
   if (name in EXIT_ENTER) return EXIT_ENTER[name];
-  return null;
+  warn(name);
+  return 'pop-in';
 }
 
 /**
@@ -48,8 +49,7 @@ export function resolveAnimation(
   if (requested === undefined || requested === 'auto') {
     name = win.animation ?? (win.parent ? 'none' : 'pop-in');
   } else {
-    name = enterMotion(requested) ?? 'pop-in';
-    if (enterMotion(requested) === null) warn(requested);
+    name = openingMotion(requested, warn);
   }
   if (name === 'none') return none();
   const ms = cleanDuration(duration) ?? win.duration ?? DEFAULT_DURATION;

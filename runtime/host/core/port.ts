@@ -2,13 +2,13 @@
 // stops acting for it).
 import type { Port } from '../../page/protocol';
 import type { DeviceCore } from '../core';
-import type { DialogState, WinState } from './types';
+import type { DialogRequest, WinState } from './types';
 
 /** A window's port, bound to that window (a closed window's port stops acting for it). */
 export function createPort(core: DeviceCore, win: WinState): Port {
   const id = win.id;
   const live = () => core.get(id) === win;
-  const dialog = (d: Omit<DialogState, 'window'>) => core.openDialog({ ...d, window: id });
+  const dialog = (d: Omit<DialogRequest, 'window'>) => core.openDialog({ ...d, window: id });
   const list = (value: unknown): string[] => (Array.isArray(value) ? value.map(String) : []);
   return {
     windowId: id,
@@ -49,9 +49,6 @@ export function createPort(core: DeviceCore, win: WinState): Port {
         text: String(text ?? ''),
         title: String(title ?? ''),
         buttons: list(buttons),
-        destructive: [],
-        cancel: null,
-        placeholder: '',
         callbackId,
       }),
     alert: (text, title, button, callbackId) =>
@@ -60,9 +57,6 @@ export function createPort(core: DeviceCore, win: WinState): Port {
         text: String(text ?? ''),
         title: String(title ?? ''),
         buttons: [String(button)],
-        destructive: [],
-        cancel: null,
-        placeholder: '',
         callbackId,
       }),
     prompt: (text, placeholder, title, buttons, callbackId) =>
@@ -71,8 +65,6 @@ export function createPort(core: DeviceCore, win: WinState): Port {
         text: String(text ?? ''),
         title: String(title ?? ''),
         buttons: list(buttons),
-        destructive: [],
-        cancel: null,
         placeholder: String(placeholder ?? ''),
         callbackId,
       }),
@@ -84,7 +76,6 @@ export function createPort(core: DeviceCore, win: WinState): Port {
         buttons: list(buttons),
         destructive: Array.isArray(destructive) ? destructive.map(Boolean) : [],
         cancel: cancel === null ? null : String(cancel),
-        placeholder: '',
         callbackId,
       }),
     storeGet: (kind, key) => core.store(kind).getItem(key),

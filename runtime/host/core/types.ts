@@ -83,6 +83,10 @@ export interface DialogState {
   onAnswer?: (index: number) => void;
 }
 
+/** A dialog to open: no destructive buttons, no cancel button and no placeholder unless given. */
+export type DialogRequest = Omit<DialogState, 'destructive' | 'cancel' | 'placeholder'> &
+  Partial<Pick<DialogState, 'destructive' | 'cancel' | 'placeholder'>>;
+
 /** What the test handle shows of the open dialog. */
 export interface DialogInfo {
   kind: DialogKind;

@@ -3,7 +3,7 @@ import type { OpenMode, WindowInfo } from '../../page/protocol';
 import type { Animation, OpenOptions, Rec, WindowStyles } from '../../page/types';
 import type { DeviceCore } from '../core';
 import { launchPath, pageOf, resolveAddress } from './addresses';
-import { cleanDuration, enterMotion, none, resolveAnimation } from './animation';
+import { cleanDuration, none, openingMotion, resolveAnimation } from './animation';
 import { copy, type Motion, type ResolvedAnimation, type WinState } from './types';
 
 const STYLE_KEYS = ['top', 'bottom', 'left', 'width', 'height', 'background', 'mask'] as const;
@@ -79,7 +79,9 @@ export class WindowTree {
     const extras = copy(options.extras ?? {}, `the opening record of "${id}"`);
     const styles = this.cleanStyles(options.styles ?? {}, id);
     const animation =
-      options.animation && options.animation !== 'auto' ? this.opening(options.animation) : null;
+      options.animation && options.animation !== 'auto'
+        ? openingMotion(options.animation, this.unknownAnimation)
+        : null;
     const duration = cleanDuration(options.duration);
     this.createWindow(id, url.href, extras, callerId, styles, animation, duration, page);
     if (autoShow) this.show(id, options.animation, options.duration);
@@ -257,17 +259,11 @@ export class WindowTree {
     duration: number | undefined,
     direction: 'show' | 'hide',
   ): ResolvedAnimation {
-    return resolveAnimation(win, requested, duration, direction, (name) =>
-      this.core.diagnose('warn', `unknown animation "${name}"`),
-    );
+    return resolveAnimation(win, requested, duration, direction, this.unknownAnimation);
   }
 
-  private opening(name: string): Motion {
-    const motion = enterMotion(name);
-    if (motion) return motion;
+  private readonly unknownAnimation = (name: string) =>
     this.core.diagnose('warn', `unknown animation "${name}"`);
-    return 'pop-in';
-  }
 
   private cleanStyles(styles: WindowStyles, id: string): WindowStyles {
     const out: WindowStyles = {};

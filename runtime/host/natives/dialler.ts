@@ -34,9 +34,6 @@ export const diallerNative = {
         title: '拨打电话',
         text: number,
         buttons: ['呼叫', '取消'],
-        destructive: [],
-        cancel: null,
-        placeholder: '',
         window: windowId,
         callbackId: null,
         onAnswer: (index) =>
