@@ -5,7 +5,7 @@
 // Page side: rt.natives.dialler.dial(number, {confirm}) → {ok} | {ok: false, code, message}
 import type { NativeContext } from '../core';
 import { registerNative } from '../natives';
-import { perDevice } from './state';
+import { fail, perDevice } from './state';
 
 declare module '../../page/types' {
   type NativeDialResult = { ok: true } | { ok: false; code: number; message: string };
@@ -22,7 +22,7 @@ const NUMBER = /^[0-9+\- ]*[0-9][0-9+\- ]*$/;
 export const diallerNative = {
   dial({ core, windowId }: NativeContext, number: unknown, options: { confirm?: boolean } = {}) {
     if (typeof number !== 'string' || !NUMBER.test(number))
-      return Promise.resolve({ ok: false as const, code: -1, message: '无效的电话号码' });
+      return Promise.resolve(fail(-1, '无效的电话号码'));
     const call = () => {
       dialledOf(core).push(number);
       return { ok: true as const };
@@ -36,8 +36,7 @@ export const diallerNative = {
         buttons: ['呼叫', '取消'],
         window: windowId,
         callbackId: null,
-        onAnswer: (index) =>
-          resolve(index === 0 ? call() : { ok: false as const, code: -2, message: '用户取消' }),
+        onAnswer: (index) => resolve(index === 0 ? call() : fail(-2, '用户取消')),
       });
     });
   },

@@ -23,7 +23,7 @@ import { regionNative } from './region';
 import { type SharedMessage, shareNative, shareStateOf } from './share';
 import { updateNative, updateOf } from './update';
 
-export const standIns: Record<string, NativeImpl> = {
+const standIns: Record<string, NativeImpl> = {
   files: filesNative,
   downloader: downloaderNative,
   image: imageNative,

@@ -8,7 +8,7 @@
 //            rt.natives.oauth.authResult(id) → the last result record, or null
 import type { NativeContext } from '../core';
 import { registerNative } from '../natives';
-import { perDevice } from './state';
+import { fail, perDevice } from './state';
 
 declare module '../../page/types' {
   interface NativeOAuthResult {
@@ -57,8 +57,6 @@ export const oauthOf = perDevice<OAuthState>(() => ({ refusals: new Map(), resul
 export function isOAuthService(id: unknown): boolean {
   return SERVICES.some((s) => s.id === id);
 }
-
-const fail = (code: number, message: string) => ({ ok: false as const, code, message });
 
 export const oauthNative = {
   async getServices() {

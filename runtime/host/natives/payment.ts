@@ -11,7 +11,7 @@
 //            rt.natives.payment.request(id, chargeText) → {ok} | {ok: false, code, message}
 import type { NativeContext } from '../core';
 import { registerNative } from '../natives';
-import { perDevice } from './state';
+import { fail, perDevice } from './state';
 
 declare module '../../page/types' {
   interface NativePaymentChannel {
@@ -55,9 +55,8 @@ export const paymentOf = perDevice<PaymentState>(() => ({
   payments: [],
 }));
 
-export const NOTIFY_PATH = '/paygate/notify';
+const NOTIFY_PATH = '/paygate/notify';
 
-const fail = (code: number, message: string) => ({ ok: false as const, code, message });
 const NO_CHANNEL = fail(-1, '没有该支付通道');
 
 /** The charge id of the server's charge text, or null. */

@@ -7,7 +7,7 @@
 //            rt.natives.share.send(id, message) → {ok} | {ok: false, code, message}
 import type { NativeContext } from '../core';
 import { registerNative } from '../natives';
-import { perDevice } from './state';
+import { fail, perDevice } from './state';
 
 declare module '../../page/types' {
   interface NativeShareService {
@@ -61,7 +61,7 @@ export const shareStateOf = perDevice<ShareState>(() => ({
   sent: [],
 }));
 
-const NO_SERVICE = { ok: false as const, code: -1, message: '没有该分享服务' };
+const NO_SERVICE = fail(-1, '没有该分享服务');
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -83,7 +83,7 @@ export const shareNative = {
     const state = shareStateOf(core);
     const service = state.services.find((s) => s.id === id);
     if (!service) return NO_SERVICE;
-    if (!service.authenticated) return { ok: false as const, code: -2, message: '未授权' };
+    if (!service.authenticated) return fail(-2, '未授权');
     const extra = message.extra && typeof message.extra === 'object' ? { ...(message.extra as object) } : {};
     state.sent.push({
       service: id,

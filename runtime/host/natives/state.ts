@@ -1,4 +1,4 @@
-// A stand-in's state, one per device.
+// What the stand-ins share: their state, one per device, and the form of a refused call.
 export function perDevice<T>(make: () => T): (core: object) => T {
   const states = new WeakMap<object, T>();
   return (core) => {
@@ -10,3 +10,6 @@ export function perDevice<T>(make: () => T): (core: object) => T {
     return state;
   };
 }
+
+/** A refused call: `{ok: false, code, message}`. */
+export const fail = (code: number, message: string) => ({ ok: false as const, code, message });

@@ -20,7 +20,7 @@ export type PackageCheck =
   | { ok: true; version: string }
   | { ok: false; reason: 'incomplete' | 'signature' | 'no-key'; message: string };
 
-export const PACKAGE_MESSAGES = {
+const PACKAGE_MESSAGES = {
   incomplete: '安装包不完整，已删除，请重新下载',
   signature: '安装包签名校验失败，已删除',
   'no-key': '无法校验安装包，未安装',

@@ -41,10 +41,10 @@ declare module '../../page/types' {
   }
 }
 
-export const TASK_STARTED = 1;
-export const TASK_CONNECTED = 2;
-export const TASK_FINISHED = 4;
-export const TASK_FAILED = -1;
+const TASK_STARTED = 1;
+const TASK_CONNECTED = 2;
+const TASK_FINISHED = 4;
+const TASK_FAILED = -1;
 
 type UpdateTask = NativeUpdateTask;
 
