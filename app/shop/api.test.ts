@@ -1,29 +1,18 @@
 // @vitest-environment happy-dom
-import { createMemoryDevice, type MemoryDevice } from '@runtime/testing/memory';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeXhr } from '../core/testing/fake-api';
+import { wrapperSuite } from '../core/testing/wrapper';
 import { shop } from './api';
 
-let device: MemoryDevice;
+const suite = wrapperSuite('shop-body');
 const noop = () => {};
 
 function signIn(on: boolean): void {
-  device.core.storage.setItem('$state', JSON.stringify(on ? { uid: 2, open_id: 'open-2' } : {}));
-  device.core.storage.setItem('$settings', JSON.stringify(on ? { autoLogin: true } : {}));
+  suite.device.core.storage.setItem('$state', JSON.stringify(on ? { uid: 2, open_id: 'open-2' } : {}));
+  suite.device.core.storage.setItem('$settings', JSON.stringify(on ? { autoLogin: true } : {}));
 }
 
-beforeEach(() => {
-  FakeXhr.sent = [];
-  vi.stubGlobal('XMLHttpRequest', FakeXhr);
-  device = createMemoryDevice({ launch: null });
-  device.install('shop-body');
-  signIn(true);
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  device.uninstall();
-});
+beforeEach(() => signIn(true));
 
 const calls = () => FakeXhr.sent.map(({ call: { endpoint, verb, fields } }) => ({ endpoint, verb, fields }));
 const good = {

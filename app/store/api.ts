@@ -17,8 +17,6 @@ import type {
   userStoreInfo,
 } from './types';
 
-const request = formRequest;
-
 export interface GoodsQuery {
   cateId?: FieldValue;
   order?: FieldValue;
@@ -60,28 +58,28 @@ function given(value: FieldValue): string {
 
 export const store = {
   getGoodsClass(id: FieldValue, callback: ReplyCallback<StoreCategory[]>): void {
-    const req = request([]);
+    const req = formRequest([]);
     req.addData('id', id === undefined || id === null || id === '' ? '0' : String(id));
     req.get('store_cate', callback);
   },
 
   getUSInfo(callback: ReplyCallback<userStoreInfo>): void {
-    request([['open_id', openId()]]).get('store_info', callback);
+    formRequest([['open_id', openId()]]).get('store_info', callback);
   },
 
   getRecommend(callback: ReplyCallback<StoreBanner[]>): void {
-    request([]).get('store_adv', callback);
+    formRequest([]).get('store_adv', callback);
   },
 
   getShopList(
     query: { page?: FieldValue; shop_id?: FieldValue },
     callback: ReplyCallback<StoreShop[]>,
   ): void {
-    request([['page', query.page]]).get('store_shop/' + fieldText(query.shop_id), callback);
+    formRequest([['page', query.page]]).get('store_shop/' + fieldText(query.shop_id), callback);
   },
 
   getGoodsList(query: GoodsQuery, callback: ReplyCallback<StoreGoods[]>): void {
-    request([
+    formRequest([
       ['cate', query.cateId],
       ['order', query.order],
       ['page', query.page],
@@ -91,32 +89,32 @@ export const store = {
 
   /** Waits for the reply: the callback has run when this returns. */
   getGoodsInfo(id: Id, callback: ReplyCallback<StoreGoods[]>): void {
-    request([['open_id', openId()]]).get('store_goods/' + fieldText(id), callback, false);
+    formRequest([['open_id', openId()]]).get('store_goods/' + fieldText(id), callback, false);
   },
 
   getGoodsComment(
     query: { goodsId?: FieldValue; page?: FieldValue },
     callback: ReplyCallback<GoodsReview[]>,
   ): void {
-    request([
+    formRequest([
       ['id', query.goodsId],
       ['page', query.page],
     ]).get('store_response', callback);
   },
 
   collect(id: FieldValue, callback: ReplyCallback): void {
-    request([
+    formRequest([
       ['id', id],
       ['open_id', openId()],
     ]).post('store_fav', callback);
   },
 
   myFavGoods(callback: ReplyCallback<StoreGoods[]>): void {
-    request([['open_id', openId()]]).get('store_fav', callback);
+    formRequest([['open_id', openId()]]).get('store_fav', callback);
   },
 
   unCollect(id: FieldValue, callback: ReplyCallback): void {
-    request([
+    formRequest([
       ['id', id],
       ['open_id', openId()],
     ]).delete('store_end', callback);
@@ -124,7 +122,7 @@ export const store = {
 
   /** "get" lists a page, "post" adds one piece, any other method removes the goods' line. */
   handleCar(query: CarRequest, callback: ReplyCallback<CartLine[]>): void {
-    const req = request([
+    const req = formRequest([
       ['open_id', openId()],
       ['page', query.page],
     ]);
@@ -138,14 +136,14 @@ export const store = {
   },
 
   getOrderDetail(query: { orderId?: FieldValue }, callback: ReplyCallback<StoreOrder[]>): void {
-    request([
+    formRequest([
       ['open_id', openId()],
       ['order_id', query.orderId],
     ]).get('store_order_detail', callback);
   },
 
   forOrder(order: OrderRequest, callback: ReplyCallback<Id[]>): void {
-    const req = request([]);
+    const req = formRequest([]);
     req.addData('trans_id', given(order.trans_id));
     req.addData('goods_id', given(order.goods_id));
     req.addData('count', given(order.count));
@@ -157,7 +155,7 @@ export const store = {
     query: { condition?: FieldValue; page?: FieldValue },
     callback: ReplyCallback<StoreOrder[]>,
   ): void {
-    request([
+    formRequest([
       ['open_id', openId()],
       ['condition', query.condition],
       ['page', query.page],
@@ -165,14 +163,14 @@ export const store = {
   },
 
   cancelOrder(id: FieldValue, callback: ReplyCallback): void {
-    request([
+    formRequest([
       ['open_id', openId()],
       ['id', id],
     ]).put('store_order', callback);
   },
 
   sendComment(comment: CommentRequest, callback: ReplyCallback): void {
-    const req = request([
+    const req = formRequest([
       ['open_id', openId()],
       ['id', comment.id],
     ]);
@@ -182,22 +180,22 @@ export const store = {
   },
 
   confirmOrder(id: FieldValue, callback: ReplyCallback): void {
-    request([
+    formRequest([
       ['open_id', openId()],
       ['id', id],
     ]).post('store_confirm', callback);
   },
 
   searchGoods(key: FieldValue, callback: ReplyCallback<StoreGoods[]>): void {
-    request([['key', key]]).get('store_search', callback);
+    formRequest([['key', key]]).get('store_search', callback);
   },
 
   getTransList(callback: ReplyCallback<DeliveryAddress[]>): void {
-    request([['open_id', openId()]]).get('store_trans_list', callback);
+    formRequest([['open_id', openId()]]).get('store_trans_list', callback);
   },
 
   setTrans(record: TransRecord, callback: ReplyCallback<DeliveryAddress>): void {
-    request([
+    formRequest([
       ['open_id', openId()],
       ['id', record.trans_id],
       ['phone', record.phone],
@@ -209,7 +207,7 @@ export const store = {
   },
 
   delTrans(id: FieldValue, callback: ReplyCallback): void {
-    request([
+    formRequest([
       ['open_id', openId()],
       ['id', id],
     ]).delete('store_del_trans', callback);

@@ -57,6 +57,21 @@ export function fireIfOpen(id: string, name: string, record: Rec): boolean {
   return true;
 }
 
+/**
+ * A page of a list: a row made for each record (anything else is skipped); the first page replaces
+ * the rows shown, a later one adds to them.
+ */
+export function putRows<T>(
+  list: HTMLElement,
+  rows: T[],
+  make: (row: T) => HTMLElement,
+  first: boolean,
+): void {
+  const made = rows.filter((r) => r && typeof r === 'object').map(make);
+  if (first) list.replaceChildren(...made);
+  else list.append(...made);
+}
+
 export function show(el: HTMLElement, shown: boolean, display = 'block'): void {
   el.style.display = shown ? display : 'none';
 }

@@ -1,17 +1,12 @@
 // The profile editor's rules: what a row shows of the stored user record, and the checks of the
 // values a member types.
 import type { UserInfo } from '../core/types';
+import { extra } from './profile';
 
 const text = (value: unknown) => (value == null ? '' : String(value));
 
 export const SEX_LABELS: Record<string, string> = { '1': '男', '2': '女' };
 export const sexLabel = (sex: unknown) => SEX_LABELS[text(sex)] ?? '保密';
-
-function extra(user: Partial<UserInfo>, name: string): string {
-  const info = user.expand_info as Record<string, { data?: unknown } | null> | undefined;
-  const field = info && typeof info === 'object' ? info[name] : undefined;
-  return field && typeof field === 'object' ? text(field.data) : '';
-}
 
 export function editorView(user: Partial<UserInfo>) {
   return {

@@ -3,7 +3,6 @@
 import type { UserInfo } from '../core/types';
 import { pictureAddress } from './header';
 
-export const PROFILE_WINDOW = 'usercenter';
 /** Where the profile leaves the member it shows, for its details tab. */
 export const DETAIL_KEY = 'user_detail_info';
 /** Fired at a profile window that is reused for another member. */
@@ -24,7 +23,8 @@ export const NO_SIGNATURE = '该用户未设置个性签名';
 
 const text = (value: unknown) => (value == null ? '' : String(value));
 
-function extra(user: Partial<UserInfo>, name: string): string {
+/** A field of the member's extended profile (`expand_info[name].data`), as text. */
+export function extra(user: Partial<UserInfo>, name: string): string {
   const info = user.expand_info as Record<string, { data?: unknown } | null | undefined> | undefined;
   const field = info && typeof info === 'object' ? info[name] : undefined;
   return field && typeof field === 'object' ? text(field.data) : '';

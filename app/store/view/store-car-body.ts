@@ -5,7 +5,7 @@ import { rt } from '@runtime/page';
 import { onLongTap, openPopover, PagedPull, toastInfo } from '../../core/kit';
 import { store } from '../api';
 import { type CartRowState, quantityOf, selectionOf, stepped, typedQuantity } from '../cart';
-import { $, callIn, fireIfOpen, show } from '../page';
+import { $, callIn, fireIfOpen, putRows, show } from '../page';
 import { car_list_render, DETAIL_WINDOW, text } from '../render';
 import type { CartLine } from '../types';
 
@@ -53,11 +53,7 @@ const list = new PagedPull<CartLine>($('pullrefresh'), {
   down: { pull: '下拉可以刷新', release: '释放立即刷新', loading: '正在刷新...' },
   up: { text: '正在加载...', finishedText: '没有更多商品了' },
   fetch: (page, done) => store.handleCar({ method: 'get', page }, done),
-  render: (items, first) => {
-    const made = items.filter((l) => l && typeof l === 'object').map(row);
-    if (first) $('car_list').replaceChildren(...made);
-    else $('car_list').append(...made);
-  },
+  render: (items, first) => putRows($('car_list'), items, row, first),
   settled: ({ first, ok }) => {
     if (first && ok) showEmpty();
     if (first) {

@@ -4,7 +4,7 @@ import { rt } from '@runtime/page';
 import type { Rec } from '@runtime/page/types';
 import { PagedPull } from '../../core/kit';
 import { store } from '../api';
-import { $, show } from '../page';
+import { $, putRows, show } from '../page';
 import { get_goods_li, goods_li_click, text } from '../render';
 import type { StoreGoods } from '../types';
 
@@ -16,11 +16,7 @@ const list = new PagedPull<StoreGoods>($('pullrefresh'), {
   down: { pull: '下拉可以刷新', release: '释放立即刷新', loading: '正在刷新...' },
   up: { text: '正在加载...', finishedText: '没有更多商品了' },
   fetch: (page, done) => store.getGoodsList({ cateId: query.cate ?? '', order: query.order, page }, done),
-  render: (rows, first) => {
-    const items = rows.filter((g) => g && typeof g === 'object').map(get_goods_li);
-    if (first) $('goods_list').replaceChildren(...items);
-    else $('goods_list').append(...items);
-  },
+  render: (rows, first) => putRows($('goods_list'), rows, get_goods_li, first),
   settled: ({ first, ok }) => {
     if (!first) return;
     show($('loading_page'), false);

@@ -6,7 +6,7 @@ import { toast } from '../../core/http';
 import { PagedPull, Slider } from '../../core/kit';
 import { SCROLL_TOP_EVENT } from '../../core/utils';
 import { store } from '../api';
-import { $, openFresh, preloaded, show } from '../page';
+import { $, openFresh, preloaded, putRows, show } from '../page';
 import {
   asButton,
   DETAIL_PAGE,
@@ -88,11 +88,8 @@ const goodsList = new PagedPull<StoreGoods>($('store_goods_list'), {
   up: { text: '正在加载...', finishedText: '没有更多数据了' },
   fetch: (page, done) => store.getGoodsList({ page }, done),
   render: (rows, first) => {
-    const items = rows.filter((g) => g && typeof g === 'object').map(get_goods_li);
-    if (first) {
-      $('goods_list').replaceChildren(...items);
-      drawFour($('new_goods'), rows);
-    } else $('goods_list').append(...items);
+    putRows($('goods_list'), rows, get_goods_li, first);
+    if (first) drawFour($('new_goods'), rows);
   },
   settled: ({ first }) => {
     if (first && !firstShown) {
@@ -105,11 +102,7 @@ const goodsList = new PagedPull<StoreGoods>($('store_goods_list'), {
 const shopList = new PagedPull<StoreShop>($('store_shop'), {
   up: { text: '正在加载...', finishedText: '没有更多数据了' },
   fetch: (page, done) => store.getShopList({ page }, done),
-  render: (rows, first) => {
-    const items = rows.filter((s) => s && typeof s === 'object').map(shopCell);
-    if (first) $('shop_list').replaceChildren(...items);
-    else $('shop_list').append(...items);
-  },
+  render: (rows, first) => putRows($('shop_list'), rows, shopCell, first),
   failed: () => {},
 });
 

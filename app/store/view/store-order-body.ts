@@ -5,7 +5,7 @@ import { rt } from '@runtime/page';
 import { toast } from '../../core/http';
 import { PagedList, PullList, toastInfo } from '../../core/kit';
 import { store } from '../api';
-import { $, fireIfOpen, openFresh, show } from '../page';
+import { $, fireIfOpen, openFresh, putRows, show } from '../page';
 import { keyTaps, order_list_render, text } from '../render';
 import type { StoreOrder } from '../types';
 
@@ -44,9 +44,7 @@ function makeList(state: State): PagedList<StoreOrder> {
       ),
     render: (rows, first) => {
       if (first) orders.get(state)?.clear();
-      const items = rows.filter((o) => o && typeof o === 'object').map((o) => row(o, state));
-      if (first) listOf(state).replaceChildren(...items);
-      else listOf(state).append(...items);
+      putRows(listOf(state), rows, (o) => row(o, state), first);
     },
     failed: (info) => toastInfo(info),
     settled: ({ first, ok }) => {

@@ -3,7 +3,7 @@ import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import { PagedPull } from '../../core/kit';
 import { store } from '../api';
-import { $, show } from '../page';
+import { $, putRows, show } from '../page';
 import { get_goods_li, goods_li_click, picture, text } from '../render';
 import type { StoreGoods } from '../types';
 
@@ -12,11 +12,7 @@ const shopId = text(rt.extras().shopId);
 const list = new PagedPull<StoreGoods>($('pullrefresh'), {
   up: { text: '正在加载...', finishedText: '没有更多商品了' },
   fetch: (page, done) => store.getGoodsList({ shop_id: shopId, page }, done),
-  render: (rows, first) => {
-    const items = rows.filter((g) => g && typeof g === 'object').map(get_goods_li);
-    if (first) $('goods_list').replaceChildren(...items);
-    else $('goods_list').append(...items);
-  },
+  render: (rows, first) => putRows($('goods_list'), rows, get_goods_li, first),
 });
 
 goods_li_click($('goods_list'));

@@ -5,7 +5,6 @@ import { type RetryPlan, retryDelay } from './retry';
 import { type ImUserBrief, type OvChatMessage, type OvConChange, type OvLoginRecord, sameId } from './types';
 
 export const OV_TOKEN_KEY = 'ovim_token_info';
-export const OV_TIP = 'im_ov';
 export const LOGIN_RETRY: RetryPlan = { firstMs: 300, maxMs: 10000, limit: 6 };
 export const LIST_COUNT = 10;
 

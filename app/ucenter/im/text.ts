@@ -1,7 +1,7 @@
 // Chat texts: member text is escaped first; only line breaks, faces and web addresses become markup.
 import { parseContent } from '../../core/markup';
-import { isSafeUrl } from '../../core/safeurl';
 import { sanitizeHtml } from '../../core/sanitize';
+import { pictureAddress as safePicture } from '../header';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -25,8 +25,7 @@ export function chatText(text: unknown): string {
 
 /** An address fit for a picture's `src`, else the fallback. */
 export function pictureAddress(value: unknown, fallback: string): string {
-  const text = typeof value === 'string' ? value.trim() : '';
-  return text && isSafeUrl(text, true) ? text : fallback;
+  return (typeof value === 'string' && safePicture(value)) || fallback;
 }
 
 /** A field's text with every line feed written as the line-break mark. */

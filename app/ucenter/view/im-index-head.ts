@@ -1,5 +1,6 @@
 // Head of the Orvane conversation list: the title bar, with the list `im-index-body` as its sub-window.
 import { rt } from '@runtime/page';
+import { bodyBelow } from '../head';
 import { pickerFirstBack } from '../im/picker';
 
 export const BODY_WINDOW = 'im-index-body';
@@ -12,13 +13,4 @@ document.getElementById('friend_btn')?.addEventListener('click', () => {
   void rt.call(BODY_WINDOW, 'open_friend').catch(() => {});
 });
 
-rt.ready(() => {
-  const me = rt.windows.current();
-  const body = rt.windows.create({
-    url: 'im-index-body.html',
-    id: BODY_WINDOW,
-    styles: { top: TITLE_HEIGHT, bottom: 0 },
-  });
-  me.append(body);
-  body.show('none');
-});
+bodyBelow('im-index-body.html', BODY_WINDOW, TITLE_HEIGHT);

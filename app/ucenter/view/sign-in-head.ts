@@ -4,6 +4,7 @@ import { rt } from '@runtime/page';
 import { toast } from '../../core/http';
 import { toastInfo } from '../../core/kit';
 import { ucenter } from '../../core/ucenter';
+import { headWindow } from '../head';
 import { clockTexts } from './sign-in-head.clock';
 
 export const BODY_WINDOW = 'sign-in-body';
@@ -74,21 +75,9 @@ $('sign_nav').addEventListener('click', (event) => {
   rt.fire(BODY_WINDOW, 'signType', { data: tab.id });
 });
 
-// A window of the me page is only hidden when left.
-const leave = () => rt.windows.current().hide('auto');
-$('back').addEventListener('click', leave);
-rt.onBack(() => leave());
-
 tick();
 setInterval(tick, 1000);
 
-rt.ready(() => {
-  loadState();
-  const body = rt.windows.create({
-    url: 'sign-in-body.html',
-    id: BODY_WINDOW,
-    styles: { top: BODY_TOP, bottom: 0 },
-  });
-  rt.windows.current().append(body);
-  body.show('none');
-});
+rt.ready(loadState);
+// A window of the me page is only hidden when left.
+headWindow('sign-in-body.html', BODY_WINDOW, BODY_TOP);

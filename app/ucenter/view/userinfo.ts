@@ -1,12 +1,11 @@
 // The profile editor `userinfo.html`: nickname, sex, signature, region and QQ changed in place and
 // saved together; the e-mail and phone rows open their editors.
 import { rt } from '@runtime/page';
-import { toast } from '../../core/http';
+import { readRecord, toast } from '../../core/http';
 import { OnePicker, toastInfo } from '../../core/kit';
 import type { UserInfo } from '../../core/types';
 import { type UserInfoChange, ucenter } from '../../core/ucenter';
 import { editorView, nicknameOk, qqOk, SEX_LABELS, signatureOk } from '../editor';
-import { readDetail } from '../profile';
 import template from '../templates/info_template.hbs';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -18,7 +17,7 @@ let shown: ReturnType<typeof editorView>;
 let saving = 0;
 
 function render(): void {
-  const user = readDetail(rt.storage.getItem('user_info')) ?? ({} as Partial<UserInfo>);
+  const user = readRecord<Partial<UserInfo>>('user_info');
   shown = editorView(user);
   $('info').innerHTML = template(shown);
 }
@@ -153,7 +152,7 @@ function save(): void {
 
 /** The stored values of the fields the save sends, so that a field not changed is not emptied. */
 function shownProfile(): UserInfoChange {
-  const user = readDetail(rt.storage.getItem('user_info')) ?? ({} as Partial<UserInfo>);
+  const user = readRecord<Partial<UserInfo>>('user_info');
   return {
     nickname: user.nickname,
     sex: user.sex,
