@@ -1,6 +1,6 @@
 // The events module: the wrapper `events`, window ids and pages, the type picker `show_category`
 // and the create-event checks.
-import { OnePicker } from '../core/kit';
+import { showTypeRows, type TypeRow } from './type-picker';
 import type { EventType } from './types';
 
 export * from './api';
@@ -21,11 +21,6 @@ export const MY_BODY_WINDOW = 'event-my-body';
 export const TYPE_KEY = 'event_send_category';
 export const QUIT_TEXT = '您正在退出活动，确认？';
 export const NO_DATE = '选择日期时间...';
-
-export interface TypeRow {
-  value: string;
-  text: string;
-}
 
 function isType(value: unknown): value is EventType {
   return value !== null && typeof value === 'object' && 'id' in value;
@@ -50,26 +45,9 @@ export function typeRows(list: readonly EventType[]): TypeRow[] {
   return rows;
 }
 
-const picker = new OnePicker();
-let pickerBound = false;
-
 /** Fills the form's type button `showUserType` and hidden field `role_id`; a tap opens the picker. */
 export function show_category(list: readonly EventType[]): void {
-  const button = document.getElementById('showUserType');
-  const input = document.getElementById('role_id') as HTMLInputElement | null;
-  const rows = typeRows(list);
-  if (!button || !input || rows.length === 0) return;
-  picker.setData(rows);
-  button.textContent = rows[0].text;
-  input.value = rows[0].value;
-  if (pickerBound) return;
-  pickerBound = true;
-  button.addEventListener('click', async () => {
-    const row = await picker.open();
-    if (!row) return;
-    input.value = row.value;
-    button.textContent = row.text;
-  });
+  showTypeRows(typeRows(list));
 }
 
 export interface EventForm {

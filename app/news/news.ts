@@ -2,6 +2,7 @@
 // the one entry by which other screens open a news item.
 import { rt } from '@runtime/page';
 import type { WinRef } from '@runtime/page/types';
+import type { TypeRow } from '../event/type-picker';
 import type { Id, navInfo } from './types';
 
 export type { NewNews, NewNewsComment, NewsCommentQuery, NewsListQuery, PersonNewsQuery } from './api';
@@ -33,11 +34,6 @@ export function newsShowDetlWeb(id: Id): void {
   }, OPEN_DELAY_MS);
 }
 
-export interface CategoryRow {
-  value: string;
-  text: string;
-}
-
 function isCategory(value: unknown): value is navInfo {
   return value !== null && typeof value === 'object' && 'id' in value;
 }
@@ -48,8 +44,8 @@ export function categoryList(value: unknown): navInfo[] {
 }
 
 /** The picker's rows: each category, then its sub-categories, in one flat list. */
-export function categoryRows(list: readonly navInfo[]): CategoryRow[] {
-  const rows: CategoryRow[] = [];
+export function categoryRows(list: readonly navInfo[]): TypeRow[] {
+  const rows: TypeRow[] = [];
   for (const category of list) {
     rows.push({ value: String(category.id), text: String(category.title ?? '') });
     if (Array.isArray(category.NewsSecond)) {

@@ -1,8 +1,7 @@
 // The classified demo data: categories with read groups, entries of each kind with their
 // information blocks, comments, favourites and mailboxes. Seeded on first use and again after
 // every reset of the demo data (a reset makes new user records).
-import type { DemoData } from './data';
-import { escapeHtml } from './weibo-data';
+import { type DemoData, escapeHtml } from './data';
 
 export interface CatTypeRow {
   id: number;

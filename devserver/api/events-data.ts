@@ -1,7 +1,7 @@
 // The events demo data: types with and without second-level types (one with no events), events in
 // every state (running, ended, closed early, sign-up open, past its deadline, full) over several
 // pages, sign-ups with review states, and comments. Seeded with every reset of the demo data.
-import { addSeeder, type DemoData } from './data';
+import { addSeeder, type DemoData, escapeHtml } from './data';
 
 export interface EventTypeRow {
   id: number;
@@ -94,7 +94,7 @@ const HOUR = 3600;
 const DAY = 86400;
 
 function coverSvg(label: string, hue: number, w: number, h: number): Buffer {
-  const text = label.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  const text = escapeHtml(label);
   return Buffer.from(
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
       `<rect width="${w}" height="${h}" fill="hsl(${hue},50%,50%)"/>` +

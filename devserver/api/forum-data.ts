@@ -1,8 +1,8 @@
 // The forum demo data: board types, boards, posts with floors and floor-in-floor replies, follows.
 // Also the thread store that the group data uses for its own posts. Seeded on first use and again
 // after every reset of the demo data.
-import type { DemoData } from './data';
-import { escapeHtml, memberMarkup } from './weibo-data';
+import { type DemoData, escapeHtml } from './data';
+import { memberMarkup } from './weibo-data';
 
 /** Most characters a stored text may hold, by field. */
 export const TEXT_LIMITS = { title: 60, content: 10000, reply: 1000 } as const;

@@ -1,6 +1,6 @@
 // The mentor demo data: types with second-level types (one with no entries), entries over several
 // pages, comments (one by a guest), and likes. Seeded with every reset of the demo data.
-import { addSeeder, type DemoData } from './data';
+import { addSeeder, type DemoData, escapeHtml } from './data';
 
 export interface IssueTypeRow {
   id: number;
@@ -80,7 +80,7 @@ const DAY = 86400;
 const HOUR = 3600;
 
 function coverSvg(label: string, hue: number): Buffer {
-  const text = label.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  const text = escapeHtml(label);
   return Buffer.from(
     '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">' +
       `<rect width="400" height="400" fill="hsl(${hue},45%,55%)"/>` +

@@ -1,7 +1,7 @@
 // The news demo data: categories with and without sub-categories, articles (with and without
 // covers, with relative and absolute pictures, one with hostile markup), recommendations,
 // comments and submissions waiting for review. Seeded with every reset of the demo data.
-import { addSeeder, type DemoData } from './data';
+import { addSeeder, type DemoData, escapeHtml } from './data';
 
 export interface NewsCategoryRow {
   id: number;
@@ -91,7 +91,7 @@ const HOUR = 3600;
 const DAY = 86400;
 
 function coverSvg(label: string, hue: number, w: number, h: number): Buffer {
-  const text = label.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  const text = escapeHtml(label);
   return Buffer.from(
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
       `<rect width="${w}" height="${h}" fill="hsl(${hue},55%,55%)"/>` +

@@ -1,8 +1,6 @@
 // The Q&A demo data: categories, questions with and without a best answer, answers with votes.
 // Seeded on first use and again after every reset of the demo data (a reset makes new user records).
-import type { DemoData } from './data';
-import type { Form } from './form';
-import { escapeHtml } from './weibo-data';
+import { type DemoData, escapeHtml } from './data';
 
 export interface QuestionCategoryRow {
   id: number;

@@ -1,8 +1,7 @@
 // The micro-store's demo data: categories, shops, goods with galleries and descriptions, reviews,
 // carts, delivery addresses, orders in every state and the members' store balances. Amounts are
 // held as integer fen. Seeded on first use and again after every reset of the demo data.
-import type { DemoData } from './data';
-import { escapeHtml } from './weibo-data';
+import { type DemoData, escapeHtml } from './data';
 
 export interface StoreCategoryRow {
   id: number;

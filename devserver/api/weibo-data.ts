@@ -1,6 +1,6 @@
 // The microblog demo data: posts of every type, pinned posts, comments, likes and a music track.
 // Seeded on first use and again after every reset of the demo data (a reset makes new user records).
-import { type DemoData, type User, wav } from './data';
+import { type DemoData, escapeHtml, type User, wav } from './data';
 
 export interface WeiboTrackRow {
   id: string;
@@ -90,10 +90,6 @@ function resetMarker(data: DemoData): unknown {
 export function weiboStore(data: DemoData): WeiboStore {
   const store = stores.get(data);
   return store && store.marker === resetMarker(data) ? store : seedWeibo(data);
-}
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 export function mention(user: User): string {

@@ -1,5 +1,6 @@
 // Head of a category's list `cat-list-head`: back and the category's name; hosts `cat-list-body`.
 import { rt } from '@runtime/page';
+import { appendBody } from '../../core/head-body';
 
 export const LIST_BODY = 'cat-list-body';
 const BAR_HEIGHT = 45;
@@ -22,11 +23,9 @@ document.getElementById('back')?.addEventListener('click', back);
 rt.onBack(() => back());
 
 rt.ready(() => {
-  const body = rt.windows.create({
+  appendBody({
     url: 'cat-list-body.html',
     id: LIST_BODY,
     styles: { top: BAR_HEIGHT, bottom: 0 },
   });
-  rt.windows.current().append(body);
-  body.show('none');
 });

@@ -1,6 +1,7 @@
 // Head of a personal list `cat-ucenter-list-head`: the title, the edit button and the edit footer;
 // hosts `cat-ucenter-list-body`.
 import { rt } from '@runtime/page';
+import { appendBody } from '../../core/head-body';
 import { checkBox } from '../../core/kit';
 
 export const LIST_BODY = 'cat-ucenter-list-body';
@@ -52,11 +53,9 @@ rt.expose('setTitle', (text: unknown) => {
 });
 
 rt.ready(() => {
-  const body = rt.windows.create({
+  appendBody({
     url: 'cat-ucenter-list-body.html',
     id: LIST_BODY,
     styles: { top: BAR_HEIGHT, bottom: 0 },
   });
-  rt.windows.current().append(body);
-  body.show('none');
 });

@@ -1,9 +1,7 @@
 // The create-event form `send-event`: cover, title, type, start, end, place, places, deadline and
 // description, checked in order and sent once.
 import { rt } from '@runtime/page';
-import { is_login, toast } from '../../core/http';
 import { DateTimePicker, toastInfo } from '../../core/kit';
-import { createUploader } from '../../core/uploader';
 import { setShowLength } from '../../core/utils';
 import {
   checkEvent,
@@ -17,20 +15,14 @@ import {
   TYPE_KEY,
   typeList,
 } from '../event';
+import { coverId, coverUploader, formSender, storedValue } from '../send-form';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const EXPLAIN_MOST = 150;
 const DATE_IDS = ['sTime', 'eTime', 'deadline'] as const;
-let sending = false;
 
 function loadTypes(): void {
-  let stored: unknown = null;
-  try {
-    stored = JSON.parse(rt.storage.getItem(TYPE_KEY) ?? 'null');
-  } catch {
-    stored = null;
-  }
-  const list = typeList(stored);
+  const list = typeList(storedValue(TYPE_KEY));
   if (list.length > 0) {
     show_category(list);
     return;
@@ -59,7 +51,7 @@ for (const clear of document.querySelectorAll<HTMLElement>('.clear-btn')) {
 
 function readForm(): EventForm {
   return {
-    cover_id: document.querySelector<HTMLInputElement>('input[name="attach_ids"]')?.value ?? '',
+    cover_id: coverId(),
     title: $<HTMLInputElement>('title').value,
     type_id: $<HTMLInputElement>('role_id').value,
     address: $<HTMLInputElement>('address').value,
@@ -71,23 +63,9 @@ function readForm(): EventForm {
   };
 }
 
-function send(): void {
-  if (sending) return;
-  if (!is_login()) {
-    toast.info('未登录');
-    return;
-  }
-  const form = readForm();
-  const refusal = checkEvent(form);
-  if (refusal) {
-    toast.info(refusal);
-    return;
-  }
-  sending = true;
-  toast.showLoading('投稿中');
+const send = formSender(readForm, checkEvent, (form, finish) => {
   events.sendEvent(form, (answer) => {
-    sending = false;
-    toast.hideLoading();
+    finish();
     if (!succeeded(answer)) {
       toastInfo(failureText(answer));
       return;
@@ -95,7 +73,7 @@ function send(): void {
     toastInfo(answer.info);
     rt.windows.current().close('auto');
   });
-}
+});
 
 const limit = $<HTMLInputElement>('limitCount');
 limit.addEventListener('input', () => {
@@ -109,11 +87,5 @@ $('back').addEventListener('click', () => rt.windows.current().close('auto'));
 
 rt.ready(() => {
   loadTypes();
-  createUploader($('upload'), {
-    limit: 1,
-    title: '上传封面',
-    input_name: 'attach_ids',
-    showDiv: 'show_img',
-    multiple: false,
-  });
+  coverUploader($('upload'));
 });

@@ -1,5 +1,6 @@
 // Head of the Q&A tab `nav_Question`: the title bar and the strip of two lists; hosts `question-main`.
 import { rt } from '@runtime/page';
+import { appendBody } from '../../core/head-body';
 import { SegmentStrip } from '../../core/kit';
 import { sendQuestion } from '../question';
 
@@ -23,11 +24,9 @@ document.getElementById('all_question')?.addEventListener('click', () => {
 sendQuestion('send_question');
 
 rt.ready(() => {
-  const main = rt.windows.create({
+  appendBody({
     url: 'question-main.html',
     id: MAIN_WINDOW,
     styles: { top: HEAD_HEIGHT, bottom: 0 },
   });
-  rt.windows.current().append(main);
-  main.show('none');
 });

@@ -1,6 +1,6 @@
 // Event endpoints: types, lists by type, sign-up and quit, creation, the member's own events,
 // comments, deletion and ending early.
-import type { DemoData, User } from '../data';
+import { type DemoData, escapeHtml, type User } from '../data';
 import {
   type EventCommentRow,
   type EventRow,
@@ -8,7 +8,6 @@ import {
   eventSeconds,
   eventStore,
 } from '../events-data';
-import type { Form } from '../form';
 import { charCount, checkLengths } from '../limits';
 import { brief, fail, ok, pageOf, pageRows, signedIn } from '../reply';
 import type { EndpointTable } from '../types';
@@ -25,10 +24,6 @@ export const LIMITS = {
 export const MIN_EXPLAIN = 20;
 const DIGITS = /^\d+$/;
 const PHONE = /^1[34578][0-9]{9}$/;
-
-export function escapeText(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -199,7 +194,7 @@ export const endpoints: EndpointTable = {
         attentionCount: 0,
         explain: explain
           .split(/\n+/)
-          .map((p) => `<p>${escapeText(p)}</p>`)
+          .map((p) => `<p>${escapeHtml(p)}</p>`)
           .join(''),
         view: 0,
         closed: false,

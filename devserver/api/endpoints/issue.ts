@@ -1,11 +1,10 @@
 // Mentor endpoints: types, entries by type, the detail, publishing, and comments on the entry's path
 // (deleted by a PUT on the comment's own path).
-import type { DemoData, User } from '../data';
+import { type DemoData, escapeHtml, type User } from '../data';
 import { type IssueCommentRow, type IssueRow, type IssueStore, issueStore } from '../issue-data';
 import { charCount, checkLengths, TEXT_LIMITS } from '../limits';
 import { fail, ok, pageOf, pageRows, signedIn } from '../reply';
 import type { EndpointTable } from '../types';
-import { escapeText } from './events';
 import { displayTime, uploadedPicture } from './weibo';
 
 export const LIKE_PREFIX = 'Issue/issue_content/';
@@ -21,10 +20,10 @@ export function contentMarkup(text: string): string {
   let out = '';
   let from = 0;
   for (const m of text.matchAll(PICTURE)) {
-    out += escapeText(text.slice(from, m.index)) + `<br/><img src="${m[1]}"/>`;
+    out += escapeHtml(text.slice(from, m.index)) + `<br/><img src="${m[1]}"/>`;
     from = (m.index ?? 0) + m[0].length;
   }
-  out += escapeText(text.slice(from));
+  out += escapeHtml(text.slice(from));
   return `<p>${out.replace(/\n/g, '<br/>')}</p>`;
 }
 

@@ -1,7 +1,6 @@
 // News endpoints: categories, lists by category, recommendations, a member's news, the detail,
 // comments and submissions.
-import type { DemoData, User } from '../data';
-import type { Form } from '../form';
+import { type DemoData, escapeHtml, type User } from '../data';
 import { charCount, checkLengths, TEXT_LIMITS } from '../limits';
 import { type NewsCommentRow, type NewsRow, type NewsStore, newsStore } from '../news-data';
 import { brief, fail, ok, pageOf, pageRows, signedIn } from '../reply';
@@ -118,7 +117,6 @@ export const endpoints: EndpointTable = {
       if (charCount(content) < MIN_CONTENT) return fail(400, `详情不能少于${MIN_CONTENT}字`);
       const category = Number(form.get('category'));
       if (!store.categories.some((c) => c.id === category)) return fail(400, '分类不存在');
-      const escapeText = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
       const row: NewsRow = {
         id: store.nextId++,
         uid: user.uid,
@@ -127,7 +125,7 @@ export const endpoints: EndpointTable = {
         description,
         content: content
           .split(/\n+/)
-          .map((p) => `<p>${escapeText(p)}</p>`)
+          .map((p) => `<p>${escapeHtml(p)}</p>`)
           .join(''),
         cover: { thumb: cover, banana: cover, ori: cover },
         source,

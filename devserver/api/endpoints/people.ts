@@ -1,6 +1,5 @@
 // People endpoints: the roles, the people lists with keyword search, and the nearby search.
 import type { DemoData, User } from '../data';
-import type { Form } from '../form';
 import { distanceMetres, PEOPLE_ROLES, peopleStore } from '../people-data';
 import { fail, ok, pageOf, pageRows, signedIn } from '../reply';
 import type { EndpointTable } from '../types';

@@ -6,7 +6,7 @@
 // Sort orders of `store_goods`: "" newest first, "sell" most sold first, "price1" dearest first,
 // "price2" cheapest first, "reputation" best share of good reviews first.
 import { registerPaymentKind } from '../../payment/charges';
-import type { DemoData, User } from '../data';
+import type { User } from '../data';
 import type { Form } from '../form';
 import { charCount, checkLengths } from '../limits';
 import { brief, fail, ok, pageOf, pageRows, signedIn } from '../reply';

@@ -1,0 +1,11 @@
+// A head window's body: a sub-window placed inside the head by its styles.
+import { rt } from '@runtime/page';
+import type { OpenOptions, WinRef } from '@runtime/page/types';
+
+/** Creates a head's body window, appends it to the head and shows it at once. */
+export function appendBody(options: OpenOptions): WinRef {
+  const body = rt.windows.create(options);
+  rt.windows.current().append(body);
+  body.show('none');
+  return body;
+}
