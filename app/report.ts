@@ -1,6 +1,7 @@
 // Report screen (window `report`, opened by `openReport` of core/report): who and what is reported,
 // the reasons of the build settings, a description and the button "举报". It shows itself when ready.
 import { rt } from '@runtime/page';
+import { valueText } from './core/http';
 import { REASON_NAME, type ReportRecord, report, reportOption, reportTypeOf } from './core/report';
 import { sanitizeHtml } from './core/sanitize';
 import { openProfile } from './core/utils';
@@ -12,23 +13,19 @@ function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   return document.getElementById(id) as T;
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** The sender of this screen. */
 export const sender = new report();
 
 function renderRecord(info: ReportRecord, type: string): void {
   const row = reportTypeOf(type);
   if (!row) return;
-  const nickname = text(info.user?.nickname);
+  const nickname = valueText(info.user?.nickname);
   byId('report_author').textContent = '@' + nickname;
   byId('report_heading_end').textContent = row.heading;
   byId('report_quote_author').textContent = '@' + nickname + ':';
   const quoted = byId('report_quoted');
   if (row.formatted) quoted.innerHTML = sanitizeHtml(info[row.field]);
-  else quoted.textContent = text(info[row.field]);
+  else quoted.textContent = valueText(info[row.field]);
   const uid = info.user?.uid;
   for (const id of ['report_author', 'report_quote_author']) {
     byId(id).addEventListener('click', () => {
@@ -56,7 +53,7 @@ function renderReasons(): void {
 export function startReportScreen(): void {
   const extras = rt.extras();
   const info = (extras.info && typeof extras.info === 'object' ? extras.info : {}) as ReportRecord;
-  const type = text(extras.type);
+  const type = valueText(extras.type);
   if (reportTypeOf(type)) {
     sender.create(reportOption(info, type));
     renderRecord(info, type);

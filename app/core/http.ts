@@ -24,7 +24,8 @@ export function fieldText(value: FieldValue): string {
   return String(value);
 }
 
-function sendText(value: FieldValue): string {
+/** A value as a text: undefined and null are the empty text; 0 and false stay "0" and "false". */
+export function valueText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
@@ -68,7 +69,7 @@ export class httpRequest {
 
   /** A name added again keeps its first place and takes the new value. */
   addData(key: string, value: FieldValue): void {
-    this.data.set(key, sendText(value));
+    this.data.set(key, valueText(value));
   }
 
   get<T = unknown, T1 = unknown>(endpoint: string, callback?: ReplyCallback<T, T1>, async?: boolean): void {

@@ -9,7 +9,7 @@
 import { rt } from '@runtime/page';
 import type { WinRef } from '@runtime/page/types';
 import { app } from './app';
-import { toast } from './http';
+import { toast, valueText } from './http';
 
 export const REPORT_WINDOW = 'report';
 const REPORT_PAGE = '/app/report.html';
@@ -37,18 +37,14 @@ export interface ReportType {
   formatted: boolean;
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-const get = (name: string) => (info: ReportRecord) => text(info[name]);
+const get = (name: string) => (info: ReportRecord) => valueText(info[name]);
 const empty = () => '';
 const none = () => undefined;
 
 export const REPORT_TYPES: Record<string, ReportType> = {
   weibo: {
     label: '微博/微博',
-    route: (i) => 'Weibo/Index/weiboDetail?id=' + text(i.id),
+    route: (i) => 'Weibo/Index/weiboDetail?id=' + valueText(i.id),
     id: get('id'),
     commentId: empty,
     heading: '的微博：',
@@ -57,7 +53,7 @@ export const REPORT_TYPES: Record<string, ReportType> = {
   },
   weibo_comment: {
     label: '微博/评论',
-    route: (i) => 'Weibo/Index/weiboDetail?id=' + text(i.weibo_id) + '#comment_' + text(i.id),
+    route: (i) => 'Weibo/Index/weiboDetail?id=' + valueText(i.weibo_id) + '#comment_' + valueText(i.id),
     id: get('weibo_id'),
     commentId: get('id'),
     heading: '的评论：',
@@ -66,7 +62,7 @@ export const REPORT_TYPES: Record<string, ReportType> = {
   },
   forum: {
     label: '论坛/论坛',
-    route: (i) => 'Forum/Index/Detail?id=' + text(i.id),
+    route: (i) => 'Forum/Index/Detail?id=' + valueText(i.id),
     id: get('id'),
     commentId: empty,
     heading: '的帖子：',
@@ -75,7 +71,7 @@ export const REPORT_TYPES: Record<string, ReportType> = {
   },
   forum_comment: {
     label: '论坛/评论',
-    route: (i) => 'Forum/Index/Detail?id=' + text(i.post_id) + '#comment_' + text(i.id),
+    route: (i) => 'Forum/Index/Detail?id=' + valueText(i.post_id) + '#comment_' + valueText(i.id),
     id: get('post_id'),
     commentId: get('id'),
     heading: '的回复：',
@@ -84,7 +80,7 @@ export const REPORT_TYPES: Record<string, ReportType> = {
   },
   issue: {
     label: '导师/导师',
-    route: (i) => 'Issue/Index/issueDetail?id=' + text(i.id),
+    route: (i) => 'Issue/Index/issueDetail?id=' + valueText(i.id),
     id: get('id'),
     commentId: empty,
     heading: '的导师：',
@@ -93,7 +89,7 @@ export const REPORT_TYPES: Record<string, ReportType> = {
   },
   issue_comment: {
     label: '导师/评论',
-    route: (i) => 'Issue/Index/issueDetail?id=' + text(i.row_id) + '#comment_' + text(i.id),
+    route: (i) => 'Issue/Index/issueDetail?id=' + valueText(i.row_id) + '#comment_' + valueText(i.id),
     id: get('row_id'),
     commentId: get('id'),
     heading: '的评论：',
@@ -102,7 +98,7 @@ export const REPORT_TYPES: Record<string, ReportType> = {
   },
   group: {
     label: '群组/帖子',
-    route: (i) => 'Group/Index/Detail?id=' + text(i.id),
+    route: (i) => 'Group/Index/Detail?id=' + valueText(i.id),
     id: get('id'),
     commentId: none,
     heading: '的帖子：',
@@ -111,7 +107,7 @@ export const REPORT_TYPES: Record<string, ReportType> = {
   },
   group_comment: {
     label: '群组/回帖',
-    route: (i) => 'Group/Index/Detail?id=' + text(i.post_id) + '#comment_' + text(i.id),
+    route: (i) => 'Group/Index/Detail?id=' + valueText(i.post_id) + '#comment_' + valueText(i.id),
     id: get('post_id'),
     commentId: get('id'),
     heading: '的回复：',
@@ -120,7 +116,7 @@ export const REPORT_TYPES: Record<string, ReportType> = {
   },
   cat: {
     label: '分类信息/信息',
-    route: (i) => 'Cat/Index/info?id=' + text(i.id),
+    route: (i) => 'Cat/Index/info?id=' + valueText(i.id),
     id: get('id'),
     commentId: empty,
     heading: '的信息：',

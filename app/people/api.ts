@@ -1,6 +1,6 @@
 // The people endpoints: the only place that builds people requests.
 import { openId } from '../core/app';
-import { formRequest } from '../core/http';
+import { formRequest, valueText } from '../core/http';
 import type { ApiReply, FieldValue, ReplyCallback } from '../core/types';
 import type { NearbyPerson, PeopleListItem, PeopleRole } from './types';
 
@@ -26,11 +26,6 @@ export interface NearQuery {
   page?: FieldValue;
 }
 
-/** A coordinate or distance as sent: numbers in full, 0 as "0". */
-function numberText(value: FieldValue): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 export const people = {
   getPeopleList(query: PeopleQuery, callback?: ReplyCallback<PeopleListItem[] | null>): void {
     request([
@@ -53,9 +48,9 @@ export const people = {
       return;
     }
     request([
-      ['lat', numberText(query.lat)],
-      ['lng', numberText(query.lng)],
-      ['distance', numberText(query.distance)],
+      ['lat', valueText(query.lat)],
+      ['lng', valueText(query.lng)],
+      ['distance', valueText(query.distance)],
       ['open_id', open_id],
       ['page', query.page],
     ]).get('people_near', callback);

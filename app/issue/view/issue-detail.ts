@@ -19,6 +19,7 @@ import {
   linksToBrowser,
   redrawComments,
 } from '../../event/comments';
+import { hideOnBack, isItemId, onlyWhenLoaded, showArticle, showFailure } from '../../event/kept-detail';
 import { markPictures } from '../../event/render';
 import { imgTools } from '../../libs/imgtools/imgTools';
 import { CHANGE_EVENT, issue } from '../issue';
@@ -60,15 +61,8 @@ function setCount(n: number): void {
   $('comment_count').textContent = String(state.commentCount);
 }
 
-function showFailure(info: string): void {
-  $('article').style.display = 'none';
-  $('failure').style.display = 'block';
-  $('failure').textContent = info || '加载失败，请稍后重试';
-}
-
 function draw(record: issue_info): void {
-  $('failure').style.display = 'none';
-  $('article').style.display = 'block';
+  showArticle();
   $('issue_head').innerHTML = detailHead(record);
   $('issue_content').innerHTML = sanitizeHtml(imgTools.getDtlContent(record.content));
   markPictures($('issue_content'));
@@ -101,7 +95,7 @@ function loadIssue(id: Id): void {
       draw(record);
     } else {
       toastInfo(reply.info);
-      showFailure(reply.info == null ? '' : String(reply.info));
+      showFailure(reply.info);
     }
     showView(false);
   });
@@ -110,7 +104,7 @@ function loadIssue(id: Id): void {
 
 function onIssueChange(record: Rec): void {
   const id = record?.data;
-  if ((typeof id !== 'number' && typeof id !== 'string') || id === '') return;
+  if (!isItemId(id)) return;
   // The entry on show comes back as it was; after a failure it is asked again.
   if (state.shownId !== null && String(state.shownId) === String(id) && state.record) {
     showView(false);
@@ -238,13 +232,7 @@ field.addEventListener('blur', () => {
 $('back').addEventListener('click', () => rt.windows.current().hide('auto'));
 
 // Likes act on the entry shown only.
-$('like').addEventListener(
-  'click',
-  (event) => {
-    if (!state.record) event.stopImmediatePropagation();
-  },
-  true,
-);
+onlyWhenLoaded($('like'), () => state.record !== null);
 
 rt.on(CHANGE_EVENT, onIssueChange);
 rt.on('hide', () => {
@@ -257,23 +245,12 @@ rt.on('userChange', () => {
   // The like and follow state belong to the member: the entry is asked again when next shown.
   state.record = null;
 });
-rt.onBack((defaultBack) => {
-  if (closePreview()) return;
-  const me = rt.windows.current();
-  if (me.isVisible()) me.hide('auto');
-  else defaultBack();
-});
+hideOnBack();
 
 bindPreview($('pullrefresh'));
 
 rt.ready(() => {
-  $('shares').addEventListener(
-    'click',
-    (event) => {
-      if (!state.record) event.stopImmediatePropagation();
-    },
-    true,
-  );
+  onlyWhenLoaded($('shares'), () => state.record !== null);
   new share();
   const binder = new support();
   binder.create('issue_support', { appname: 'Issue', table: 'issue_content', jump: 'issue/index/Detail' });

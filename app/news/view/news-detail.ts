@@ -18,6 +18,7 @@ import {
   linksToBrowser,
   redrawComments,
 } from '../../event/comments';
+import { hideOnBack, isItemId, onlyWhenLoaded, showArticle, showFailure } from '../../event/kept-detail';
 import { imgTools } from '../../libs/imgtools/imgTools';
 import { CHANGE_EVENT, news } from '../news';
 import { commentItem, detailHead, type RecordRow } from '../render';
@@ -64,15 +65,8 @@ function setCount(n: number): void {
   $('chat_icon').textContent = String(detail.commentCount);
 }
 
-function showFailure(info: string): void {
-  $('article').style.display = 'none';
-  $('failure').style.display = 'block';
-  $('failure').textContent = info || '加载失败，请稍后重试';
-}
-
 function render(record: newsInfo): void {
-  $('failure').style.display = 'none';
-  $('article').style.display = 'block';
+  showArticle();
   $('news_detail').innerHTML = detailHead(record);
   $('news_content').innerHTML = sanitizeHtml(imgTools.getDtlContent(record.content));
   for (const img of $('news_content').querySelectorAll('img:not([alt])')) img.setAttribute('alt', '');
@@ -102,7 +96,7 @@ export function loadNews(id: Id): void {
       app.shareHref(String(record.share_url ?? ''), record.title, record.description);
       render(record);
     } else {
-      showFailure(reply.info == null ? '' : String(reply.info));
+      showFailure(reply.info);
     }
     showMain();
   });
@@ -111,8 +105,7 @@ export function loadNews(id: Id): void {
 
 function onNewsChange(record: Rec): void {
   const id = record?.data;
-  if (typeof id !== 'number' && typeof id !== 'string') return;
-  if (id === '') return;
+  if (!isItemId(id)) return;
   // The item on show comes back as it was (or is on its way); after a failure it is asked again.
   if (detail.shownId !== null && String(detail.shownId) === String(id)) {
     if (detail.record) showMain();
@@ -209,12 +202,7 @@ rt.on('hide', () => {
 // Who may delete which comment follows the member signed in.
 rt.on('userChange', () => redrawComments($('comment_list'), row));
 
-rt.onBack((defaultBack) => {
-  if (closePreview()) return;
-  const me = rt.windows.current();
-  if (me.isVisible()) me.hide('auto');
-  else defaultBack();
-});
+hideOnBack();
 
 bindPreview($('pullrefresh'));
 // The scroll area takes the keyboard's focus, so it scrolls without a pointer.
@@ -222,14 +210,8 @@ $('pullrefresh').tabIndex = 0;
 
 rt.ready(() => {
   // Share acts on the item shown: nothing while none is.
-  $('shares').addEventListener(
-    'click',
-    (event) => {
-      if (!detail.record) event.stopImmediatePropagation();
-    },
-    true,
-  );
+  onlyWhenLoaded($('shares'), () => detail.record !== null);
   new share();
   const opening = rt.extras().data;
-  if (typeof opening === 'number' || (typeof opening === 'string' && opening !== '')) loadNews(opening);
+  if (isItemId(opening)) loadNews(opening);
 });
