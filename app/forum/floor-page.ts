@@ -6,9 +6,9 @@ import { is_login, toast } from '../core/http';
 import { LoadMoreRow, toastInfo } from '../core/kit';
 import type { ReplyCallback } from '../core/types';
 import { linkUrl } from '../core/utils';
-import { comment_detail_render, type Kind, post_lzl_render } from './render';
+import { comment_detail_render, type Kind } from './render';
 import floor_page from './templates/floor_page.hbs';
-import { quietPictures } from './thread';
+import { lzlItem, quietPictures } from './thread';
 import type { Id, lzlCommentInfo, PostFloor } from './types';
 import { toTop } from './windows';
 
@@ -53,10 +53,7 @@ export function startFloorPage(config: FloorPageKind) {
       if (!list) return;
       if (first) list.replaceChildren();
       for (const reply of rows) {
-        const item = document.createElement('li');
-        item.className = 'lzl-item';
-        item.setAttribute('data-lzl-id', String(reply.id));
-        item.innerHTML = post_lzl_render(reply, config.kind);
+        const item = lzlItem(reply, config.kind);
         shown.set(item, reply);
         list.append(item);
       }

@@ -90,6 +90,15 @@ export function quietPictures(root: ParentNode): void {
   for (const img of root.querySelectorAll('img:not([alt])')) img.setAttribute('alt', '');
 }
 
+/** A list element of one floor-in-floor reply. */
+export function lzlItem(reply: lzlCommentInfo, kind: Kind): HTMLLIElement {
+  const item = document.createElement('li');
+  item.className = 'lzl-item';
+  item.setAttribute('data-lzl-id', String(reply.id));
+  item.innerHTML = post_lzl_render(reply, kind);
+  return item;
+}
+
 interface FloorState {
   record: PostFloor;
   replies: PagedList<lzlCommentInfo> | null;
@@ -180,13 +189,7 @@ export function startThread(config: ThreadKind, title: string) {
       render: (rows, first) => {
         if (seq !== view.seq) return;
         const fresh = first ? rows.slice(EMBEDDED_REPLIES) : rows;
-        for (const reply of fresh) {
-          const item = document.createElement('li');
-          item.className = 'lzl-item';
-          item.setAttribute('data-lzl-id', String(reply.id));
-          item.innerHTML = post_lzl_render(reply, config.kind);
-          list.append(item);
-        }
+        list.append(...fresh.map((reply) => lzlItem(reply, config.kind)));
         list.hidden = false;
       },
       settled: (outcome) => {
