@@ -3,15 +3,12 @@
 import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
 import { Device } from './harness';
-import { useStack } from './steps';
+import { calls, useStack } from './steps';
 
 const stack = useStack();
 
 async function pagesAsked(): Promise<string[]> {
-  const calls: [string, string][][] = await fetch(`${stack.server.url}/__test/calls?endpoint=weibo`).then(
-    (r) => r.json(),
-  );
-  return calls.map((fields) => fields.find(([name]) => name === 'page')?.[1] ?? '');
+  return (await calls(stack, 'weibo')).map((fields) => fields.find(([name]) => name === 'page')?.[1] ?? '');
 }
 
 describe('the kit in the feed', () => {
