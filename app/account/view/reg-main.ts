@@ -109,10 +109,9 @@ function record(kind: RegKind, block: RegBlock): RegRecord {
   return fields;
 }
 
+/** An open sign-in window is shown again as it is. */
 function showLogin(): void {
-  const login = rt.windows.get(LOGIN_WINDOW);
-  if (login) login.show('zoom-fade-out', 200);
-  else rt.windows.open({ url: LOGIN_PAGE, id: LOGIN_WINDOW, animation: 'zoom-fade-out', duration: 200 });
+  rt.windows.open({ url: LOGIN_PAGE, id: LOGIN_WINDOW, animation: 'zoom-fade-out', duration: 200 });
 }
 
 function submit(): void {

@@ -52,10 +52,8 @@ $('neighborhood').addEventListener('click', () => {
     '提示',
     ['确定', '取消'],
     (index) => {
-      if (index !== 0) return;
-      const open = rt.windows.get(NEAR_WINDOW);
-      if (open?.exists()) open.show('pop-in');
-      else rt.windows.open({ url: NEAR_PAGE, id: NEAR_WINDOW, animation: 'pop-in' });
+      // An open nearby window is shown again as it is.
+      if (index === 0) rt.windows.open({ url: NEAR_PAGE, id: NEAR_WINDOW, animation: 'pop-in' });
     },
   );
 });

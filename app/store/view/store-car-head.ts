@@ -5,8 +5,8 @@ import { isSelection } from '../cart';
 import { $, appendBody, closeWindow, preloaded } from '../page';
 import { money } from '../render';
 import type { CartSelection } from '../types';
+import { PLACE_ORDER } from './checkout';
 
-export const PLACE_ORDER = 'store-place-order';
 let selection: CartSelection = { sumTotal: 0, goodsArr: [] };
 
 rt.expose('getOrderData', (record: unknown) => {

@@ -8,7 +8,6 @@ import { text } from '../render';
 import type { StoreCategory } from '../types';
 
 export const LIST_HEAD = 'store-goods-list-head';
-export const LIST_BODY = 'store-goods-list-body';
 const children = new Map<string, { id: string | number; title?: string }>();
 
 function select(index: number): void {
