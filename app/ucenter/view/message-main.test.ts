@@ -2,12 +2,10 @@
 import { createMemoryDevice, type MemoryDevice } from '@runtime/testing/memory';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ApiCall, createFakeApi, type FakeApi } from '../../core/testing/fake-api';
+import { pageBody } from '../testing';
 import page from './message-main.html?raw';
 
-const BODY = page
-  .replace(/^[\s\S]*<body[^>]*>/, '')
-  .replace(/<\/body>[\s\S]*$/, '')
-  .replace(/<script[\s\S]*?<\/script>/g, '');
+const BODY = pageBody(page);
 
 let device: MemoryDevice;
 let api: FakeApi;
