@@ -48,3 +48,16 @@ export function brief(data: DemoData, uid: number) {
     avatar128: user ? data.url(`/pictures/avatar/${uid}-128.svg`) : '',
   };
 }
+
+/** The top rows (parent 0) of a two-level list of kinds, each shaped with its children as `{id, title}` (null for none). */
+export function typeTree<R extends { id: number; title: string; parent: number }, T>(
+  rows: R[],
+  shape: (top: R, subs: { id: number; title: string }[] | null) => T,
+): T[] {
+  return rows
+    .filter((t) => t.parent === 0)
+    .map((t) => {
+      const subs = rows.filter((s) => s.parent === t.id).map((s) => ({ id: s.id, title: s.title }));
+      return shape(t, subs.length > 0 ? subs : null);
+    });
+}

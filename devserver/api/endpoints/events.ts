@@ -9,7 +9,7 @@ import {
   eventStore,
 } from '../events-data';
 import { charCount, checkLengths } from '../limits';
-import { brief, fail, ok, pageOf, pageRows, signedIn } from '../reply';
+import { brief, fail, ok, pageOf, pageRows, signedIn, typeTree } from '../reply';
 import type { EndpointTable } from '../types';
 import { displayTime, uploadedPicture } from './weibo';
 
@@ -84,15 +84,10 @@ export const endpoints: EndpointTable = {
   event_type: {
     GET: (_form, { data }) => {
       const store = eventStore(data);
-      const tree = store.types
-        .filter((t) => t.parent === 0)
-        .map((t) => {
-          const subs = store.types
-            .filter((s) => s.parent === t.id)
-            .map((s) => ({ id: s.id, title: s.title }));
-          return { id: t.id, title: t.title, NewsSecond: subs.length > 0 ? subs : null };
-        });
-      return ok('', tree);
+      return ok(
+        '',
+        typeTree(store.types, (t, subs) => ({ id: t.id, title: t.title, NewsSecond: subs })),
+      );
     },
   },
 

@@ -5,7 +5,7 @@ import type { DemoData, User } from '../data';
 import type { Form } from '../form';
 import { clip, TEXT_LIMITS } from '../forum-data';
 import { type GroupPostRow, type GroupRow, type GroupStore, groupStore, REVIEW_INFO } from '../group-data';
-import { fail, ok, pageOf, pageRows, signedIn } from '../reply';
+import { fail, ok, pageOf, pageRows, signedIn, typeTree } from '../reply';
 import type { EndpointTable } from '../types';
 import { memberMarkup } from '../weibo-data';
 import { brief, floorsReply, idOf, lzlReply, newFloor, newLzl, plainText } from './forum';
@@ -81,15 +81,9 @@ export const endpoints: EndpointTable = {
   group_type: {
     GET: (_form, { data }) => {
       const store = groupStore(data);
-      const tops = store.types.filter((t) => t.parent === 0);
       return ok(
         '获取成功',
-        tops.map((t) => {
-          const subs = store.types
-            .filter((s) => s.parent === t.id)
-            .map((s) => ({ id: s.id, title: s.title }));
-          return { id: t.id, title: t.title, GroupSecond: subs.length > 0 ? subs : null };
-        }),
+        typeTree(store.types, (t, subs) => ({ id: t.id, title: t.title, GroupSecond: subs })),
       );
     },
   },

@@ -3,7 +3,7 @@
 import { type DemoData, escapeHtml, type User } from '../data';
 import { type IssueCommentRow, type IssueRow, type IssueStore, issueStore } from '../issue-data';
 import { charCount, checkLengths, TEXT_LIMITS } from '../limits';
-import { fail, ok, pageOf, pageRows, signedIn } from '../reply';
+import { fail, ok, pageOf, pageRows, signedIn, typeTree } from '../reply';
 import type { EndpointTable } from '../types';
 import { displayTime, uploadedPicture } from './weibo';
 
@@ -82,20 +82,13 @@ export const endpoints: EndpointTable = {
       const store = issueStore(data);
       return ok(
         '',
-        store.types
-          .filter((t) => t.parent === 0)
-          .map((t) => {
-            const subs = store.types
-              .filter((s) => s.parent === t.id)
-              .map((s) => ({ id: s.id, title: s.title }));
-            return {
-              id: t.id,
-              title: t.title,
-              pid: 0,
-              Issues: null,
-              QuestionSecond: subs.length > 0 ? subs : null,
-            };
-          }),
+        typeTree(store.types, (t, subs) => ({
+          id: t.id,
+          title: t.title,
+          pid: 0,
+          Issues: null,
+          QuestionSecond: subs,
+        })),
       );
     },
   },

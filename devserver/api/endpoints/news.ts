@@ -3,7 +3,7 @@
 import { type DemoData, escapeHtml, type User } from '../data';
 import { charCount, checkLengths, TEXT_LIMITS } from '../limits';
 import { type NewsCommentRow, type NewsRow, type NewsStore, newsStore } from '../news-data';
-import { brief, fail, ok, pageOf, pageRows, signedIn } from '../reply';
+import { brief, fail, ok, pageOf, pageRows, signedIn, typeTree } from '../reply';
 import type { EndpointTable } from '../types';
 import { displayTime, uploadedPicture } from './weibo';
 
@@ -55,14 +55,7 @@ function visible(store: NewsStore, id: string, viewer: User | undefined): NewsRo
 }
 
 function categoryTree(store: NewsStore) {
-  return store.categories
-    .filter((c) => c.parent === 0)
-    .map((c) => {
-      const subs = store.categories
-        .filter((s) => s.parent === c.id)
-        .map((s) => ({ id: s.id, title: s.title }));
-      return { id: c.id, title: c.title, NewsSecond: subs.length > 0 ? subs : null };
-    });
+  return typeTree(store.categories, (c, subs) => ({ id: c.id, title: c.title, NewsSecond: subs }));
 }
 
 export const endpoints: EndpointTable = {

@@ -11,7 +11,7 @@ import {
   questionStore,
   timeText,
 } from '../question-data';
-import { fail, ok, pageOf, pageRows, signedIn } from '../reply';
+import { fail, ok, pageOf, pageRows, signedIn, typeTree } from '../reply';
 import type { EndpointTable } from '../types';
 
 export const TITLE_LIMIT = 80;
@@ -151,15 +151,10 @@ export const endpoints: EndpointTable = {
   question_type: {
     GET: (_form, { data }) => {
       const store = questionStore(data);
-      const types = store.categories
-        .filter((c) => c.parent === 0)
-        .map((c) => {
-          const subs = store.categories
-            .filter((s) => s.parent === c.id)
-            .map((s) => ({ id: s.id, title: s.title }));
-          return { id: c.id, title: c.title, QuestionSecond: subs.length > 0 ? subs : null };
-        });
-      return ok('获取成功', types);
+      return ok(
+        '获取成功',
+        typeTree(store.categories, (c, subs) => ({ id: c.id, title: c.title, QuestionSecond: subs })),
+      );
     },
   },
 

@@ -3,7 +3,7 @@
 import type { DemoData, User } from '../data';
 import type { Form } from '../form';
 import { checkLengths } from '../limits';
-import { fail, ok, pageRows, signedIn } from '../reply';
+import { fail, ok, pageRows, signedIn, typeTree } from '../reply';
 import { type ShopGoods, type ShopStore, shopStore, timeText } from '../shop-data';
 import type { EndpointTable } from '../types';
 
@@ -52,15 +52,10 @@ export const endpoints: EndpointTable = {
   shop_cate: {
     GET: (_form, { data }) => {
       const store = shopStore(data);
-      const rows = store.categories
-        .filter((c) => c.parent === 0)
-        .map((c) => {
-          const child = store.categories
-            .filter((k) => k.parent === c.id)
-            .map((k) => ({ id: k.id, title: k.title }));
-          return { id: c.id, title: c.title, child: child.length > 0 ? child : null };
-        });
-      return ok('获取成功', rows);
+      return ok(
+        '获取成功',
+        typeTree(store.categories, (c, child) => ({ id: c.id, title: c.title, child })),
+      );
     },
   },
 
