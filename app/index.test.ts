@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { NetworkType } from '@runtime/page/types';
 import { createMemoryDevice, type MemoryDevice } from '@runtime/testing/memory';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { pageBody } from './core/testing/page';
 import { escapeText } from './weibo/feed';
 
 let device: MemoryDevice;
@@ -49,10 +48,7 @@ async function launch(storage: Record<string, string>, network: NetworkType = 3)
   vi.useFakeTimers();
   device = createMemoryDevice({ launch: null, network });
   for (const [key, value] of Object.entries(storage)) device.core.storage.setItem(key, value);
-  const html = readFileSync(join(process.cwd(), 'app/index.html'), 'utf8');
-  document.body.innerHTML = /<body[^>]*>([\s\S]*)<\/body>/
-    .exec(html)![1]
-    .replace(/<script[\s\S]*?<\/script>/g, '');
+  document.body.innerHTML = pageBody('index');
   device.install('index', { page: 'index' });
   await import('./index');
   device.load('index');

@@ -137,3 +137,43 @@ export function confirmCommentDelete<T, R extends PageReply<T>>(
     if (index === 0) deleteComment(item, options);
   });
 }
+
+/**
+ * The comment box's send: the field's text, not blank, goes once at a time under the waiting
+ * indicator while `target()` gives the record commented on. `post` calls back whether the comment
+ * went, and the text to show when it did not; once it went the field empties, the box closes and
+ * `sent` runs.
+ */
+export function commentSender<T>(options: {
+  field: HTMLInputElement;
+  close(): void;
+  target(): T | null;
+  post(text: string, target: T, done: (ok: boolean, info?: unknown) => void): void;
+  sent(): void;
+}): () => void {
+  const { field } = options;
+  let sending = false;
+  return () => {
+    const target = options.target();
+    if (sending || !target) return;
+    const text = field.value;
+    if (text.trim() === '') {
+      toast.info('评论不能为空。');
+      return;
+    }
+    sending = true;
+    toast.showLoading('评论中');
+    options.post(text, target, (ok, info) => {
+      sending = false;
+      toast.hideLoading();
+      if (!ok) {
+        toastInfo(info);
+        return;
+      }
+      field.value = '';
+      options.close();
+      options.sent();
+      toast.info('发布成功');
+    });
+  };
+}

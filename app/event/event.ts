@@ -98,20 +98,3 @@ export function limitFilter(value: string): string {
   if (value.length <= 1) return value.replace(/[^1-9]/g, '');
   return value.replace(/[^0-9]/g, '').replace(/^0+/, '');
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "2026-12-26 09:05". */
-export function dateText(date: Date): string {
-  return (
-    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}`
-  );
-}
-
-/** The earliest value a picker offers: the present minute. */
-export function pickerMin(now: Date): string {
-  const at = new Date(now.getTime());
-  at.setSeconds(0, 0);
-  return dateText(at).replace(' ', 'T');
-}

@@ -1,7 +1,8 @@
 // Window ids and pages of the group screens, and the opener of a group's page.
 import { rt } from '@runtime/page';
+import { toast } from '../core/http';
 import { plain } from '../forum/windows';
-import type { groupInfo } from './types';
+import type { groupInfo, groupPostInfo } from './types';
 
 export const TAB_WINDOW = 'nav_Group';
 export const INDEX_BODY_WINDOW = 'group-index-body';
@@ -25,5 +26,18 @@ export function openGroup(record: groupInfo): void {
     url: page(ITEM_HEAD_WINDOW),
     id: ITEM_HEAD_WINDOW,
     extras: { group_info: plain(record) },
+  });
+}
+
+/** Opens a group post; the window of an earlier post gives way. `waiting` shows the indicator, which
+ * the post's page closes once ready. */
+export function openGroupPost(record: groupPostInfo, waiting = false): void {
+  rt.windows.get(DETAIL_WINDOW)?.close('none');
+  if (waiting) toast.showLoading();
+  rt.windows.open({
+    url: page(DETAIL_WINDOW),
+    id: DETAIL_WINDOW,
+    extras: { postInfo: plain(record) },
+    animation: 'slide-in-right',
   });
 }

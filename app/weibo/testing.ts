@@ -1,14 +1,10 @@
 // Fixtures for the unit tests of the microblog pages.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { pageBody as appPageBody } from '../core/testing/page';
 import type { weiboInfo } from './types';
 
 /** The body of a page of view/, without its script. */
 export function pageBody(page: string): string {
-  // Tests run from the repository's root.
-  const html = readFileSync(join(process.cwd(), 'app/weibo/view', `${page}.html`), 'utf8');
-  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '';
-  return body.replace(/<script[\s\S]*?<\/script>/g, '');
+  return appPageBody(`weibo/view/${page}`);
 }
 
 export function sampleWeibo(overrides: Partial<weiboInfo> = {}): weiboInfo {

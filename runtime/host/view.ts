@@ -181,8 +181,7 @@ export class DomView implements DeviceView {
         // fall through to a plain move
       }
     }
-    if (found.frame.getAttribute('src'))
-      this.core.diagnose('warn', `window "${win.id}" reloads: moved into "${win.parent!.id}"`);
+    this.core.diagnose('warn', `window "${win.id}" reloads: moved into "${win.parent!.id}"`);
     into.append(found.box);
   }
 

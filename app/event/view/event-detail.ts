@@ -4,7 +4,7 @@ import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import { app } from '../../core/app';
 import { is_login, toast } from '../../core/http';
-import { bindPreview, closePreview, type PageReply, toastInfo } from '../../core/kit';
+import { bindPreview, closePreview, type PageReply } from '../../core/kit';
 import { sanitizeHtml } from '../../core/sanitize';
 import { share } from '../../core/share';
 import { changePage } from '../../core/utils';
@@ -13,6 +13,7 @@ import {
   commentBox,
   commentList,
   commentRights,
+  commentSender,
   confirmCommentDelete,
   linksToBrowser,
   redrawComments,
@@ -30,7 +31,6 @@ let record: event_info | null = null;
 let explain = '';
 let commentCount = 0;
 let signCount = 0;
-let sending = false;
 
 const comments = commentList<EventComment, PageReply<EventComment>>(
   $('comment_list'),
@@ -80,30 +80,20 @@ function draw(info: event_info): void {
 
 const { open: openBox, close: closeBox } = commentBox(field);
 
-function sendComment(): void {
-  if (sending || !record) return;
-  const text = field.value;
-  if (text.trim() === '') {
-    toast.info('评论不能为空。');
-    return;
-  }
-  sending = true;
-  toast.showLoading('评论中');
-  events.sendComment({ content: text, row_id: record.id }, (answer) => {
-    sending = false;
-    toast.hideLoading();
-    if (!succeeded(answer)) {
-      toastInfo(failureText(answer));
-      return;
-    }
-    field.value = '';
-    closeBox();
+const sendComment = commentSender({
+  field,
+  close: closeBox,
+  target: () => record,
+  post: (content, info, done) =>
+    events.sendComment({ content, row_id: info.id }, (answer) =>
+      succeeded(answer) ? done(true) : done(false, failureText(answer)),
+    ),
+  sent: () => {
     setCount(commentCount + 1);
     // The list and its paging start again from the first page.
     comments.load();
-    toast.info('发布成功');
-  });
-}
+  },
+});
 
 function deleteComment(item: RecordRow<EventComment>): void {
   const comment = item.record;

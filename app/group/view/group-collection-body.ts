@@ -4,11 +4,11 @@ import { rt } from '@runtime/page';
 import { PagedPull } from '../../core/kit';
 import { notice, PULL_DELAY_MS, PULL_DOWN } from '../../forum/lists';
 import { thisChangePage } from '../../forum/render';
-import { followTop, plain } from '../../forum/windows';
+import { followTop } from '../../forum/windows';
 import { group } from '../group';
 import { groupPostRow, recordAt } from '../rows';
 import type { groupPostInfo } from '../types';
-import { DETAIL_WINDOW, page } from '../windows';
+import { openGroupPost } from '../windows';
 
 const EMPTY = '还没有收藏任何帖子';
 const list = document.getElementById('post_list') as HTMLElement;
@@ -40,13 +40,7 @@ list.addEventListener('click', (event) => {
   if (!(event.target as Element).closest('.post-text')) return;
   const record = recordAt<groupPostInfo>(event.target, '.group-post');
   if (!record) return;
-  rt.windows.get(DETAIL_WINDOW)?.close('none');
-  rt.windows.open({
-    url: page(DETAIL_WINDOW),
-    id: DETAIL_WINDOW,
-    extras: { postInfo: plain(record) },
-    animation: 'slide-in-right',
-  });
+  openGroupPost(record);
 });
 
 rt.ready(() => bookmarks.refresh());

@@ -7,14 +7,14 @@ import { PagedList, PullList, toastInfo } from '../../core/kit';
 import { openProfile } from '../../core/utils';
 import { notice } from '../../forum/lists';
 import { thisChangePage } from '../../forum/render';
-import { followTop, plain } from '../../forum/windows';
+import { followTop } from '../../forum/windows';
 import { group } from '../group';
 import { afterAnswer, type JoinLabel, joinLabel } from '../join';
 import { iconPicture } from '../render';
 import { groupPostRow, memberRow, recordAt } from '../rows';
 import group_card from '../templates/group_card.hbs';
 import type { groupInfo, groupPostInfo, member_info } from '../types';
-import { DETAIL_WINDOW, INDEX_BODY_WINDOW, ITEM_HEAD_WINDOW, page } from '../windows';
+import { INDEX_BODY_WINDOW, ITEM_HEAD_WINDOW, openGroupPost } from '../windows';
 
 const FIRST_REFRESH_MS = 1000;
 const PULL_DELAY_MS = 500;
@@ -161,15 +161,7 @@ $('group_card').addEventListener('click', (event) => {
 scroll.addEventListener('click', (event) => {
   const post = recordAt<groupPostInfo>(event.target, '.group-post');
   if (post) {
-    // The window of an earlier post gives way: each opening shows the post tapped.
-    rt.windows.get(DETAIL_WINDOW)?.close('none');
-    toast.showLoading();
-    rt.windows.open({
-      url: page(DETAIL_WINDOW),
-      id: DETAIL_WINDOW,
-      extras: { postInfo: plain(post) },
-      animation: 'slide-in-right',
-    });
+    openGroupPost(post, true);
     return;
   }
   const member = recordAt<member_info>(event.target, '.member-row');

@@ -4,10 +4,17 @@ import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import { app } from '../../core/app';
 import { is_login, toast } from '../../core/http';
-import { bindPreview, closePreview, type PageReply, toastInfo } from '../../core/kit';
+import { bindPreview, closePreview, type PageReply } from '../../core/kit';
 import { share } from '../../core/share';
 import { changePage } from '../../core/utils';
-import { commentBox, commentList, deleteComment, linksToBrowser, redrawComments } from '../../event/comments';
+import {
+  commentBox,
+  commentList,
+  commentSender,
+  deleteComment,
+  linksToBrowser,
+  redrawComments,
+} from '../../event/comments';
 import { imgTools } from '../../libs/imgtools/imgTools';
 import { shop } from '../api';
 import { commentRow, count, parse_shop_html, type RecordEl, setStock } from '../render';
@@ -18,7 +25,6 @@ const field = $<HTMLInputElement>('reply_text');
 
 let record: PointsGoods | null = null;
 let detail = '';
-let sending = false;
 
 function row(comment: PointsComment): RecordEl<PointsComment> {
   return commentRow(comment, is_login() || 0);
@@ -64,28 +70,14 @@ function stockChanged(stock: number): void {
 
 const { open: openBox, close: closeBox } = commentBox(field);
 
-function sendComment(): void {
-  if (sending || !record) return;
-  const text = field.value;
-  if (text.trim() === '') {
-    toast.info('评论不能为空。');
-    return;
-  }
-  sending = true;
-  toast.showLoading('评论中');
-  shop.sendComment({ content: text, row_id: record.id }, (reply) => {
-    sending = false;
-    toast.hideLoading();
-    if (Number(reply.code) !== 200) {
-      toastInfo(reply.info);
-      return;
-    }
-    field.value = '';
-    closeBox();
-    comments.load();
-    toast.info('发布成功');
-  });
-}
+const sendComment = commentSender({
+  field,
+  close: closeBox,
+  target: () => record,
+  post: (content, goods, done) =>
+    shop.sendComment({ content, row_id: goods.id }, (reply) => done(Number(reply.code) === 200, reply.info)),
+  sent: () => comments.load(),
+});
 
 function removeComment(item: RecordEl<PointsComment>): void {
   const comment = item.record;
