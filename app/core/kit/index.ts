@@ -41,6 +41,8 @@ export {
 export {
   PagedPull,
   type PagedPullOptions,
+  PULL_DOWN_TEXTS,
+  PULL_UP_TEXTS,
   type PullDownOptions,
   type PullDownTexts,
   PullList,

@@ -25,6 +25,19 @@ export interface PullUpOptions extends PullUpTexts {
   onLoad(): void;
 }
 
+/** The pull-down texts of most lists. */
+export const PULL_DOWN_TEXTS: PullDownTexts = Object.freeze({
+  pull: '下拉可以刷新',
+  release: '释放立即刷新',
+  loading: '正在刷新...',
+});
+
+/** The pull-up texts of most lists. */
+export const PULL_UP_TEXTS: PullUpTexts = Object.freeze({
+  text: '正在加载...',
+  finishedText: '没有更多数据了',
+});
+
 const RELEASE_AT = 50;
 const MAX_PULL = 90;
 const LOAD_MARGIN = 60;

@@ -4,7 +4,7 @@ import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import type { Rec } from '@runtime/page/types';
 import { toast } from '../../core/http';
-import { PagedList, PullList, toastInfo } from '../../core/kit';
+import { PagedList, PULL_DOWN_TEXTS, PULL_UP_TEXTS, PullList, toastInfo } from '../../core/kit';
 import type { ApiReply } from '../../core/types';
 import { changePage, listBlock, scrollPageToTop } from '../../core/utils';
 import { bindPersonTaps, personRow } from '../cards';
@@ -72,14 +72,13 @@ function makeList(role: Id, element?: HTMLUListElement): RoleList {
 const pull = new PullList(
   $('refreshContainer'),
   {
-    texts: { pull: '下拉可以刷新', release: '释放立即刷新', loading: '正在刷新...' },
+    texts: PULL_DOWN_TEXTS,
     onRefresh: () => {
       if (searching || !active.list.refresh()) pull.endPulldown(false);
     },
   },
   {
-    text: '正在加载...',
-    finishedText: '没有更多数据了',
+    ...PULL_UP_TEXTS,
     onLoad: () => {
       if (searching || !active.list.more()) pull.endPullup(active.list.ended && active.list.loaded, false);
     },

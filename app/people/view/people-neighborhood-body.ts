@@ -4,7 +4,14 @@ import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import { openId } from '../../core/app';
 import { toast } from '../../core/http';
-import { openPopover, PagedPull, type PopoverHandle, toastInfo } from '../../core/kit';
+import {
+  openPopover,
+  PagedPull,
+  type PopoverHandle,
+  PULL_DOWN_TEXTS,
+  PULL_UP_TEXTS,
+  toastInfo,
+} from '../../core/kit';
 import type { ApiReply } from '../../core/types';
 import { changePage, listBlock } from '../../core/utils';
 import { openPersonProfile } from '../cards';
@@ -30,8 +37,8 @@ function nearRow(person: NearbyPerson): HTMLLIElement {
 }
 
 const list = new PagedPull<NearbyPerson, Reply>($('pullrefresh'), {
-  down: { pull: '下拉可以刷新', release: '释放立即刷新', loading: '正在刷新...' },
-  up: { text: '正在加载...', finishedText: '没有更多数据了' },
+  down: PULL_DOWN_TEXTS,
+  up: PULL_UP_TEXTS,
   fetch: (page, done) => {
     people.getNearPeople({ lat: state.lat, lng: state.lng, distance: state.distance, page }, done);
   },

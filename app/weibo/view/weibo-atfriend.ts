@@ -6,7 +6,7 @@ import { ucenter } from '../../core/ucenter';
 import { changePage } from '../../core/utils';
 import { defaultAvatar } from '../cards';
 import '../helpers';
-import { PullList, toastInfo } from '../../core/kit';
+import { PULL_DOWN_TEXTS, PullList, toastInfo } from '../../core/kit';
 import friendItem from '../templates/friend_item.hbs';
 import type { PersonCard } from '../types';
 
@@ -56,7 +56,7 @@ function loadFriends(): void {
 }
 
 const pull = new PullList(document.getElementById('pullrefresh') as HTMLElement, {
-  texts: { pull: '下拉可以刷新', release: '释放立即刷新', loading: '正在刷新...' },
+  texts: PULL_DOWN_TEXTS,
   onRefresh: () => {
     resetDone();
     loadFriends();

@@ -4,7 +4,7 @@ import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import type { Rec } from '@runtime/page/types';
 import { is_login, storeItem, toast } from '../../core/http';
-import { bindPreview, closePreview, PagedPull, toastInfo } from '../../core/kit';
+import { bindPreview, closePreview, PagedPull, PULL_UP_TEXTS, toastInfo } from '../../core/kit';
 import { TAB_HOST, TAB_HOST_CALLS } from '../../core/modules';
 import { openReport, type ReportRecord } from '../../core/report';
 import { support } from '../../core/support';
@@ -333,7 +333,7 @@ weibo.ext_weibo_listener();
 linkUrl('#' + WEIBO_LIST_ID);
 feedList = new PagedPull<weiboInfo, FeedReply>(container, {
   down: { pull: '下拉刷新动态', release: '释放立即刷新', loading: '正在获取新动态' },
-  up: { text: '正在加载...', finishedText: '没有更多数据了' },
+  up: PULL_UP_TEXTS,
   fetch: fetchPage,
   render,
   settled: (outcome) => {
