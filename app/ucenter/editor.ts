@@ -1,21 +1,20 @@
 // The profile editor's rules: what a row shows of the stored user record, and the checks of the
 // values a member types.
 import type { UserInfo } from '../core/types';
+import { asText } from './header';
 import { extra } from './profile';
 
-const text = (value: unknown) => (value == null ? '' : String(value));
-
 export const SEX_LABELS: Record<string, string> = { '1': '男', '2': '女' };
-export const sexLabel = (sex: unknown) => SEX_LABELS[text(sex)] ?? '保密';
+export const sexLabel = (sex: unknown) => SEX_LABELS[asText(sex)] ?? '保密';
 
 export function editorView(user: Partial<UserInfo>) {
   return {
-    nickname: text(user.nickname),
+    nickname: asText(user.nickname),
     sex: sexLabel(user.sex),
-    email: text(user.email),
-    mobile: text(user.mobile) || extra(user, '手机') || '未填写',
-    address: [user.province, user.city, user.district].map(text).join(' ').trim(),
-    signature: text(user.signature),
+    email: asText(user.email),
+    mobile: asText(user.mobile) || extra(user, '手机') || '未填写',
+    address: [user.province, user.city, user.district].map(asText).join(' ').trim(),
+    signature: asText(user.signature),
     qq: extra(user, 'qq'),
   };
 }

@@ -40,7 +40,8 @@ export function pictureAddress(value: unknown): string {
   return text !== '' && isSafeUrl(text, true) ? text : '';
 }
 
-const text = (value: unknown) => (value == null ? '' : String(value));
+/** A server value as text; a missing one is empty. */
+export const asText = (value: unknown) => (value == null ? '' : String(value));
 
 /** Shown badges: the picture when there is no label text and a picture, else the label. */
 export function badgesOf(ranks: unknown): Badge[] {
@@ -48,8 +49,8 @@ export function badgesOf(ranks: unknown): Badge[] {
   const badges: Badge[] = [];
   for (const rank of ranks as (RankLink | null)[]) {
     if (!rank || typeof rank !== 'object' || Number(rank.is_show) !== 1) continue;
-    const label = text(rank.label_content);
-    const logo = text(rank.logo_url);
+    const label = asText(rank.label_content);
+    const logo = asText(rank.logo_url);
     if (label === '' && logo !== '') {
       const src = pictureAddress(logo);
       if (src) badges.push({ logo: src });
@@ -64,15 +65,15 @@ export function badgesOf(ranks: unknown): Badge[] {
 }
 
 export function headerView(user: Partial<UserInfo>, placeholder: string, loading = placeholder): HeaderView {
-  const signature = text(user.signature);
+  const signature = asText(user.signature);
   const tags = Array.isArray(user.tags) ? user.tags : [];
   return {
     placeholder,
     loading,
     avatar: pictureAddress(user.avatar128),
-    nickname: text(user.nickname),
+    nickname: asText(user.nickname),
     badges: badgesOf(user.rank_link),
     signature: signature === '' ? NO_SIGNATURE : signature,
-    tags: tags.map((tag) => text(tag?.title)).filter((title) => title !== ''),
+    tags: tags.map((tag) => asText(tag?.title)).filter((title) => title !== ''),
   };
 }

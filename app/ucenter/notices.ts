@@ -1,5 +1,5 @@
 // The notices list's rows: what a notice shows and what a tap on it opens.
-import { pictureAddress } from './header';
+import { asText, pictureAddress } from './header';
 
 export interface NoticeMessage {
   id: number | string;
@@ -11,17 +11,15 @@ export interface NoticeMessage {
   create_time?: string;
 }
 
-const text = (value: unknown) => (value == null ? '' : String(value));
-
 export function noticeView(notice: NoticeMessage) {
   const from = notice.from_user && typeof notice.from_user === 'object' ? notice.from_user : null;
   return {
     avatar: from ? pictureAddress(from.avatar128) : '',
-    name: from ? text(from.nickname) : '游客',
+    name: from ? asText(from.nickname) : '游客',
     unread: Number(notice.is_read) === 0,
-    title: text(notice.content?.title),
-    text: text(notice.content?.content),
-    time: text(notice.create_time),
+    title: asText(notice.content?.title),
+    text: asText(notice.content?.content),
+    time: asText(notice.create_time),
   };
 }
 
@@ -29,10 +27,10 @@ export function noticeView(notice: NoticeMessage) {
 export function noticeTarget(
   notice: NoticeMessage,
 ): { kind: 'weibo' | 'news'; id: string } | { kind: 'profile'; uid: string } {
-  const model = text(notice.model).toLowerCase();
+  const model = asText(notice.model).toLowerCase();
   const id = notice.content?.args?.id;
   if ((model === 'weibo' || model === 'news') && id !== undefined && id !== null && id !== '') {
     return { kind: model, id: String(id) };
   }
-  return { kind: 'profile', uid: text(notice.from_uid) };
+  return { kind: 'profile', uid: asText(notice.from_uid) };
 }

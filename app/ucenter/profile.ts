@@ -1,7 +1,7 @@
 // The profile window's records: what its header and details tab show of a member, and how a
 // follow or unfollow changes what is shown.
 import type { UserInfo } from '../core/types';
-import { pictureAddress } from './header';
+import { asText, pictureAddress } from './header';
 
 /** Where the profile leaves the member it shows, for its details tab. */
 export const DETAIL_KEY = 'user_detail_info';
@@ -21,13 +21,11 @@ export const FOLLOW_TEXT = { off: '未关注', on: '已关注', self: '自己' }
 export const NOT_FILLED = '未填写';
 export const NO_SIGNATURE = '该用户未设置个性签名';
 
-const text = (value: unknown) => (value == null ? '' : String(value));
-
 /** A field of the member's extended profile (`expand_info[name].data`), as text. */
 export function extra(user: Partial<UserInfo>, name: string): string {
   const info = user.expand_info as Record<string, { data?: unknown } | null | undefined> | undefined;
   const field = info && typeof info === 'object' ? info[name] : undefined;
-  return field && typeof field === 'object' ? text(field.data) : '';
+  return field && typeof field === 'object' ? asText(field.data) : '';
 }
 
 export interface HeadView {
@@ -40,7 +38,7 @@ export interface HeadView {
 
 export function headView(user: Partial<UserInfo>, own: boolean): HeadView {
   return {
-    nickname: text(user.nickname),
+    nickname: asText(user.nickname),
     avatar: pictureAddress(user.avatar128),
     fans: Number(user.fans) || 0,
     following: Number(user.following) || 0,
@@ -57,21 +55,21 @@ export interface DetailSection {
 export function detailSections(user: Partial<UserInfo> | null): DetailSection[] {
   if (!user) return [];
   const or = (value: string, empty: string) => (value === '' ? empty : value);
-  const mobile = text(user.mobile) || extra(user, '手机');
+  const mobile = asText(user.mobile) || extra(user, '手机');
   return [
     {
       title: '个人资料',
       rows: [
         { label: 'QQ号', value: or(extra(user, 'qq'), NOT_FILLED) },
-        { label: '邮箱', value: or(text(user.email), NOT_FILLED) },
-        { label: '个性签名', value: or(text(user.signature), NO_SIGNATURE) },
+        { label: '邮箱', value: or(asText(user.email), NOT_FILLED) },
+        { label: '个性签名', value: or(asText(user.signature), NO_SIGNATURE) },
       ],
     },
     {
       title: '拓展资料',
       rows: [
         { label: '手机号', value: or(mobile, NOT_FILLED) },
-        { label: '住所', value: text(user.province) + text(user.city) + text(user.district) },
+        { label: '住所', value: asText(user.province) + asText(user.city) + asText(user.district) },
       ],
     },
   ];

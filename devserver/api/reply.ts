@@ -1,5 +1,5 @@
 // Small helpers for endpoint handlers.
-import type { DemoData } from './data';
+import type { DemoData, User } from './data';
 import type { Form } from './form';
 import type { ApiReply, Ctx, Handler, UserHandler } from './types';
 
@@ -16,10 +16,15 @@ export function fail(code: number, info: string): ApiReply {
 
 export const NOT_SIGNED_IN = fail(403, '请先登录');
 
+/** The member whose open session the form's `open_id` names, if any. */
+export function viewerOf(form: Form, data: DemoData): User | undefined {
+  return data.userByOpenId(form.get('open_id'));
+}
+
 /** A handler that acts for a user: `open_id` must name an open session. */
 export function signedIn(handler: UserHandler): Handler {
   return (form, ctx: Ctx) => {
-    const user = ctx.data.userByOpenId(form.get('open_id'));
+    const user = viewerOf(form, ctx.data);
     if (!user) return { ...NOT_SIGNED_IN };
     return handler(form, ctx, user);
   };

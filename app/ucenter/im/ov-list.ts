@@ -2,7 +2,14 @@
 // the rows with their unread marks, the current conversation and what is fired at the chat.
 import type { ApiReply } from '../../core/types';
 import { type RetryPlan, retryDelay } from './retry';
-import { type ImUserBrief, type OvChatMessage, type OvConChange, type OvLoginRecord, sameId } from './types';
+import {
+  type ImUserBrief,
+  type OvChatMessage,
+  type OvConChange,
+  type OvLoginRecord,
+  sameId,
+  storedRecord,
+} from './types';
 
 export const OV_TOKEN_KEY = 'ovim_token_info';
 export const LOGIN_RETRY: RetryPlan = { firstMs: 300, maxMs: 10000, limit: 6 };
@@ -175,14 +182,8 @@ export class OvList {
 
   login(fresh: boolean): void {
     if (!fresh) {
-      const text = this.host.storage.getItem(OV_TOKEN_KEY);
-      let record: OvLoginRecord | null = null;
-      try {
-        record = text ? (JSON.parse(text) as OvLoginRecord) : null;
-      } catch {
-        record = null;
-      }
-      if (record && typeof record === 'object') this.startLogin(record);
+      const record = storedRecord<OvLoginRecord>(this.host.storage, OV_TOKEN_KEY);
+      if (record) this.startLogin(record);
       else this.login(true);
       return;
     }

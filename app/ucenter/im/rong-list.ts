@@ -1,7 +1,7 @@
 // The second service's conversation list, apart from the page: token and connect with bounded
 // retries, rows with unread badges, the active conversation and what is sent to the chat.
 import type { ApiReply } from '../../core/types';
-import { type ImUserBrief, type RongTokenRecord, sameId } from './types';
+import { type ImUserBrief, type RongTokenRecord, sameId, storedRecord } from './types';
 
 export const RY_TOKEN_KEY = 'ryim_token';
 export const TOKEN_RETRIES = 3;
@@ -123,14 +123,8 @@ export class RyList {
   constructor(private readonly host: RyListHost) {}
 
   start(): void {
-    const text = this.host.storage.getItem(RY_TOKEN_KEY);
-    let record: RongTokenRecord | null = null;
-    try {
-      record = text ? (JSON.parse(text) as RongTokenRecord) : null;
-    } catch {
-      record = null;
-    }
-    if (!record || typeof record !== 'object' || !sameId(record.userId, this.host.uid()) || !record.token) {
+    const record = storedRecord<RongTokenRecord>(this.host.storage, RY_TOKEN_KEY);
+    if (!record || !sameId(record.userId, this.host.uid()) || !record.token) {
       this.newToken();
       return;
     }

@@ -49,3 +49,18 @@ export interface OvConChange {
 
 /** Two ids written alike; a missing one matches nothing. */
 export const sameId = (a: unknown, b: unknown): boolean => a != null && b != null && String(a) === String(b);
+
+/** A stored JSON record; null when none is stored, it does not parse or is no object. */
+export function storedRecord<T extends object>(
+  storage: { getItem(key: string): string | null },
+  key: string,
+): T | null {
+  const text = storage.getItem(key);
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' ? (value as T) : null;
+  } catch {
+    return null;
+  }
+}

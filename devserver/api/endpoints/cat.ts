@@ -6,7 +6,7 @@ import type { DemoData, User } from '../data';
 import type { Form } from '../form';
 import { checkLengths } from '../limits';
 import { timeText } from '../question-data';
-import { fail, ok, pageOf, pageRows, signedIn } from '../reply';
+import { fail, ok, pageOf, pageRows, signedIn, viewerOf } from '../reply';
 import type { EndpointTable } from '../types';
 
 export const COMMENT_LIMIT = 500;
@@ -60,10 +60,6 @@ function newestFirst(a: { time: number; id: number }, b: { time: number; id: num
 
 function entryOf(store: CatStore, id: string): CatEntryRow | undefined {
   return DIGITS.test(id) ? store.entries.get(Number(id)) : undefined;
-}
-
-function viewerOf(form: Form, data: DemoData): User | undefined {
-  return data.userByOpenId(form.get('open_id'));
 }
 
 /** The entry when the member may read it; otherwise the refusal. */

@@ -13,7 +13,7 @@ import {
   TEXT_LIMITS,
   type ThreadStore,
 } from '../forum-data';
-import { fail, ok, pageOf, pageRows, signedIn } from '../reply';
+import { fail, ok, pageOf, pageRows, signedIn, viewerOf } from '../reply';
 import type { ApiReply, EndpointTable } from '../types';
 import { memberMarkup } from '../weibo-data';
 import { displayTime } from './weibo';
@@ -187,8 +187,6 @@ function postInfo(store: ForumStore, row: ForumPostRow) {
 function newestFirst(a: ForumPostRow, b: ForumPostRow): number {
   return b.time - a.time || b.id - a.id;
 }
-
-const viewerOf = (form: Form, data: DemoData) => data.userByOpenId(form.get('open_id'));
 
 export const endpoints: EndpointTable = {
   forum_type: {

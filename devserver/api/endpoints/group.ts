@@ -5,7 +5,7 @@ import type { DemoData, User } from '../data';
 import type { Form } from '../form';
 import { clip, TEXT_LIMITS } from '../forum-data';
 import { type GroupPostRow, type GroupRow, type GroupStore, groupStore, REVIEW_INFO } from '../group-data';
-import { fail, ok, pageOf, pageRows, signedIn, typeTree } from '../reply';
+import { fail, ok, pageOf, pageRows, signedIn, typeTree, viewerOf } from '../reply';
 import type { EndpointTable } from '../types';
 import { memberMarkup } from '../weibo-data';
 import { brief, floorsReply, idOf, lzlReply, newFloor, newLzl, plainText } from './forum';
@@ -14,8 +14,6 @@ import { displayTime } from './weibo';
 export const GROUP_TITLE_LIMIT = 30;
 export const GROUP_CONTENT_MIN = 20;
 export const GROUP_CONTENT_MAX = 150;
-
-const viewerOf = (form: Form, data: DemoData) => data.userByOpenId(form.get('open_id'));
 
 function joinState(store: GroupStore, group: GroupRow, viewer: User | undefined): number {
   if (!viewer) return 0;

@@ -1,9 +1,8 @@
 // Microblog endpoints: feed, one microblog, posting, deleting, pinning, comments, reposts, likers
 // and a user's microblogs.
 import type { DemoData, User } from '../data';
-import type { Form } from '../form';
 import { checkPost, TEXT_LIMITS } from '../limits';
-import { brief, fail, ok, pageOf, pageRows, signedIn } from '../reply';
+import { brief, fail, ok, pageOf, pageRows, signedIn, viewerOf } from '../reply';
 import type { EndpointTable } from '../types';
 import {
   memberMarkup,
@@ -74,10 +73,6 @@ function commentInfo(store: WeiboStore, row: WeiboCommentRow): Record<string, un
     create_time: displayTime(row.time),
     content: row.content,
   };
-}
-
-function viewerOf(form: Form, data: DemoData): User | undefined {
-  return data.userByOpenId(form.get('open_id'));
 }
 
 function rowOf(store: WeiboStore, id: string): WeiboRow | undefined {
