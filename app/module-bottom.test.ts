@@ -10,8 +10,6 @@ interface Start {
   reply?: ApiReply;
   storage?: Record<string, string>;
   settings?: { loadMod?: boolean; DEFMODCOUNT?: number };
-  /** Timers are faked before the page starts (always so for a host left unpainted or held). */
-  fakeTimers?: boolean;
   /** The first tab's screen does not say it has painted. */
   unpainted?: boolean;
   /** The `mod` reply is left to the test (`answerMod`). */
@@ -35,9 +33,9 @@ async function startHost(start: Start = {}) {
     const overrides = start.settings;
     vi.doMock('./settings', async (original) => ({ ...(await original<object>()), ...overrides }));
   }
-  // The host makes the held-back windows 1500 ms after the first tab shows even unpainted: on real
-  // timers a slow run would see them before the test looks.
-  if (start.fakeTimers || start.unpainted || start.hold) vi.useFakeTimers();
+  // The host's own timers (the held-back windows 1500 ms after the first tab shows, the splash) run
+  // only when a test moves the clock: on real timers they would fire after the test, into the next.
+  vi.useFakeTimers();
   device = createMemoryDevice({ launch: start.onLive ? 'index' : null });
   if (start.onLive) {
     device.runtimeFor('index').expose('firstScreenLive', start.onLive);
@@ -132,7 +130,7 @@ function layoutText(rows: [string, boolean][]): string {
 
 describe('first start', () => {
   it('rebuilds the layout in the server order and builds the bar from it', async () => {
-    const rt = await startHost({ fakeTimers: true });
+    const rt = await startHost();
     expect(stored(rt)).toEqual(['Weibo+', 'Forum+', 'News+', 'Event']);
     expect(rt.storage.getItem('mod_cache')).toBe('Weibo,Forum,News,Event');
     expect(labels()).toEqual(['动态', '论坛', '资讯', '发现', '我']);
@@ -149,7 +147,7 @@ describe('first start', () => {
   });
 
   it('closes the splash 2000 ms after a first tab other than the microblog', async () => {
-    const rt = await startHost({ reply: modReply(['Forum', 'News', 'Weibo', 'Event']), fakeTimers: true });
+    const rt = await startHost({ reply: modReply(['Forum', 'News', 'Weibo', 'Event']) });
     expect(stored(rt)).toEqual(['Forum+', 'News+', 'Weibo+', 'Event']);
     expect(labels()).toEqual(['论坛', '资讯', '动态', '发现', '我']);
     expect(tabWindows()[0]).toBe('nav_Forum*');
@@ -276,7 +274,7 @@ describe('start order', () => {
       },
     ],
   ])('makes the first tab window alone, the others when %s', async (_case, paint) => {
-    await startHost({ fakeTimers: true, unpainted: true });
+    await startHost({ unpainted: true });
     expect(labels()).toEqual(['动态', '论坛', '资讯', '发现', '我']);
     expect(tabWindows()).toEqual(['nav_Weibo*']);
     // the feed tab's list window is made together with its head
@@ -491,7 +489,7 @@ describe('nav_change', () => {
 
 describe('back key', () => {
   it('toasts once and quits on a second press within a second', async () => {
-    await startHost({ fakeTimers: true });
+    await startHost();
     device.back();
     await device.flush();
     expect(device.toasts()).toEqual(['再按一次退出应用']);

@@ -139,6 +139,16 @@ function firstPhoto(field: DetailField | undefined): unknown {
   return Array.isArray(list) ? list[0]?.url : list?.url;
 }
 
+/** A list element of an entry; `records` finds its record by the element's `data-id`. */
+export function catRow(entry: catInfo, records: Map<string, catInfo>): HTMLLIElement {
+  const li = document.createElement('li');
+  li.className = 'cat-row';
+  li.dataset.id = String(entry.id);
+  li.innerHTML = parse_cat_item(entry);
+  records.set(String(entry.id), entry);
+  return li;
+}
+
 /** The markup of one list item, by the entry's category; every field is text. */
 export function parse_cat_item(entry: catInfo): string {
   const kind = String(entry?.entity_id ?? '');

@@ -1,6 +1,6 @@
 // What the event, mentor, news and points-shop details share: the comment list under its load-more
 // row, the comment box over its mask, who may reply to and delete a comment, the row's bookkeeping
-// when a shown comment is removed, and links in server markup.
+// when a shown comment is removed, and links and pictures in server markup.
 import { rt } from '@runtime/page';
 import { is_login, readRecord, toast } from '../core/http';
 import { type LoadMoreOptions, LoadMoreRow, type PageReply, toastInfo } from '../core/kit';
@@ -48,6 +48,11 @@ export function linksToBrowser(box: HTMLElement, links = 'a'): void {
     const href = link.getAttribute('href') ?? '';
     if (/^https?:/i.test(href)) openInBrowser(href);
   });
+}
+
+/** Content pictures carry no text of their own: an empty alt marks them as such. */
+export function markPictures(root: ParentNode): void {
+  for (const img of root.querySelectorAll('img:not([alt])')) img.setAttribute('alt', '');
 }
 
 /**

@@ -85,8 +85,3 @@ export function commentRow(
   li.record = comment;
   return li;
 }
-
-/** Content pictures carry no text of their own: an empty alt marks them as such. */
-export function markPictures(root: ParentNode): void {
-  for (const img of root.querySelectorAll('img:not([alt])')) img.setAttribute('alt', '');
-}

@@ -7,12 +7,12 @@ import {
   type CatType,
   cat,
   type catInfo,
+  catRow,
   checkCatPms,
   DETAIL_PAGE,
   DETAIL_WINDOW,
   NO_READ_RIGHT,
   openCatWeb,
-  parse_cat_item,
   refreshUserGroups,
 } from '../cat';
 
@@ -28,22 +28,13 @@ function showList(): void {
   $('loading_page').style.display = 'none';
 }
 
-function row(entry: catInfo): HTMLLIElement {
-  const li = document.createElement('li');
-  li.className = 'cat-row';
-  li.dataset.id = String(entry.id);
-  li.innerHTML = parse_cat_item(entry);
-  entries.set(String(entry.id), entry);
-  return li;
-}
-
 const list = new PagedPull<catInfo>($('pullrefresh'), {
   down: { pull: '下拉可以刷新', release: '释放立即刷新', loading: '正在刷新...' },
   up: { text: '正在加载...', finishedText: '没有更多数据了' },
   fetch: (page, done) => cat.getCatList({ id: shown.type?.id ?? '', page }, done),
   render: (rows, first) => {
     if (first) entries.clear();
-    const items = rows.filter((e) => e && typeof e === 'object').map(row);
+    const items = rows.filter((e) => e && typeof e === 'object').map((entry) => catRow(entry, entries));
     if (first) {
       $('cat_list').replaceChildren(...items);
     } else {

@@ -9,11 +9,11 @@ import {
   type CatType,
   cat,
   type catInfo,
+  catRow,
   checkCatPms,
   defaultIcon,
   NO_READ_RIGHT,
   openCatWeb,
-  parse_cat_item,
   pictureOr,
   refreshUserGroups,
   SIGN_IN_FIRST,
@@ -76,14 +76,7 @@ function loadRecommendations(type: string | null): void {
     if (Number(reply.code) !== 200 || !Array.isArray(reply.data)) return;
     const rows = reply.data
       .filter((e) => e && typeof e === 'object')
-      .map((entry) => {
-        const li = document.createElement('li');
-        li.className = 'cat-row';
-        li.dataset.id = String(entry.id);
-        li.innerHTML = parse_cat_item(entry);
-        recommended.set(String(entry.id), entry);
-        return li;
-      });
+      .map((entry) => catRow(entry, recommended));
     $('recom_list').append(...rows);
     $('recom_box').style.display = 'block';
   });

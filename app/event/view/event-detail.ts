@@ -16,11 +16,12 @@ import {
   commentSender,
   confirmCommentDelete,
   linksToBrowser,
+  markPictures,
   redrawComments,
 } from '../comments';
 import { BODY_WINDOW, events, failureText, succeeded } from '../event';
 import { authorTap, confirmQuit, openJoin } from '../lists';
-import { commentRow, detailHead, joinControl, joinState, markPictures, type RecordRow } from '../render';
+import { commentRow, detailHead, joinControl, joinState, type RecordRow } from '../render';
 import type { EventComment, event_info } from '../types';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;

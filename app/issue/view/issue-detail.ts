@@ -17,10 +17,10 @@ import {
   commentRights,
   confirmCommentDelete,
   linksToBrowser,
+  markPictures,
   redrawComments,
 } from '../../event/comments';
 import { hideOnBack, isItemId, onlyWhenLoaded, showArticle, showFailure } from '../../event/kept-detail';
-import { markPictures } from '../../event/render';
 import { imgTools } from '../../libs/imgtools/imgTools';
 import { CHANGE_EVENT, issue } from '../issue';
 import { commentRow, detailHead, GUEST, type RecordRow, setFollowLook } from '../render';

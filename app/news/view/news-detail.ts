@@ -16,6 +16,7 @@ import {
   commentRights,
   confirmCommentDelete,
   linksToBrowser,
+  markPictures,
   redrawComments,
 } from '../../event/comments';
 import { hideOnBack, isItemId, onlyWhenLoaded, showArticle, showFailure } from '../../event/kept-detail';
@@ -69,7 +70,7 @@ function render(record: newsInfo): void {
   showArticle();
   $('news_detail').innerHTML = detailHead(record);
   $('news_content').innerHTML = sanitizeHtml(imgTools.getDtlContent(record.content));
-  for (const img of $('news_content').querySelectorAll('img:not([alt])')) img.setAttribute('alt', '');
+  markPictures($('news_content'));
   $('view_num').textContent = String(record.view ?? 0);
   setCount(Number(record.comment) || 0);
 }

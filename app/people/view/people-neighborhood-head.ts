@@ -1,5 +1,6 @@
 // Head of the nearby-people screen: back, title and the menu button; the list is its sub-window.
 import { rt } from '@runtime/page';
+import { showSubWindow } from '../../core/utils';
 
 export const BODY_WINDOW = 'people-neighborhood-body';
 const TITLE_HEIGHT = 45;
@@ -13,12 +14,9 @@ document.getElementById('clear')?.addEventListener('click', () => {
 });
 
 rt.ready(() => {
-  const me = rt.windows.current();
-  const body = rt.windows.create({
+  showSubWindow({
     url: 'people-neighborhood-body.html',
     id: BODY_WINDOW,
     styles: { top: TITLE_HEIGHT, bottom: 0 },
   });
-  me.append(body);
-  body.show('none');
 });

@@ -13,6 +13,7 @@ import {
   commentSender,
   deleteComment,
   linksToBrowser,
+  markPictures,
   redrawComments,
 } from '../../event/comments';
 import { imgTools } from '../../libs/imgtools/imgTools';
@@ -46,8 +47,8 @@ function draw(goods: PointsGoods): void {
   record = goods;
   detail = imgTools.getDtlContent(goods.goods_detail ?? '');
   $('goods_detail').innerHTML = parse_shop_html('detail_render', { ...goods, detail });
-  for (const img of $('goods_detail').querySelectorAll('.shop-detail-content img:not([alt])'))
-    img.setAttribute('alt', '');
+  // The goods picture carries its name as alt; the description's pictures get an empty one.
+  markPictures($('goods_detail'));
   $('hot_num').textContent = String(goods.is_hot ?? 0);
   changePage($('loading_page'), $('main_view'), false);
 }
