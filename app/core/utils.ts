@@ -1,6 +1,6 @@
 // Page-wide helpers shared by the screens of every module.
 import { rt } from '@runtime/page';
-import type { OpenOptions, WinRef } from '@runtime/page/types';
+import type { WinRef } from '@runtime/page/types';
 import { linkAddress } from './markup';
 
 export { parseContent, parseExpression } from './markup';
@@ -160,15 +160,6 @@ export function setShowLength(
   const counter = document.getElementById(counterId);
   if (!counter) return;
   counter.textContent = '还可以输入' + Math.max(0, most - field.value.length) + '字';
-}
-
-/** Makes the window of `options` a sub-window of this window and shows it at once (a head's list). */
-export function showSubWindow(options: OpenOptions): WinRef {
-  const me = rt.windows.current();
-  const sub = rt.windows.create(options);
-  me.append(sub);
-  sub.show('none');
-  return sub;
 }
 
 /** Opens (or reuses) the profile window; the profile shows itself once its data has come. */

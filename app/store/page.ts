@@ -1,6 +1,6 @@
 // Small helpers the store's pages share: elements by id, the signed-in test, windows by id.
 import { rt } from '@runtime/page';
-import type { Animation, OpenOptions, Rec, WinRef } from '@runtime/page/types';
+import type { Animation, Rec, WinRef } from '@runtime/page/types';
 import { is_login, toast } from '../core/http';
 import { SIGN_IN_FIRST } from './render';
 
@@ -29,14 +29,6 @@ export function showWindow(url: string, id: string, extras?: Rec, animation: Ani
 /** The window of that id, preloaded (hidden) from `url` when it is not open yet. */
 export function preloaded(url: string, id: string): WinRef {
   return rt.windows.get(id) ?? rt.windows.preload({ url, id });
-}
-
-/** Creates a head's body window, appends it to the head and shows it at once. */
-export function appendBody(options: OpenOptions): WinRef {
-  const body = rt.windows.create(options);
-  rt.windows.current().append(body);
-  body.show('none');
-  return body;
 }
 
 /** Closes a window of that id without animation, when it exists. */

@@ -1,9 +1,10 @@
 // Head of the events tab `nav_Event`: the title bar with my events and the create-event form, the
 // type strip, and the list window `event-body` as its sub-window.
 import { rt } from '@runtime/page';
+import { appendBody } from '../../core/head-body';
 import { is_login, storeItem, toast } from '../../core/http';
 import { SegmentStrip } from '../../core/kit';
-import { followScrollTop, showSubWindow } from '../../core/utils';
+import { followScrollTop } from '../../core/utils';
 import {
   BODY_WINDOW,
   events,
@@ -67,6 +68,6 @@ rt.expose('loadTypes', () => loadTypes());
 followScrollTop();
 
 rt.ready(() => {
-  showSubWindow({ url: 'event-body.html', id: BODY_WINDOW, styles: { top: HEAD_HEIGHT, bottom: 0 } });
+  appendBody({ url: 'event-body.html', id: BODY_WINDOW, styles: { top: HEAD_HEIGHT, bottom: 0 } });
   loadTypes();
 });

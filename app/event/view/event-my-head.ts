@@ -1,7 +1,7 @@
 // Head of my events `event-my-head`: published and joined, with the list window `event-my-body`.
 import { rt } from '@runtime/page';
+import { appendBody } from '../../core/head-body';
 import { SegmentStrip } from '../../core/kit';
-import { showSubWindow } from '../../core/utils';
 import { MY_BODY_WINDOW } from '../event';
 
 const HEAD_HEIGHT = 85;
@@ -19,5 +19,5 @@ new SegmentStrip(
 document.getElementById('back')?.addEventListener('click', () => rt.windows.current().close('auto'));
 
 rt.ready(() => {
-  showSubWindow({ url: 'event-my-body.html', id: MY_BODY_WINDOW, styles: { top: HEAD_HEIGHT, bottom: 0 } });
+  appendBody({ url: 'event-my-body.html', id: MY_BODY_WINDOW, styles: { top: HEAD_HEIGHT, bottom: 0 } });
 });

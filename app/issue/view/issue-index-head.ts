@@ -1,9 +1,10 @@
 // Head of the mentor tab `nav_Issue`: the title bar with the publish form, the type strip, and the
 // grid window `issue-index-body` as its sub-window.
 import { rt } from '@runtime/page';
+import { appendBody } from '../../core/head-body';
 import { is_login, toast } from '../../core/http';
 import { SegmentStrip, toastInfo } from '../../core/kit';
-import { followScrollTop, showSubWindow } from '../../core/utils';
+import { followScrollTop } from '../../core/utils';
 import { ALL_TYPE, BODY_WINDOW, issue, NAV_CALL, SEND_PAGE, SEND_WINDOW, typeList } from '../issue';
 
 const GRID_TOP = 85;
@@ -38,5 +39,5 @@ document.getElementById('send_issue')?.addEventListener('click', () => {
 followScrollTop();
 
 rt.ready(() => {
-  showSubWindow({ url: 'issue-index-body.html', id: BODY_WINDOW, styles: { top: GRID_TOP, bottom: 0 } });
+  appendBody({ url: 'issue-index-body.html', id: BODY_WINDOW, styles: { top: GRID_TOP, bottom: 0 } });
 });

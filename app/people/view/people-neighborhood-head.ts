@@ -1,6 +1,6 @@
 // Head of the nearby-people screen: back, title and the menu button; the list is its sub-window.
 import { rt } from '@runtime/page';
-import { showSubWindow } from '../../core/utils';
+import { appendBody } from '../../core/head-body';
 
 export const BODY_WINDOW = 'people-neighborhood-body';
 const TITLE_HEIGHT = 45;
@@ -14,7 +14,7 @@ document.getElementById('clear')?.addEventListener('click', () => {
 });
 
 rt.ready(() => {
-  showSubWindow({
+  appendBody({
     url: 'people-neighborhood-body.html',
     id: BODY_WINDOW,
     styles: { top: TITLE_HEIGHT, bottom: 0 },

@@ -1,8 +1,9 @@
 // The cart's head `store-car-head`: title, the total of the selection, "下单"; hosts `store-car-body`.
 import { rt } from '@runtime/page';
+import { appendBody } from '../../core/head-body';
 import { toast } from '../../core/http';
 import { isSelection } from '../cart';
-import { $, appendBody, closeWindow, preloaded } from '../page';
+import { $, closeWindow, preloaded } from '../page';
 import { money } from '../render';
 import type { CartSelection } from '../types';
 import { PLACE_ORDER } from './checkout';

@@ -1,7 +1,8 @@
 // The goods list head `store-goods-list-head`: the category title, the sort strip, search and the
 // buyer's center; hosts `store-goods-list-body`.
 import { rt } from '@runtime/page';
-import { $, appendBody, callIn, openCenter, preloaded } from '../page';
+import { appendBody } from '../../core/head-body';
+import { $, callIn, openCenter, preloaded } from '../page';
 
 export const BODY = 'store-goods-list-body';
 export const SEARCH = 'store-search';

@@ -1,6 +1,7 @@
 // The store's tab `nav_Store`: title bar, the three-tab strip, and the body `store-main-body`.
 import { rt } from '@runtime/page';
-import { $, appendBody, callIn, openCenter, preloaded } from '../page';
+import { appendBody } from '../../core/head-body';
+import { $, callIn, openCenter, preloaded } from '../page';
 
 export const BODY = 'store-main-body';
 export const SEARCH = 'store-search';

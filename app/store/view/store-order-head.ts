@@ -1,6 +1,7 @@
 // The order window `store-order-head` {type}: a tab per order state; hosts `store-order-body`.
 import { rt } from '@runtime/page';
-import { $, appendBody } from '../page';
+import { appendBody } from '../../core/head-body';
+import { $ } from '../page';
 import { closeCheckout } from './checkout';
 
 export const BODY = 'store-order-body';

@@ -1,6 +1,7 @@
 // A shop's page `store-shop-head` {shopId}: back and the shop's title; hosts `store-shop-body`.
 import { rt } from '@runtime/page';
-import { $, appendBody } from '../page';
+import { appendBody } from '../../core/head-body';
+import { $ } from '../page';
 
 rt.expose('setTitle', (title: unknown) => {
   if (typeof title === 'string') $('title').textContent = title;
