@@ -3,7 +3,7 @@
 import { rt } from '@runtime/page';
 import { is_login, storeItem, toast } from '../../core/http';
 import { SegmentStrip } from '../../core/kit';
-import { followScrollTop } from '../../core/utils';
+import { followScrollTop, showSubWindow } from '../../core/utils';
 import {
   BODY_WINDOW,
   events,
@@ -67,13 +67,6 @@ rt.expose('loadTypes', () => loadTypes());
 followScrollTop();
 
 rt.ready(() => {
-  const me = rt.windows.current();
-  const body = rt.windows.create({
-    url: 'event-body.html',
-    id: BODY_WINDOW,
-    styles: { top: HEAD_HEIGHT, bottom: 0 },
-  });
-  me.append(body);
-  body.show('none');
+  showSubWindow({ url: 'event-body.html', id: BODY_WINDOW, styles: { top: HEAD_HEIGHT, bottom: 0 } });
   loadTypes();
 });

@@ -1,6 +1,7 @@
 // Head of my events `event-my-head`: published and joined, with the list window `event-my-body`.
 import { rt } from '@runtime/page';
 import { SegmentStrip } from '../../core/kit';
+import { showSubWindow } from '../../core/utils';
 import { MY_BODY_WINDOW } from '../event';
 
 const HEAD_HEIGHT = 85;
@@ -18,12 +19,5 @@ new SegmentStrip(
 document.getElementById('back')?.addEventListener('click', () => rt.windows.current().close('auto'));
 
 rt.ready(() => {
-  const me = rt.windows.current();
-  const body = rt.windows.create({
-    url: 'event-my-body.html',
-    id: MY_BODY_WINDOW,
-    styles: { top: HEAD_HEIGHT, bottom: 0 },
-  });
-  me.append(body);
-  body.show('none');
+  showSubWindow({ url: 'event-my-body.html', id: MY_BODY_WINDOW, styles: { top: HEAD_HEIGHT, bottom: 0 } });
 });

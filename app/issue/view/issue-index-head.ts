@@ -3,7 +3,7 @@
 import { rt } from '@runtime/page';
 import { is_login, toast } from '../../core/http';
 import { SegmentStrip, toastInfo } from '../../core/kit';
-import { followScrollTop } from '../../core/utils';
+import { followScrollTop, showSubWindow } from '../../core/utils';
 import { ALL_TYPE, BODY_WINDOW, issue, NAV_CALL, SEND_PAGE, SEND_WINDOW, typeList } from '../issue';
 
 const GRID_TOP = 85;
@@ -38,12 +38,5 @@ document.getElementById('send_issue')?.addEventListener('click', () => {
 followScrollTop();
 
 rt.ready(() => {
-  const me = rt.windows.current();
-  const body = rt.windows.create({
-    url: 'issue-index-body.html',
-    id: BODY_WINDOW,
-    styles: { top: GRID_TOP, bottom: 0 },
-  });
-  me.append(body);
-  body.show('none');
+  showSubWindow({ url: 'issue-index-body.html', id: BODY_WINDOW, styles: { top: GRID_TOP, bottom: 0 } });
 });
