@@ -1,7 +1,7 @@
 // The app's own endpoints: user record, configuration, module list, pictures, likes, reports,
 // versions, music lookup and verification codes.
 import { checkLengths, TEXT_LIMITS } from '../limits';
-import { fail, ok, signedIn } from '../reply';
+import { fail, ok, signedIn, viewerOf } from '../reply';
 import type { EndpointTable } from '../types';
 import { maySendCode } from '../ucenter-data';
 
@@ -32,7 +32,7 @@ export const endpoints: EndpointTable = {
     GET: (form, { id, data }) => {
       const user = /^\d+$/.test(id) ? data.users.get(Number(id)) : undefined;
       if (!user) return fail(404, '用户不存在');
-      return ok('获取成功', data.userInfo(user, data.userByOpenId(form.get('open_id'))));
+      return ok('获取成功', data.userInfo(user, viewerOf(form, data)));
     },
   },
 

@@ -9,7 +9,7 @@ import {
   eventStore,
 } from '../events-data';
 import { charCount, checkLengths } from '../limits';
-import { brief, fail, ok, pageOf, pageRows, signedIn, typeTree } from '../reply';
+import { brief, fail, ok, pageOf, pageRows, signedIn, typeTree, viewerOf } from '../reply';
 import type { EndpointTable } from '../types';
 import { displayTime, uploadedPicture } from './weibo';
 
@@ -94,7 +94,7 @@ export const endpoints: EndpointTable = {
   event_list: {
     GET: (form, { data }) => {
       const store = eventStore(data);
-      const viewer = data.userByOpenId(form.get('open_id'));
+      const viewer = viewerOf(form, data);
       const type = form.get('type_id');
       let rows = [...store.rows.values()].sort(newestFirst);
       if (type !== '' && type !== '0') {

@@ -3,7 +3,7 @@
 import { type DemoData, escapeHtml, type User } from '../data';
 import { type IssueCommentRow, type IssueRow, type IssueStore, issueStore } from '../issue-data';
 import { charCount, checkLengths, TEXT_LIMITS } from '../limits';
-import { fail, ok, pageOf, pageRows, signedIn, typeTree } from '../reply';
+import { fail, ok, pageOf, pageRows, signedIn, typeTree, viewerOf } from '../reply';
 import type { EndpointTable } from '../types';
 import { displayTime, uploadedPicture } from './weibo';
 
@@ -115,7 +115,7 @@ export const endpoints: EndpointTable = {
       const row = entryOf(store, id);
       if (!row) return fail(404, '导师不存在或已被删除');
       row.view += 1;
-      return ok('', issueInfo(store, data, row, data.userByOpenId(form.get('open_id')), true));
+      return ok('', issueInfo(store, data, row, viewerOf(form, data), true));
     },
   },
 

@@ -3,7 +3,7 @@
 import { type DemoData, escapeHtml, type User } from '../data';
 import { charCount, checkLengths, TEXT_LIMITS } from '../limits';
 import { type NewsCommentRow, type NewsRow, type NewsStore, newsStore } from '../news-data';
-import { brief, fail, ok, pageOf, pageRows, signedIn, typeTree } from '../reply';
+import { brief, fail, ok, pageOf, pageRows, signedIn, typeTree, viewerOf } from '../reply';
 import type { EndpointTable } from '../types';
 import { displayTime, uploadedPicture } from './weibo';
 
@@ -150,7 +150,7 @@ export const endpoints: EndpointTable = {
       const store = newsStore(data);
       const uid = form.get('uid');
       if (!DIGITS.test(uid) || !data.users.has(Number(uid))) return fail(404, '用户不存在');
-      const viewer = data.userByOpenId(form.get('open_id'));
+      const viewer = viewerOf(form, data);
       const own = viewer?.uid === Number(uid);
       const rows = [...store.rows.values()]
         .filter((r) => r.uid === Number(uid) && (r.status === 1 || own))
@@ -165,7 +165,7 @@ export const endpoints: EndpointTable = {
   'news_detail/': {
     GET: (form, { data, id }) => {
       const store = newsStore(data);
-      const row = visible(store, id, data.userByOpenId(form.get('open_id')));
+      const row = visible(store, id, viewerOf(form, data));
       if (!row) return fail(404, '资讯不存在或已被删除');
       row.view += 1;
       return ok('', newsInfo(store, data, row, true));
@@ -175,7 +175,7 @@ export const endpoints: EndpointTable = {
   'news_comment/': {
     GET: (form, { data, id }) => {
       const store = newsStore(data);
-      const row = visible(store, id, data.userByOpenId(form.get('open_id')));
+      const row = visible(store, id, viewerOf(form, data));
       if (!row) return fail(404, '资讯不存在或已被删除');
       const rows = store.comments
         .filter((c) => c.news_id === row.id)

@@ -1,7 +1,7 @@
 // People endpoints: the roles, the people lists with keyword search, and the nearby search.
 import type { DemoData, User } from '../data';
 import { distanceMetres, PEOPLE_ROLES, peopleStore } from '../people-data';
-import { fail, ok, pageOf, pageRows, signedIn } from '../reply';
+import { fail, ok, pageOf, pageRows, signedIn, viewerOf } from '../reply';
 import type { EndpointTable } from '../types';
 import { personCard } from './ucenter';
 
@@ -41,7 +41,7 @@ export const endpoints: EndpointTable = {
       if (role !== '' && role !== '0' && !PEOPLE_ROLES.some((r) => String(r.id) === role))
         return fail(400, '角色不存在');
       const keywords = Array.from(form.get('keywords').trim()).slice(0, KEYWORDS_LIMIT).join('');
-      const viewer = data.userByOpenId(form.get('open_id'));
+      const viewer = viewerOf(form, data);
       const rows = [...data.users.values()]
         .filter((u) => role === '' || role === '0' || String(store.roles.get(u.uid)) === role)
         .filter((u) => keywords === '' || u.nickname.includes(keywords))

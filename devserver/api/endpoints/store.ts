@@ -9,7 +9,7 @@ import { registerPaymentKind } from '../../payment/charges';
 import type { User } from '../data';
 import type { Form } from '../form';
 import { charCount, checkLengths } from '../limits';
-import { brief, fail, ok, pageOf, pageRows, signedIn } from '../reply';
+import { brief, fail, ok, pageOf, pageRows, signedIn, viewerOf } from '../reply';
 import {
   type AddressRow,
   type OrderRow,
@@ -283,7 +283,7 @@ export const endpoints: EndpointTable = {
       const goods = store.goods.get(idOf(id));
       if (!goods) return fail(404, '商品不存在');
       goods.read++;
-      return ok('获取成功', [goodsDetail(store, goods, data.userByOpenId(form.get('open_id')))]);
+      return ok('获取成功', [goodsDetail(store, goods, viewerOf(form, data))]);
     },
   },
 
