@@ -300,7 +300,7 @@ describe('a failed first page in the list area', () => {
     },
     {
       name: "the client's message for a reply it made",
-      reply: failureReply('网络连接失败，请检查网络'),
+      reply: failureReply('网络连接失败，请检查网络') as Reply,
       text: '网络连接失败，请检查网络',
     },
     { name: 'a broken reply without a message', reply: { code: 400, info: '' }, text: BAD_REPLY_TEXT },
