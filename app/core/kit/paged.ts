@@ -90,6 +90,11 @@ export class PagedList<T, R extends PageReply<T> = PageReply<T>> {
     return this.loaded && this.total === 0;
   }
 
+  /** Whether the end text goes under the list: not while an empty list shows its empty text. */
+  get endText(): boolean {
+    return !(this.empty && this.options.empty);
+  }
+
   /** What a tap on the failure view does: the first page again. */
   retry(): void {
     this.failure.hide();
