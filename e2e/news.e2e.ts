@@ -39,7 +39,7 @@ describe('the news road', () => {
     const shown = body.locator('ul.news-list:visible .news-row');
     await expect.poll(() => shown.count()).toBe(3);
     await body.locator('#first_top_nav ion-segment-button', { hasText: '文化' }).click();
-    await expect.poll(() => body.locator('ul.news-list:visible .list-empty').textContent()).toBe('暂无资讯');
+    await expect.poll(() => body.locator('ul.news-list:visible .kit-empty').textContent()).toBe('暂无资讯');
     await body.locator('#first_top_nav ion-segment-button', { hasText: '文化' }).click();
     expect((await calls(stack, 'news')).filter((f) => field(f, 'id') === '4')).toHaveLength(1);
     await body.locator('#first_top_nav ion-segment-button', { hasText: '首页' }).click();

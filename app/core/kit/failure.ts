@@ -41,13 +41,20 @@ function asButton(element: HTMLElement, retry: () => void): void {
   });
 }
 
+export interface FailureViewOptions {
+  /** 'li' inside a list. */
+  tag?: 'div' | 'li';
+  /** One line, for a strip or a bar (the text ends in an ellipsis when it does not fit). */
+  inline?: boolean;
+}
+
 /**
  * A failure view to put where the failed content goes: `text` (see `failureText`) over "点击重试";
- * a tap runs `retry` once and takes the view away. `tag` 'li' for a list.
+ * a tap runs `retry` once and takes the view away.
  */
-export function failureView(text: string, retry: () => void, tag: 'div' | 'li' = 'div'): HTMLElement {
-  const view = document.createElement(tag);
-  view.className = 'kit-failure';
+export function failureView(text: string, retry: () => void, options: FailureViewOptions = {}): HTMLElement {
+  const view = document.createElement(options.tag ?? 'div');
+  view.className = options.inline ? 'kit-failure kit-failure-inline' : 'kit-failure';
   fill(view, text);
   let done = false;
   asButton(view, () => {
@@ -71,7 +78,7 @@ export class FailureSlot {
 
   show(text: string): void {
     this.hide();
-    this.view = failureView(text, this.retry, this.tag());
+    this.view = failureView(text, this.retry, { tag: this.tag() });
     this.place(this.view);
   }
 

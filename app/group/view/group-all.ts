@@ -94,7 +94,8 @@ function loadTypes(): void {
       const id = item.getAttribute('data-type-id');
       if (id && id !== ALL_ID) directory.list(id);
     }
-    if (Number(reply.code) !== 200) $('menu_list').append(failureView(failureText(reply), loadTypes, 'li'));
+    if (Number(reply.code) !== 200)
+      $('menu_list').append(failureView(failureText(reply), loadTypes, { tag: 'li' }));
   });
 }
 

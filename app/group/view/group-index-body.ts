@@ -51,7 +51,7 @@ function load(): void {
             thisChangePage(true);
             load();
           },
-          'li',
+          { tag: 'li' },
         ),
       );
     } else if (!Array.isArray(reply.data) || reply.data.length === 0) {
