@@ -67,7 +67,7 @@ describe('the events road', () => {
       .toEqual(['1', '2', '2']);
     expect(await rows().count()).toBe(17);
     await head.locator('ion-segment-button', { hasText: '亲子' }).click();
-    await body.locator('ul.event-list:visible .state-row', { hasText: '该分类下无活动' }).waitFor();
+    await body.locator('ul.event-list:visible .kit-empty', { hasText: '该分类下无活动' }).waitFor();
     await head.locator('ion-segment-button', { hasText: '全部' }).click();
     await expect.poll(() => rows().count()).toBe(10);
 

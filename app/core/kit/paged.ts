@@ -188,7 +188,8 @@ export class PagedList<T, R extends PageReply<T> = PageReply<T>> {
         this.total += added;
         this.count(rows.length);
         this.options.render(fresh, first, reply);
-        if (first) this.showEmpty(this.total === 0);
+        // A list that was empty loses its empty text once rows come (a later page, asked again).
+        if (first || added > 0) this.showEmpty(this.total === 0);
       } else {
         if (before) Object.assign(this, before, { loaded: true });
         const info = refusal ?? (reply?.info == null ? '' : String(reply.info));
@@ -201,7 +202,8 @@ export class PagedList<T, R extends PageReply<T> = PageReply<T>> {
     });
   }
 
-  private showEmpty(on: boolean): void {
+  /** Shows or takes away the empty text (rows removed here can leave the list empty). */
+  showEmpty(on: boolean): void {
     const { area, empty } = this.options;
     if (!on || !area || !empty) {
       this.emptyLine?.remove();

@@ -264,6 +264,13 @@ export class PagedPull<T, R extends PageReply<T> = PageReply<T>> {
     this.list.refresh();
   }
 
+  /** Rows removed here left the list empty: it shows its empty text alone. */
+  emptied(): void {
+    this.list.total = 0;
+    this.list.showEmpty(true);
+    this.pull.endPullup(this.list.ended, false, this.list.endText);
+  }
+
   /** The first page again for a changed query: whatever is on its way is dropped. */
   restart(): void {
     this.pull.showRefreshing();
