@@ -35,7 +35,7 @@ describe('the mentor road', () => {
     await expect.poll(() => cards().count()).toBe(15);
     await body.locator('.pull-up', { hasText: '没有更多数据了' }).waitFor();
     await head.locator('ion-segment-button', { hasText: '语言学习' }).click();
-    await body.locator('ul.issue-grid:visible .grid-state', { hasText: '没有导师' }).waitFor();
+    await body.locator('ul.issue-grid:visible .kit-empty', { hasText: '没有导师' }).waitFor();
     await head.locator('ion-segment-button', { hasText: '全部' }).click();
     await expect.poll(() => cards().count()).toBe(10);
     expect((await calls(stack, 'issue_list/0')).filter((f) => field(f, 'page') === '1')).toHaveLength(1);
