@@ -53,6 +53,8 @@ export interface PagedListOptions<T, R extends PageReply<T> = PageReply<T>> {
   empty?: string;
   /** A tap on the failure view has asked the first page again (e.g. show the spinner). */
   retrying?(): void;
+  /** A refusal that is the server's answer for a page with no rows: it counts as an empty page. */
+  noRows?(reply: R): boolean;
 }
 
 /** Toasts a reply's `info`; an empty `info` is one the request client has toasted itself. */
@@ -173,11 +175,12 @@ export class PagedList<T, R extends PageReply<T> = PageReply<T>> {
       // A wrapper whose own check refused the call answers with its message text.
       const refusal = typeof answer === 'string' ? answer : null;
       const reply = typeof answer === 'string' ? null : answer;
-      const ok = reply !== null && Number(reply?.code) === 200;
+      const answered = reply !== null && Number(reply?.code) === 200;
+      const ok = answered || (reply !== null && this.options.noRows?.(reply) === true);
       let added = 0;
       let failure = '';
       if (reply && ok) {
-        const rows = Array.isArray(reply.data) ? reply.data : [];
+        const rows = answered && Array.isArray(reply.data) ? reply.data : [];
         const fresh = first ? rows : rows.slice(this.shown);
         if (first) {
           this.loaded = true;
