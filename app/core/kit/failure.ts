@@ -55,14 +55,25 @@ export interface FailureViewOptions {
 export function failureView(text: string, retry: () => void, options: FailureViewOptions = {}): HTMLElement {
   const view = document.createElement(options.tag ?? 'div');
   view.className = options.inline ? 'kit-failure kit-failure-inline' : 'kit-failure';
-  fill(view, text);
   let done = false;
-  asButton(view, () => {
+  const once = () => {
     if (done) return;
     done = true;
     view.remove();
     retry();
-  });
+  };
+  if (view.tagName === 'LI') {
+    // A list item stays one: the button is inside it, and a tap anywhere on the item counts.
+    const button = document.createElement('div');
+    button.className = 'kit-failure-button';
+    fill(button, text);
+    asButton(button, once);
+    view.addEventListener('click', once);
+    view.append(button);
+  } else {
+    fill(view, text);
+    asButton(view, once);
+  }
   return view;
 }
 
