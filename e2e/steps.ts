@@ -180,7 +180,7 @@ export async function retriesFailedList(
   expect(await failure.locator('.kit-failure-retry').textContent()).toBe('点击重试');
   expect(await frame.locator(`${area} .kit-empty`).count()).toBe(0);
   expect(await blockingFindings(frame)).toEqual([]);
-  if (process.env.KIT_SHOTS) await fault(stack, { endpoint, kind: 'clear' });
+  await fault(stack, { endpoint, kind: 'clear' });
   await failure.click();
   await frame.locator(row).first().waitFor();
   expect(await frame.locator(`${area} .kit-failure`).count()).toBe(0);
