@@ -143,6 +143,7 @@ export class Session {
     const uri = frame.zqp;
     const replies = this.service.switches.replies;
     const faults = Object.hasOwn(replies, uri) ? replies[uri] : undefined;
+    if (faults?.times !== undefined && --faults.times <= 0) delete replies[uri];
     if (faults?.drop) return;
     let reply: Reply | null | undefined;
     if (faults?.code !== undefined) {

@@ -12,6 +12,8 @@ export interface ReplySwitch {
   /** Answer with this code (the handler does not run); body `body` or {reason: "refused"}. */
   code?: number;
   body?: unknown;
+  /** The fault hits only the next `times` requests of its URI; absent: every one. */
+  times?: number;
 }
 
 export interface OrvaneSwitches {
