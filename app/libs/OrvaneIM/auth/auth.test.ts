@@ -15,8 +15,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const last = () => FakeSocket.instances[FakeSocket.instances.length - 1];
-
 async function loggedIn(): Promise<FakeSocket> {
   const login = lib.OVim.auth.login({ appKey: 'key-1', openId: 7, nonce: 'n', timestamp: 1, signature: 's' });
   await vi.advanceTimersByTimeAsync(0);
