@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as Library from '../index';
-import { FakeSocket, freshLibrary, openAndRegister } from '../testing/fakes';
+import { type FakeSocket, freshLibrary, openAndRegister } from '../testing/fakes';
 
 let lib: typeof Library;
 
