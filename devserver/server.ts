@@ -92,7 +92,7 @@ export async function startDevserver(options: DevserverOptions = {}): Promise<De
     }
     const url = new URL(req.url ?? '/', 'http://devserver');
     const path = url.pathname;
-    if (path.startsWith('/__test/')) return handleTestHook(req, res, url, api);
+    if (path.startsWith('/__test/')) return handleTestHook(req, res, url, api, imStandIns);
     if (path.startsWith('/api/')) return api.handle(req, res, path.slice('/api/'.length));
     if (path.startsWith(PAYGATE_PREFIX)) return handlePaygate(req, res, url, api.data.payments);
     const mounted = mounts.find(([prefix]) => path.startsWith(prefix));
@@ -116,6 +116,7 @@ export async function startDevserver(options: DevserverOptions = {}): Promise<De
 
   const orvane = options.orvane === false ? null : createOrvaneService();
   const rongcloud = createRongService();
+  const imStandIns = orvane ? [orvane, rongcloud] : [rongcloud];
   if (orvane) {
     const prefix = orvane.settings.prefix;
     mounts.push([prefix, (req, res) => void orvane.handleRequest(req, res)]);

@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Devserver, startDevserver } from './server';
 import { isOwnOrigin } from './testhooks';
 
@@ -50,4 +50,11 @@ describe('test hooks and origins', () => {
     expect(isOwnOrigin('http://127.0.0.1', 80)).toBe(true);
     expect(isOwnOrigin('https://127.0.0.1:8080', 8080)).toBe(false);
   });
+});
+
+it('a reset resets the IM stand-ins too', async () => {
+  const reset = vi.spyOn(ds.rongcloud, 'reset');
+  const res = await fetch(`${ds.url}/__test/reset`, { method: 'POST' });
+  expect(res.status).toBe(200);
+  expect(reset).toHaveBeenCalledTimes(1);
 });

@@ -1,6 +1,7 @@
 // Test hooks under /__test/, answered to loopback callers only, and only to requests from the
 // devserver's own origin or with no origin (a page of another origin cannot reach them):
-//   POST /__test/reset                      demo data back to the seed, faults and call records cleared
+//   POST /__test/reset                      demo data back to the seed, faults and call records cleared,
+//                                           the IM stand-ins back to empty
 //   POST /__test/fault {endpoint, kind, ms?, times?}
 //        kind 'delay' (ms, default 16000) | 'html500' | 'nonjson' | 'drop'; 'clear' removes the
 //        endpoint's fault (every fault when no endpoint is given). A fault stays until cleared, or
@@ -69,7 +70,13 @@ export function readJson(req: IncomingMessage, max = MAX_BODY): Promise<unknown>
   });
 }
 
-export async function handleTestHook(req: IncomingMessage, res: ServerResponse, url: URL, api: ApiService) {
+export async function handleTestHook(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  api: ApiService,
+  imStandIns: ReadonlyArray<{ reset(): void }> = [],
+) {
   if (!isLoopback(req.socket.remoteAddress)) {
     req.resume();
     json(res, 403, { error: 'test hooks answer loopback callers only' });
@@ -84,6 +91,7 @@ export async function handleTestHook(req: IncomingMessage, res: ServerResponse, 
   if (route === 'POST /__test/reset') {
     req.resume();
     api.reset();
+    for (const standIn of imStandIns) standIn.reset();
     json(res, 200, { ok: true });
     return;
   }
