@@ -8,6 +8,7 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { Session as Inspector } from 'node:inspector';
+import { performance as nodePerformance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -30,7 +31,7 @@ function threadCpuUs(): number {
   try {
     return Number(readFileSync('/proc/thread-self/schedstat', 'utf8').split(' ')[0]) / 1000;
   } catch {
-    return performance.eventLoopUtilization().active * 1000;
+    return nodePerformance.eventLoopUtilization().active * 1000;
   }
 }
 
