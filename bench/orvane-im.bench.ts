@@ -4,6 +4,7 @@
 // receiver checks each text it gets. Beside the throughput each client thread's CPU time per
 // message (the thread's own time on a core, from the kernel; GC helper threads not counted).
 // Then the catch-up of 10 000 messages after a reconnect: time and peak heap of the receiver.
+// ORVANE_BENCH_PROFILE=<dir> writes a CPU profile of each client thread over the rounds.
 
 import { type ChildProcess, fork } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
