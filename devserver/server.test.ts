@@ -206,7 +206,7 @@ describe('reset', () => {
     ] as Fields;
     expect((await api('support', like)).info).toBe('点赞成功');
     const png = `data:image/png;base64,${Buffer.from('png bytes').toString('base64')}`;
-    const picture = await api('picture', [...lead('POST'), ['data', png]]);
+    const picture = await api('picture', [...lead('POST'), ['data', png], ['open_id', openId]]);
     expect((await fetch(picture.data.path)).status).toBe(200);
     await hook('fault', { endpoint: 'app_config', kind: 'html500' });
 

@@ -1,6 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { DEFAULT_ACCESS_TOKEN } from '../../../app/settings';
+import { Form } from '../form';
 import { endpointSuite, type Fields } from '../testing';
-import { CODE_LIFETIME_S, setRegVariant, takeCode } from '../ucenter-data';
+import {
+  CODE_LIFETIME_S,
+  maySendCode,
+  sendCode as sendStoredCode,
+  setRegVariant,
+  takeCode,
+} from '../ucenter-data';
 
 const suite = endpointSuite();
 const { api } = suite;
@@ -74,23 +82,110 @@ describe('registration', () => {
 });
 
 describe('codes and passwords', () => {
-  it('a code takes three wrong tries, expires, and goes out once a minute', async () => {
-    await sendCode('13911112222');
-    expect((await sendCode('13911112222')).info).toBe('验证码发送过于频繁，请稍后再试');
+  const MIN = 60_000;
+  const HOUR = 60 * MIN;
+
+  it('a code takes three wrong tries and expires; the right one is used up once', async () => {
     const data = suite.ds.api.data;
-    const code = data.verifications.at(-1)!.code;
+    const t0 = Date.now();
+    const code = sendStoredCode(data, '13911112222', 'mobile', t0);
     const wrong = code === '000000' ? '111111' : '000000';
-    expect(takeCode(data, '13911112222', 'mobile', wrong)).toBe(false);
-    expect(takeCode(data, '13911112222', 'mobile', wrong)).toBe(false);
-    expect(takeCode(data, '13911112222', 'mobile', code)).toBe(true);
-    expect(takeCode(data, '13911112222', 'mobile', code)).toBe(false);
-    data.verifications.push({ account: 'a@b.cn', type: 'email', code: '222222', time: 0 });
-    expect(takeCode(data, 'a@b.cn', 'email', wrong)).toBe(false);
-    expect(takeCode(data, 'a@b.cn', 'email', wrong)).toBe(false);
-    expect(takeCode(data, 'a@b.cn', 'email', wrong)).toBe(false);
-    expect(takeCode(data, 'a@b.cn', 'email', '222222', CODE_LIFETIME_S)).toBe(false);
-    data.verifications.push({ account: 'c@b.cn', type: 'email', code: '333333', time: 0 });
-    expect(takeCode(data, 'c@b.cn', 'email', '333333', CODE_LIFETIME_S + 1)).toBe(false);
+    const tries: [string, string, number, string][] = [
+      ['wrong', wrong, t0, 'wrong'],
+      ['wrong', wrong, t0, 'wrong'],
+      ['right', code, t0, 'taken'],
+      ['again', code, t0, 'wrong'],
+    ];
+    for (const [what, given, at, result] of tries)
+      expect(takeCode(data, '13911112222', 'mobile', given, at), what).toBe(result);
+
+    const third = sendStoredCode(data, '13933334444', 'mobile', t0);
+    for (let i = 0; i < 3; i++) takeCode(data, '13933334444', 'mobile', wrong, t0);
+    expect(takeCode(data, '13933334444', 'mobile', third, t0), 'after three wrong tries').toBe('wrong');
+
+    const late = sendStoredCode(data, 'c@b.cn', 'email', t0);
+    expect(takeCode(data, 'c@b.cn', 'email', late, t0 + (CODE_LIFETIME_S + 1) * 1000), 'expired').toBe('wrong');
+  });
+
+  it.each([
+    // [what, sends before: ms after t0, the next send at, allowed]
+    ['the first code', [], 0, true],
+    ['a second within the minute', [0], 59_000, false],
+    ['a second after the minute', [0], MIN, true],
+    ['a sixth within the hour', [0, MIN, 2 * MIN, 3 * MIN, 4 * MIN], 5 * MIN, false],
+    ['a sixth after the hour', [0, MIN, 2 * MIN, 3 * MIN, 4 * MIN], HOUR, true],
+  ] as [string, number[], number, boolean][])('sending: %s', (_what, before, next, allowed) => {
+    const data = suite.ds.api.data;
+    const t0 = Date.now();
+    for (const at of before) {
+      sendStoredCode(data, 'a@b.cn', 'email', t0 + at);
+      // whatever became of the code sent
+      data.verifications = [];
+    }
+    expect(maySendCode(data, 'A@B.cn', t0 + next)).toBe(allowed);
+  });
+
+  it.each([
+    // [what, wrong codes before (ms after t0), the right code given at, result]
+    ['four wrong codes', [0, 0, MIN, MIN], 2 * MIN, 'taken'],
+    ['five wrong codes within the hour', [0, 0, MIN, MIN, 2 * MIN], 3 * MIN, 'blocked'],
+    ['five wrong codes, the hour over', [0, 0, MIN, MIN, 2 * MIN], HOUR + 1, 'taken'],
+  ] as [string, number[], number, string][])('wrong codes per address: %s', (_what, wrongAt, at, result) => {
+    const data = suite.ds.api.data;
+    const t0 = Date.now();
+    // codes run out after three tries and new ones come: the address keeps the count
+    for (const [i, w] of wrongAt.entries()) {
+      if (i % 2 === 0) sendStoredCode(data, '13955556666', 'mobile', t0 + w);
+      takeCode(data, '13955556666', 'mobile', 'x', t0 + w);
+    }
+    const code = sendStoredCode(data, '13955556666', 'mobile', t0 + at);
+    expect(takeCode(data, '13955556666', 'mobile', code, t0 + at)).toBe(result);
+  });
+
+  it('refuses sending a code again at once through the endpoint, whatever became of the first', async () => {
+    expect((await sendCode('13911112222')).code).toBe(200);
+    suite.ds.api.data.verifications = [];
+    expect((await sendCode('13911112222')).info).toBe('验证码发送过于频繁，请稍后再试');
+  });
+
+  it.each([
+    // [what, wrong guesses before, then the good code from, result]
+    ['nine wrong guesses', 9, 'the same caller', 200],
+    ['ten wrong guesses', 10, 'the same caller', 429],
+    ['ten wrong guesses', 10, 'another caller', 200],
+    ['ten wrong guesses, ten minutes later', 10, 'the same caller later', 200],
+  ] as [string, number, string, number][])('invitation codes: %s, %s', async (_what, wrong, from, code) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const check = (value: string) => api('check_code', 'GET', [['code', value]]);
+      for (let i = 0; i < wrong; i++) expect((await check(`GUESS${i}`)).info).toBe('邀请码无效');
+      if (from === 'the same caller later') vi.setSystemTime(Date.now() + 10 * MIN);
+      if (from === 'another caller') {
+        const ctx = { data: suite.ds.api.data, caller: '127.0.0.2' };
+        const reply = await suite.ds.api.answer(
+          'check_code',
+          new Form([
+            ['version', '1'],
+            ['method', 'GET'],
+            ['access_token', DEFAULT_ACCESS_TOKEN],
+            ['code', 'VELTAMO2024'],
+          ]),
+          ctx.caller,
+        );
+        expect(reply.code).toBe(code);
+        return;
+      }
+      const reply = await check('VELTAMO2024');
+      expect(reply.code).toBe(code);
+      if (code === 429) {
+        expect(reply.info).toBe('邀请码错误次数过多，请稍后再试');
+        // the registration form is the same guess
+        const form = regForm({ username: 'newbie', invite_code: 'VELTAMO2024', role: '3,5' });
+        expect((await api('account', 'POST', form)).code).toBe(429);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('five wrong passwords lock the account', async () => {

@@ -165,8 +165,12 @@ describe('app endpoints', () => {
 
   it('stores an uploaded raster picture and serves it; refuses anything else', async () => {
     const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    const member = await suite.signIn('xiaoming', 'xiaoming123');
+    const png = `data:image/png;base64,${bytes.toString('base64')}`;
+    expect(await api('picture', 'POST', [['data', png]])).toEqual({ code: 403, info: '请先登录' });
     const reply = await api('picture', 'POST', [
-      ['data', `data:image/png;base64,${bytes.toString('base64')}`],
+      ['data', png],
+      ['open_id', member],
     ]);
     expect(reply.code).toBe(200);
     expect(reply.data.path.startsWith(suite.ds.url)).toBe(true);
@@ -175,6 +179,7 @@ describe('app endpoints', () => {
     expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes);
     const second = await api('picture', 'POST', [
       ['data', `data:image/jpeg;base64,${bytes.toString('base64')}`],
+      ['open_id', member],
     ]);
     expect(second.data.id).not.toBe(reply.data.id);
     for (const data of [
@@ -184,7 +189,15 @@ describe('app endpoints', () => {
       'data:text/html;base64,PGI+',
       'data:image/png;base64,',
     ]) {
-      expect((await api('picture', 'POST', [['data', data]])).code, data).toBe(400);
+      expect(
+        (
+          await api('picture', 'POST', [
+            ['data', data],
+            ['open_id', member],
+          ])
+        ).code,
+        data,
+      ).toBe(400);
     }
   });
 
