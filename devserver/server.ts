@@ -70,7 +70,12 @@ function displayHost(host: string): string {
 }
 
 /** A whole number of at least 1 from an option or a setting, else `fallback`; anything else stops the start. */
-function countSetting(name: string, given: number | undefined, env: string | undefined, fallback: number): number {
+function countSetting(
+  name: string,
+  given: number | undefined,
+  env: string | undefined,
+  fallback: number,
+): number {
   const value = given ?? (env ? Number(env) : fallback);
   if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number of at least 1`);
   return value;

@@ -136,7 +136,10 @@ function nesting(text: string): number {
 }
 
 /** The value of a JSON form field; undefined when it is not JSON or longer or deeper than the limits. */
-export function jsonField(text: string, limits: { chars: number; depth: number } = JSON_FIELD_LIMITS): unknown {
+export function jsonField(
+  text: string,
+  limits: { chars: number; depth: number } = JSON_FIELD_LIMITS,
+): unknown {
   if (text.length > limits.chars || nesting(text) > limits.depth) return undefined;
   try {
     return JSON.parse(text);

@@ -3,7 +3,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { DemoData, SESSION_RULES, type SessionRules } from './data';
 import { modules } from './endpoints';
-import { FORM_LIMITS, type Field, type Form, parseForm, UPLOAD_FORM_LIMITS } from './form';
+import { type Field, FORM_LIMITS, type Form, parseForm, UPLOAD_FORM_LIMITS } from './form';
 import { Registry, splitEndpoint } from './registry';
 import { fail } from './reply';
 import type { ApiReply, Ctx, EndpointTable } from './types';

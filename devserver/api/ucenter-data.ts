@@ -83,7 +83,13 @@ export const CODE_BLOCKED = '验证码错误次数过多，请稍后再试';
  * that code and of the address; a code that expired or ran out of tries is gone, and an address
  * with too many wrong codes lately takes none, not even the right one.
  */
-export function takeCode(data: DemoData, account: string, type: string, code: string, now = Date.now()): CodeResult {
+export function takeCode(
+  data: DemoData,
+  account: string,
+  type: string,
+  code: string,
+  now = Date.now(),
+): CodeResult {
   const key = addressKey(account);
   if (!data.limits.allows('codeWrong', key, now)) return 'blocked';
   const i = data.verifications.findLastIndex((v) => v.account === account && v.type === type);
@@ -115,7 +121,8 @@ export const QQ = /^[1-9]\d{5,14}$/;
 /** Whether the `reg` block asks for a code for an e-mail address or a mobile number (its verify type is not 0). */
 export function codeNeeded(data: DemoData, kind: string): boolean {
   const block = data.configs.reg ?? {};
-  const type = kind === 'email' ? block.EMAIL_VERIFY_TYPE : kind === 'mobile' ? block.MOBILE_VERIFY_TYPE : '0';
+  const type =
+    kind === 'email' ? block.EMAIL_VERIFY_TYPE : kind === 'mobile' ? block.MOBILE_VERIFY_TYPE : '0';
   const n = Number(type);
   return Number.isFinite(n) && n !== 0;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_ACCESS_TOKEN } from '../../../app/settings';
+import { SESSION_RULES } from '../data';
 import { Form } from '../form';
 import { endpointSuite, type Fields } from '../testing';
 import {
@@ -104,7 +105,9 @@ describe('codes and passwords', () => {
     expect(takeCode(data, '13933334444', 'mobile', third, t0), 'after three wrong tries').toBe('wrong');
 
     const late = sendStoredCode(data, 'c@b.cn', 'email', t0);
-    expect(takeCode(data, 'c@b.cn', 'email', late, t0 + (CODE_LIFETIME_S + 1) * 1000), 'expired').toBe('wrong');
+    expect(takeCode(data, 'c@b.cn', 'email', late, t0 + (CODE_LIFETIME_S + 1) * 1000), 'expired').toBe(
+      'wrong',
+    );
   });
 
   it.each([
@@ -198,5 +201,43 @@ describe('codes and passwords', () => {
     expect((await signIn('xiaoming123')).info).toBe('密码错误次数过多，请10分钟后再试');
     suite.ds.api.reset();
     expect((await signIn('xiaoming123')).code).toBe(200);
+  });
+});
+
+describe('sessions', () => {
+  const { lifetimeS, perMember } = SESSION_RULES;
+
+  it.each([
+    ['just opened', 0, true],
+    ['a second before its lifetime ends', lifetimeS * 1000 - 1000, true],
+    ['at the end of its lifetime', lifetimeS * 1000, false],
+  ])('a session %s: open %s', async (_what, after, open) => {
+    const data = suite.ds.api.data;
+    const t0 = Date.now();
+    const openId = data.signIn(2, {}, t0);
+    expect(data.userByOpenId(openId, t0 + after)?.uid).toBe(open ? 2 : undefined);
+  });
+
+  it(`a member keeps ${perMember} sessions: a sign-in beyond ends the oldest, not another member's`, async () => {
+    const other = suite.ds.api.data.signIn(3);
+    const mine: string[] = [];
+    for (let i = 0; i <= perMember; i++) mine.push(await suite.signIn('xiaoming', 'xiaoming123'));
+    const whose = (openId: string) => api('user/2', 'GET', [['open_id', openId]]);
+    // only the member's own record carries the e-mail address
+    expect((await whose(mine[0])).data.email).toBe('');
+    for (const openId of mine.slice(1))
+      expect((await whose(openId)).data.email).toBe('xiaoming@veltamo.test');
+    expect(suite.ds.api.data.userByOpenId(other)?.uid).toBe(3);
+  });
+
+  it('an ended session is refused like none', async () => {
+    const data = suite.ds.api.data;
+    const openId = data.signIn(2, {}, Date.now() - lifetimeS * 1000);
+    expect(
+      await api('message', 'GET', [
+        ['open_id', openId],
+        ['tab', 'all'],
+      ]),
+    ).toEqual({ code: 403, info: '请先登录' });
   });
 });

@@ -3,15 +3,7 @@ import { type DemoData, hashPassword, unknownAccountHash, verifyPassword } from 
 import { TEXT_LIMITS } from '../limits';
 import { fail, ok } from '../reply';
 import type { ApiReply, EndpointTable, Handler } from '../types';
-import {
-  CODE_BLOCKED,
-  codeNeeded,
-  EMAIL,
-  INVITES,
-  MOBILE,
-  REG_ROLES,
-  takeCode,
-} from '../ucenter-data';
+import { CODE_BLOCKED, codeNeeded, EMAIL, INVITES, MOBILE, REG_ROLES, takeCode } from '../ucenter-data';
 
 /** Five wrong passwords for an account lock it for ten minutes. */
 export const WRONG_PASSWORDS = 5;
@@ -48,7 +40,11 @@ export const INVITE_BLOCKED = '邀请码错误次数过多，请稍后再试';
  * and a caller with too many wrong codes lately gets no answer on any code. A code may be used
  * any number of times.
  */
-function invitation(data: DemoData, caller: string, code: string): { roles: string; title: string } | ApiReply {
+function invitation(
+  data: DemoData,
+  caller: string,
+  code: string,
+): { roles: string; title: string } | ApiReply {
   if (!data.limits.allows('inviteWrong', caller)) return fail(429, INVITE_BLOCKED);
   const invite = Object.hasOwn(INVITES, code) ? INVITES[code] : undefined;
   if (invite) return invite;

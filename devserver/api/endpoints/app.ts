@@ -16,7 +16,6 @@ const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
 export const MEMBER_UPLOAD_BYTES = 40 * 1024 * 1024;
 const DATA_URL = /^data:([a-z]+\/[a-z0-9.+-]+);base64,([A-Za-z0-9+/=\s]+)$/i;
 
-
 function compareVersions(a: string, b: string): number {
   const pa = a.split('.').map((n) => Number.parseInt(n, 10) || 0);
   const pb = b.split('.').map((n) => Number.parseInt(n, 10) || 0);

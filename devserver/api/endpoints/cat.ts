@@ -62,8 +62,12 @@ function catInfo(store: CatStore, row: CatEntryRow, viewer?: User): Record<strin
  * category's own fields.
  */
 function listInfo(store: CatStore, row: CatEntryRow, viewer?: User): Record<string, unknown> {
-  if (row.uid === viewer?.uid || mayRead(store.type(row.entity_id), viewer)) return catInfo(store, row, viewer);
-  const { id, entity_id, entity_name, title, create_time, read, rate, reply_count, user } = catInfo(store, row);
+  if (row.uid === viewer?.uid || mayRead(store.type(row.entity_id), viewer))
+    return catInfo(store, row, viewer);
+  const { id, entity_id, entity_name, title, create_time, read, rate, reply_count, user } = catInfo(
+    store,
+    row,
+  );
   return { id, entity_id, entity_name, title, create_time, read, rate, reply_count, user, detail_data: {} };
 }
 
