@@ -13,6 +13,23 @@ export const BAD_REPLY_TEXT = '服务器返回的数据有误，请稍后重试'
 export const NO_CONNECTION_TEXT = '网络连接失败，请检查网络';
 const BAD_REPLY_LOG = '错误的数据接口：';
 
+/** The server's answer to a call whose `open_id` names no open session (none, ended or expired). */
+export const SESSION_REFUSED = { code: 403, info: '请先登录' } as const;
+
+/**
+ * The server no longer takes the stored sign-in (it expired, or the member signed in elsewhere too
+ * often): the app is signed out as after "退出", and every window hears it, so that the me page
+ * offers "登录" again. A sign-in made since the call went out stays.
+ */
+function sessionRefused(sentOpenId: string): void {
+  const state = readRecord<AppState>('$state');
+  if (!sentOpenId || state.open_id !== sentOpenId) return;
+  for (const key of ['user_info', 'uid', 'password']) rt.storage.removeItem(key);
+  writeRecord('$state', {});
+  writeRecord('$settings', {});
+  rt.fire('*', 'userChange', { data: false });
+}
+
 /** What the client hands over for a body that is not a JSON record. */
 export function failureReply(): ApiReply {
   return { code: 400, info: '' };
@@ -105,6 +122,7 @@ export class httpRequest {
     form.append('method', String(verb));
     form.append('access_token', access_token);
     for (const [key, value] of this.data) form.append(key, value);
+    const sentOpenId = this.data.get('open_id') ?? '';
 
     const xhr = new XMLHttpRequest();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -122,6 +140,8 @@ export class httpRequest {
         // One toast per failed call: the time-out has said its own already.
         if (!timedOut) toast.info(answered && xhr.status === 0 ? NO_CONNECTION_TEXT : BAD_REPLY_TEXT);
         reply = failureReply();
+      } else if (Number(reply.code) === SESSION_REFUSED.code && reply.info === SESSION_REFUSED.info) {
+        sessionRefused(sentOpenId);
       }
       callback?.(reply as ApiReply<T, T1>);
     };
