@@ -363,6 +363,8 @@ describe('a refused session', () => {
     expect(is_login()).toBe(signedOut ? 0 : 2);
     expect(device.core.storage.getItem('user_info')).toBe(signedOut ? null : '{"uid":2}');
     const heard = device.fired().filter((e) => e.name === 'userChange');
-    expect(heard).toEqual(signedOut ? [expect.objectContaining({ target: '*', record: { data: false } })] : []);
+    expect(heard).toEqual(
+      signedOut ? [expect.objectContaining({ target: '*', record: { data: false } })] : [],
+    );
   });
 });

@@ -16,10 +16,19 @@ const BAD_REPLY_LOG = '错误的数据接口：';
 /** The server's answer to a call whose `open_id` names no open session (none, ended or expired). */
 export const SESSION_REFUSED = { code: 403, info: '请先登录' } as const;
 
+/** The sign-in screen, opened over the screen whose call found the session ended. */
+const SIGN_IN = {
+  url: '/app/account/view/login.html',
+  id: 'login',
+  animation: 'zoom-fade-out',
+  duration: 200,
+} as const;
+
 /**
  * The server no longer takes the stored sign-in (it expired, or the member signed in elsewhere too
- * often): the app is signed out as after "退出", and every window hears it, so that the me page
- * offers "登录" again. A sign-in made since the call went out stays.
+ * often): the app is signed out as after "退出", every window hears it, and the sign-in screen
+ * opens over the current one, which keeps what was typed. A sign-in made since the call went out
+ * stays.
  */
 function sessionRefused(sentOpenId: string): void {
   const state = readRecord<AppState>('$state');
@@ -28,6 +37,7 @@ function sessionRefused(sentOpenId: string): void {
   writeRecord('$state', {});
   writeRecord('$settings', {});
   rt.fire('*', 'userChange', { data: false });
+  rt.windows.open({ ...SIGN_IN });
 }
 
 /** What the client hands over for a body that is not a JSON record. */
