@@ -272,5 +272,8 @@ describe('a session that ended', () => {
     await compose.locator('#send').click();
     await device.waitForToast('发布成功');
     expect([...data.sessions.values()].filter((s) => s.uid === 2)).toHaveLength(1);
+    // nothing else spoke up while the app was signed out (a list asking for nobody's friends)
+    const said = await device.toasts();
+    expect(said.slice(said.indexOf('请先登录'))).toEqual(['请先登录', '登录成功', '发布成功']);
   });
 });

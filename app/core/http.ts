@@ -24,18 +24,26 @@ const SIGN_IN = {
   duration: 200,
 } as const;
 
+/** Stored login records of the messaging services, dropped at sign-out. */
+export const IM_LOGIN_KEYS = ['ovim_token_info', 'ryim_token'];
+/** The member's other records, dropped at sign-out: the last profile shown, point kinds, the
+ * chosen delivery address. */
+export const MEMBER_KEYS = ['user_detail_info', 'score_type', 'store_trans'];
+
 /**
  * The server no longer takes the stored sign-in (it expired, or the member signed in elsewhere too
- * often): the app is signed out as after "退出", every window hears it, and the sign-in screen
- * opens over the current one, which keeps what was typed. A sign-in made since the call went out
- * stays.
+ * often): the app is signed out as after "退出" (the member's records dropped, the messaging
+ * windows closed), every window hears it, and the sign-in screen opens over the current one, which
+ * keeps what was typed. A sign-in made since the call went out stays.
  */
 function sessionRefused(sentOpenId: string): void {
   const state = readRecord<AppState>('$state');
   if (!sentOpenId || state.open_id !== sentOpenId) return;
-  for (const key of ['user_info', 'uid', 'password']) rt.storage.removeItem(key);
+  for (const key of ['user_info', 'uid', 'password', ...IM_LOGIN_KEYS, ...MEMBER_KEYS])
+    rt.storage.removeItem(key);
   writeRecord('$state', {});
   writeRecord('$settings', {});
+  for (const win of rt.windows.all()) if (win.id.includes('im') && win.exists()) win.close('none');
   rt.fire('*', 'userChange', { data: false });
   rt.windows.open({ ...SIGN_IN });
 }
