@@ -163,22 +163,16 @@ describe('codes and passwords', () => {
       const check = (value: string) => api('check_code', 'GET', [['code', value]]);
       for (let i = 0; i < wrong; i++) expect((await check(`GUESS${i}`)).info).toBe('邀请码无效');
       if (from === 'the same caller later') vi.setSystemTime(Date.now() + 10 * MIN);
-      if (from === 'another caller') {
-        const ctx = { data: suite.ds.api.data, caller: '127.0.0.2' };
-        const reply = await suite.ds.api.answer(
-          'check_code',
-          new Form([
-            ['version', '1'],
-            ['method', 'GET'],
-            ['access_token', DEFAULT_ACCESS_TOKEN],
-            ['code', 'VELTAMO2024'],
-          ]),
-          ctx.caller,
-        );
-        expect(reply.code).toBe(code);
-        return;
-      }
-      const reply = await check('VELTAMO2024');
+      const good = new Form([
+        ['version', '1'],
+        ['method', 'GET'],
+        ['access_token', DEFAULT_ACCESS_TOKEN],
+        ['code', 'VELTAMO2024'],
+      ]);
+      const reply =
+        from === 'another caller'
+          ? await suite.ds.api.answer('check_code', good, '127.0.0.2')
+          : await check('VELTAMO2024');
       expect(reply.code).toBe(code);
       if (code === 429) {
         expect(reply.info).toBe('邀请码错误次数过多，请稍后再试');
