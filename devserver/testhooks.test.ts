@@ -102,7 +102,7 @@ describe('host names', () => {
 });
 
 describe('call records', () => {
-  it('keep neither an open_id nor a password in the clear, and still tell sessions apart', async () => {
+  it('keep neither an open_id, a password nor a sign-in token in the clear, and still tell sessions apart', async () => {
     const post = (endpoint: string, fields: [string, string][]) => {
       const form = new FormData();
       for (const [n, v] of [['version', '1'], ['method', 'POST'], ['access_token', 'x'], ...fields])
@@ -115,14 +115,19 @@ describe('call records', () => {
       ['username', 'xiaoming'],
       ['password', 'xiaoming123'],
     ]);
+    const authResult = { provider: 'qq', openid: 'qq-1', access_token: 'qq-secret-token' };
+    await post('sync', [['auth_result', JSON.stringify(authResult)]]);
+    await post('sync', [['auth_result', '{not json qq-secret-token']]);
     for (const openId of [a, a, b, '']) await post('support', [['open_id', openId]]);
     const hooked = await fetch(`${ds.url}/__test/calls?endpoint=support`).then((r) => r.json());
     const tags = hooked.map((fields: [string, string][]) => fields.find(([n]) => n === 'open_id')?.[1]);
     expect(tags[0]).toBe(tags[1]);
     expect(tags[0]).not.toBe(tags[2]);
     expect(tags[3]).toBe('');
-    const text = JSON.stringify([hooked, ds.api.callsOf('authorization')]);
-    for (const secret of [a, b, 'xiaoming123']) expect(text).not.toContain(secret);
+    const bound = ds.api.callsOf('sync').map((fields) => fields.find(([n]) => n === 'auth_result')?.[1]);
+    expect(JSON.parse(bound[0] ?? '')).toEqual({ ...authResult, access_token: '***' });
+    const text = JSON.stringify([hooked, ds.api.callsOf('authorization'), bound]);
+    for (const secret of [a, b, 'xiaoming123', 'qq-secret-token']) expect(text).not.toContain(secret);
     expect(ds.api.data.userByOpenId(tags[0])).toBeUndefined();
   });
 });

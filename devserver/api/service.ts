@@ -40,6 +40,24 @@ export function sessionTag(openId: string): string {
   return openId === '' ? '' : `session:${createHash('sha256').update(openId).digest('hex').slice(0, 16)}`;
 }
 
+/** A field's value as the call record keeps it: no password, session or sign-in token in the clear. */
+function recordedValue(name: string, value: string): string {
+  if (HIDDEN_FIELDS.has(name)) return '***';
+  if (name === 'open_id') return sessionTag(value);
+  if (name === 'auth_result' && value !== '') {
+    try {
+      const result = JSON.parse(value) as unknown;
+      if (result !== null && typeof result === 'object' && !Array.isArray(result)) {
+        const kept = { ...(result as Record<string, unknown>) };
+        if ('access_token' in kept) kept.access_token = '***';
+        return JSON.stringify(kept);
+      }
+    } catch {}
+    return '***';
+  }
+  return value;
+}
+
 export const TOKEN_REFUSED = fail(401, 'access_token 错误');
 export const NO_ENDPOINT = fail(404, '接口不存在');
 
@@ -155,9 +173,7 @@ export class ApiService {
   }
 
   private record(endpoint: string, form: Form): void {
-    const fields = form.fields.map(
-      ([n, v]): Field => [n, HIDDEN_FIELDS.has(n) ? '***' : n === 'open_id' ? sessionTag(v) : v],
-    );
+    const fields = form.fields.map(([n, v]): Field => [n, recordedValue(n, v)]);
     this.calls.push({ endpoint, fields });
     if (this.calls.length > MAX_CALLS) this.calls.splice(0, this.calls.length - MAX_CALLS);
   }
