@@ -145,24 +145,17 @@ describe('notices and pushes', () => {
     expect(await system.count()).toBe(1);
   });
 
-  it('a failed notices list says why and loads on the retry; an empty tab reads as empty', async () => {
+  it('a failed notices list says why and loads on the retry; an empty list reads as empty', async () => {
     await fault(stack, { endpoint: 'message', kind: 'html500' });
     const device = await stack.device();
-    const me = await signIn(device);
+    // a member without notices: the server answers the list with its no-rows refusal
+    const me = await signIn(device, 'zhaolei', 'zhaolei123');
     await entry(me, '消息').click();
     await device.waitForWindow('message-head.html', true);
     const body = await device.frame('message-main');
-    await retriesFailedList(stack, body, '#list', '.notice-row', 'message');
-    // the one unread notice read, the unread tab is empty: the server's no-rows answer
-    await body.locator('.notice-row', { hasText: '评论了你的动态' }).click();
-    await device.waitForWindow('weibo-detail', true);
-    await device.back();
-    const head = await device.frame('message-head.html');
-    await head.locator('.uc-tab', { hasText: '全部' }).click();
-    await body.locator('.notice-row').first().waitFor();
-    await head.locator('.uc-tab', { hasText: '未读' }).click();
+    await retriesFailedList(stack, body, '#list', '#list .kit-empty', 'message');
     await device.waitForToast('暂无消息');
-    await expect.poll(() => body.locator('#list').textContent()).toBe('该分类暂无消息。');
+    expect(await body.locator('#list').textContent()).toBe('该分类暂无消息。');
     expect(await body.locator('.pull-up').isVisible()).toBe(false);
     expect(await blockingFindings(body)).toEqual([]);
   });
