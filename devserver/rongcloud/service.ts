@@ -1,7 +1,7 @@
 // Stand-in of the second IM service: one WebSocket per client, JSON frames.
 //
 // client → service: {op: "connect", appKey, token} first, then {id, op, ...args}
-// service → client: {op: "connected", userId} | {op: "refused", reason: "token" | "appkey"},
+// service → client: {op: "connected", userId, time} (the service's clock) | {op: "refused", reason: "token" | "appkey"},
 //                   {id, ok: true, data} | {id, ok: false, code}, and pushes {op: "message", message},
 //                   {op: "kicked"} (another client connected with the same user).
 import type { IncomingMessage } from 'node:http';
@@ -136,6 +136,18 @@ export function createRongService(options: Partial<RongSettings> = {}): RongServ
       const page = older.slice(Math.max(0, older.length - count));
       return { list: structuredClone(page), hasMore: older.length > page.length };
     },
+    /** The user's messages of every conversation taken after `after`, oldest first. */
+    since: (user, a) => {
+      const after = Number(a.after) || 0;
+      const count = Math.min(Math.max(Number(a.count) || 100, 1), 500);
+      const newer: RongMessage[] = [];
+      for (const [k, list] of history) {
+        if (!k.startsWith(`${user}|`)) continue;
+        for (const m of list) if (m.sentTime > after) newer.push(m);
+      }
+      newer.sort((x, y) => x.sentTime - y.sentTime);
+      return { list: structuredClone(newer.slice(0, count)), hasMore: newer.length > count };
+    },
     send: (user, a) => {
       const type = Number(a.type);
       const target = String(a.targetId ?? '');
@@ -213,7 +225,7 @@ export function createRongService(options: Partial<RongSettings> = {}): RongServ
           send(before, { op: 'kicked' });
           before.close();
         }
-        send(ws, { op: 'connected', userId: id });
+        send(ws, { op: 'connected', userId: id, time: now() });
         return;
       }
       const op = String(frame.op);
