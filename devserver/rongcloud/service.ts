@@ -48,10 +48,10 @@ const ID = /^\d{1,14}$/;
 export interface RongService {
   settings: RongSettings;
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
-  /** Cuts every socket (a network loss as the clients see it). */
-  dropSockets(): void;
-  /** Test switches: refuse every call of an op. */
-  switches: { refuse: Set<string> };
+  /** Cuts every socket, or the one of `user` (a network loss as the clients see it). */
+  dropSockets(user?: string): void;
+  /** Test switches: refuse every call of an op; take calls of an op and never answer them (nor act). */
+  switches: { refuse: Set<string>; hold: Set<string> };
   /** The ops answered, oldest first, for tests to wait on. */
   served: { user: string; op: string }[];
   reset(): void;
@@ -68,7 +68,7 @@ export function createRongService(options: Partial<RongSettings> = {}): RongServ
   let history = new Map<string, RongMessage[]>();
   let clock = 0;
   let serial = 0;
-  const switches = { refuse: new Set<string>() };
+  const switches = { refuse: new Set<string>(), hold: new Set<string>() };
   const served: { user: string; op: string }[] = [];
 
   const now = () => {
@@ -234,6 +234,7 @@ export function createRongService(options: Partial<RongSettings> = {}): RongServ
       if (switches.refuse.has(op))
         return send(ws, { id: frame.id, ok: false, code: RONG_CODES.UNKNOWN_ERROR });
       served.push({ user, op });
+      if (switches.hold.has(op)) return;
       if (served.length > 10_000) served.splice(0, served.length - 10_000);
       try {
         send(ws, { id: frame.id, ok: true, data: handler(user, frame) });
@@ -260,13 +261,15 @@ export function createRongService(options: Partial<RongSettings> = {}): RongServ
       wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
       return true;
     },
-    dropSockets() {
-      for (const ws of wss.clients) ws.terminate();
+    dropSockets(user) {
+      if (user === undefined) for (const ws of wss.clients) ws.terminate();
+      else online.get(user)?.terminate();
     },
     reset() {
       convs = new Map();
       history = new Map();
       switches.refuse.clear();
+      switches.hold.clear();
       served.length = 0;
       for (const ws of wss.clients) ws.terminate();
     },
