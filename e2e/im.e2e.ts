@@ -344,8 +344,8 @@ describe('Orvane chat under faults', () => {
     const failures = await toastCount(a, '消息发送失败');
     await send(chatA, '断网时发的');
     await a.setNetwork(1);
-    delete orvane.switches.replies['/r/IDLSend/send'];
     await expect.poll(() => toastCount(a, '消息发送失败')).toBe(failures + 1);
+    delete orvane.switches.replies['/r/IDLSend/send'];
     await send(chatB, '断网1');
     await send(chatB, '断网2');
     await expect.poll(async () => (await bubbles(chatB)).at(-1)).toBe('断网2');
@@ -356,6 +356,7 @@ describe('Orvane chat under faults', () => {
     await expect
       .poll(() => bodyA.locator('.im-row', { hasText: '王芳' }).locator('.im-badge').isVisible())
       .toBe(false);
+    expect(await blockingFindings(bodyA)).toEqual([]);
     await chatA.locator('#send').click();
     const all = [...missed, '断网时发的'];
     await expect.poll(() => bubbles(chatB)).toEqual(all);
@@ -448,8 +449,8 @@ describe('second service chat under faults', () => {
     await send(chatA, '断网时发的');
     await expect.poll(sends).toBe(sent + 1);
     await a.setNetwork(1);
-    rong.switches.hold.delete('send');
     await a.waitForToast('消息发送失败');
+    rong.switches.hold.delete('send');
     await send(chatB, '断网1');
     await send(chatB, '断网2');
     await expect.poll(async () => (await bubbles(chatB)).at(-1)).toBe('断网2');
