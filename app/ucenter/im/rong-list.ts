@@ -239,6 +239,8 @@ export class RyList {
       },
       onError: (code) => {
         this.host.log('会话列表获取失败:' + code);
+        // the rows stay as they were; what came meanwhile is placed on them all the same
+        if (this.ryStatus !== 1) this.host.setTimeout(() => this.ready(), LIVE_DELAY_MS);
         done?.();
       },
     });
