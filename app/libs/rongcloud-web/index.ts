@@ -302,7 +302,7 @@ class Client {
       this.liveToken = attempt.token;
       this.retries = 0;
       const since = this.mark;
-      if (since === null) this.mark = Number(frame.time) || 0;
+      if (since === null) this.mark = Number(frame.time) || Date.now();
       else this.catchingUp = [];
       if (this.attempt === attempt) this.settle({ userId: String(frame.userId) });
       this.status(ConnectionStatus.CONNECTED);
