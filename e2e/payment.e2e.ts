@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_ACCESS_TOKEN } from '../app/settings';
 import { blockingFindings } from './a11y';
 import type { Device } from './harness';
-import { calls, openStore, useStack } from './steps';
+import { calls, openStore, setChannelOutcome, useStack } from './steps';
 
 const stack = useStack();
 
@@ -69,13 +69,13 @@ describe('paying through the channel', () => {
     const device = await stack.device();
     const tab = await signInToStore(device);
     const { pay, orderId } = await payFirstUnpaid(device, tab);
-    await device.handle('setPaymentOutcome', 'cancelled');
+    await setChannelOutcome(stack, 'cancelled');
     await pay.locator('#pay_btn').click();
     await device.waitForToast('支付失败!');
     expect(await orderState(orderId)).toBe(0);
     expect((await device.windows()).some((w) => w.id === 'pay-okay' && w.visible)).toBe(true);
 
-    await device.handle('setPaymentOutcome', 'paid');
+    await setChannelOutcome(stack, 'paid');
     await pay.locator('#pay_btn').click();
     await device.waitForToast('支付成功');
     await device.waitFor(
@@ -105,6 +105,7 @@ describe('paying through the channel', () => {
     const device = await stack.device();
     const tab = await signInToStore(device);
     const { pay } = await payFirstUnpaid(device, tab);
+    await setChannelOutcome(stack, 'paid');
     await fault({ endpoint: 'store_order_detail', kind: 'nonjson' });
     await pay.locator('#pay_btn').click();
     await device.waitForToast('未能确认支付结果，请稍后在订单中查看');

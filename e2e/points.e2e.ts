@@ -5,7 +5,7 @@ import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
 import type { Device } from './harness';
-import { signInToMe as meOf, useStack } from './steps';
+import { signInToMe as meOf, setChannelOutcome, useStack } from './steps';
 
 const stack = useStack();
 
@@ -100,12 +100,12 @@ describe('points and recharge', () => {
     );
     // a cancelled payment credits nothing
     await pay.locator('#alipay').click();
-    await device.handle('setPaymentOutcome', 'cancelled');
+    await setChannelOutcome(stack, 'cancelled');
     await pay.locator('#pay_btn').click();
     await device.waitForToast('支付失败!');
     expect(await score.locator('#score_list .score-value').first().textContent()).toBe('320分');
 
-    await device.handle('setPaymentOutcome', 'paid');
+    await setChannelOutcome(stack, 'paid');
     await pay.locator('#pay_btn').click();
     await device.waitForToast('支付成功');
     // 20 yuan at 10 points a yuan, as the server credited it

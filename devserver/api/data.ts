@@ -1,6 +1,5 @@
 // The devserver's demo data: seeded, in memory, reset to the seed by `reset()`.
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
-import { Payments } from '../payment/charges';
 
 export interface RankLink {
   title: string;
@@ -299,8 +298,6 @@ export class DemoData {
   mod: ModConfig = { need: 1, mod: '', list: [] };
   configs: Record<string, Record<string, string>> = {};
   latestVersion = LATEST_VERSION;
-  /** Charges of the payment stand-in. */
-  readonly payments = new Payments(this);
 
   constructor(readonly origin: string) {
     this.reset();
@@ -315,7 +312,6 @@ export class DemoData {
     this.tracks.clear();
     this.supports.clear();
     this.reports = [];
-    this.payments.reset();
     this.verifications = [];
     this.nextPictureId = 1;
     this.latestVersion = LATEST_VERSION;

@@ -159,7 +159,7 @@ describe('ordering and paying', () => {
     expect((await api(`store_pay/${his.id}`, 'POST', [['open_id', poor]])).info).toBe('您的余额不足！');
   });
 
-  it('charges the order’s own amount; only the channel’s paid report pays it, once', async () => {
+  it('charges the order’s own amount; only the channel’s signed paid report pays it, once', async () => {
     const open = await signIn('xiaoming', 'xiaoming123');
     const order = [...store().orders.values()].find((o) => o.uid === 2 && o.condition === 0)!;
     const fields: Fields = [
@@ -174,12 +174,15 @@ describe('ordering and paying', () => {
     expect(reply.code).toBe(200);
     expect(reply.info.amount).toBe(order.total);
     const text = JSON.parse(reply.info.credential.alipay.orderInfo);
-    const notify = (result: string) =>
-      fetch(`${suite.ds.url}/paygate/notify`, {
-        method: 'POST',
-        body: JSON.stringify({ charge: text.id, result }),
-      });
-    expect((await notify('paid')).status).toBe(200);
+    const post = (path: string, body: unknown) =>
+      fetch(`${suite.ds.url}${path}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.status);
+    // the member's own report, with the charge id the reply gave: nothing paid
+    expect(await post('/paygate/notify', { charge: text.id, result: 'paid' })).toBe(401);
+    expect(store().orders.get(order.id)!.condition).toBe(0);
+    expect(store().balances.get(2)).toBe(50000);
+    // the member paid on the channel's side: its signed report pays the order
+    expect(await post('/__test/channel', { outcome: 'paid' })).toBe(200);
+    expect(await post('/paygate/channel/pay', { order: reply.info.credential.alipay.orderInfo })).toBe(200);
     expect(store().orders.get(order.id)!.condition).toBe(1);
     expect((await api('pingxx_pay', 'POST', fields)).info).toBe('订单已支付');
   });

@@ -5,10 +5,10 @@
 //
 // Sort orders of `store_goods`: "" newest first, "sell" most sold first, "price1" dearest first,
 // "price2" cheapest first, "reputation" best share of good reviews first.
-import { registerPaymentKind } from '../../payment/charges';
 import type { User } from '../data';
 import type { Form } from '../form';
 import { charCount, checkLengths } from '../limits';
+import { registerPayable } from '../payable';
 import { brief, fail, ok, pageOf, pageRows, signedIn, viewerOf } from '../reply';
 import {
   type AddressRow,
@@ -163,15 +163,17 @@ export function markPaid(store: StoreData, order: OrderRow): void {
   }
 }
 
-registerPaymentKind('order', {
+registerPayable('order', {
   find(data, orderNo) {
     const order = storeData(data).orders.get(idOf(orderNo));
     return order && { owner: order.uid, amount: order.total, paid: order.condition !== 0 };
   },
-  onPaid(data, orderNo) {
+  markPaid(data, orderNo) {
     const store = storeData(data);
     const order = store.orders.get(idOf(orderNo));
-    if (order && order.condition === 0) markPaid(store, order);
+    if (order?.condition !== 0) return false;
+    markPaid(store, order);
+    return true;
   },
 });
 
