@@ -13,9 +13,22 @@ export const BAD_REPLY_TEXT = '服务器返回的数据有误，请稍后重试'
 export const NO_CONNECTION_TEXT = '网络连接失败，请检查网络';
 const BAD_REPLY_LOG = '错误的数据接口：';
 
+/** Replies the client made itself: no answer, or none it could read. */
+const madeHere = new WeakSet<object>();
+
 /** What the client hands over for a body that is not a JSON record. */
 export function failureReply(): ApiReply {
-  return { code: 400, info: '' };
+  const reply = { code: 400, info: '' };
+  madeHere.add(reply);
+  return reply;
+}
+
+/**
+ * Whether a reply is the client's own failure form (no answer, a time-out, an unreadable body): the
+ * call may have taken effect on the server all the same.
+ */
+export function unanswered(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && madeHere.has(reply);
 }
 
 /** The wrappers' rule: absent, empty, 0 and false go out as an empty text; numbers in decimal. */

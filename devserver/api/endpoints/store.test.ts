@@ -83,6 +83,28 @@ describe('ordering and paying', () => {
     ).toEqual([]);
   });
 
+  it('takes a placement once: the same lines again, after an answer lost on the way, are refused', async () => {
+    const open = await signIn('xiaoming', 'xiaoming123');
+    const fields: Fields = [
+      ['trans_id', '1'],
+      ['goods_id', '4,7,12'],
+      ['count', '3,1,2'],
+      ['open_id', open],
+    ];
+    const stock = () => [4, 7, 12].map((id) => store().goods.get(id)!.stock);
+    const before = stock();
+    const orders = store().orders.size;
+    // acted, reply lost: the orders are made, the connection drops before any answer
+    suite.ds.api.setFault('store_pay', { kind: 'lost', times: 1 });
+    await expect(api('store_pay', 'POST', fields)).rejects.toThrow();
+    expect(store().orders.size).toBe(orders + 3);
+    expect(store().cartOf(2)).toEqual([]);
+    const again = await api('store_pay', 'POST', fields);
+    expect(again).toEqual({ code: 409, info: '购物车中已没有“桂花乌龙茶 三角包 20袋”，请查看未付款订单' });
+    expect(store().orders.size).toBe(orders + 3);
+    expect(stock()).toEqual(before.map((n, i) => n - [3, 1, 2][i]));
+  });
+
   it.each([
     [
       'another member’s address',

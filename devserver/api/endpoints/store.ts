@@ -177,12 +177,16 @@ registerPayable('order', {
   },
 });
 
-/** Parses the order form: one line per goods, whole quantities from 1 to the stock. */
+/**
+ * Parses the order form: one line per goods, whole quantities from 1 to the stock, each goods a
+ * line of the member's cart. Placing an order takes its lines out of the cart, so the same lines
+ * sent again (a send whose answer was lost, tapped again) are refused with 409.
+ */
 function orderLines(
   store: StoreData,
   form: Form,
   user: User,
-): { lines: { goods: StoreGoodsRow; count: number }[] } | { refused: string } {
+): { lines: { goods: StoreGoodsRow; count: number }[] } | { refused: string; code?: number } {
   const ids = form.get('goods_id').split(',');
   const counts = form.get('count').split(',');
   if (form.get('goods_id') === '' || ids.length !== counts.length || ids.length > 100)
@@ -201,6 +205,10 @@ function orderLines(
   }
   for (const { goods, count } of lines)
     if (count > goods.stock) return { refused: `“${goods.title}”库存不足` };
+  const cart = store.cartOf(user.uid);
+  for (const { goods } of lines)
+    if (!cart.some((l) => l.goods_id === goods.id))
+      return { refused: `购物车中已没有“${goods.title}”，请查看未付款订单`, code: 409 };
   return { lines };
 }
 
@@ -424,7 +432,7 @@ export const endpoints: EndpointTable = {
       const address = store.addresses.find((a) => a.id === idOf(form.get('trans_id')) && a.uid === user.uid);
       if (!address) return fail(400, '请选择正确的收货地址');
       const parsed = orderLines(store, form, user);
-      if ('refused' in parsed) return fail(400, parsed.refused);
+      if ('refused' in parsed) return fail(parsed.code ?? 400, parsed.refused);
       // one order per seller, priced here
       const bySeller = new Map<number, { goods: StoreGoodsRow; count: number }[]>();
       for (const line of parsed.lines) {
