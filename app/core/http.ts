@@ -13,14 +13,22 @@ export const BAD_REPLY_TEXT = '服务器返回的数据有误，请稍后重试'
 export const NO_CONNECTION_TEXT = '网络连接失败，请检查网络';
 const BAD_REPLY_LOG = '错误的数据接口：';
 
+/** The message the client toasted for each failure reply it made itself. */
+const clientMessages = new WeakMap<object, string>();
 /** Replies the client made itself: no answer, or none it could read. */
 const madeHere = new WeakSet<object>();
 
-/** What the client hands over for a body that is not a JSON record. */
-export function failureReply(): ApiReply {
-  const reply = { code: 400, info: '' };
+/** What the client hands over for a body that is not a JSON record; `message` is what it toasted. */
+export function failureReply(message?: string): ApiReply {
+  const reply: ApiReply = { code: 400, info: '' };
   madeHere.add(reply);
+  if (message) clientMessages.set(reply, message);
   return reply;
+}
+
+/** The message the client toasted for a failure reply it made itself, or ''. */
+export function clientMessage(reply: unknown): string {
+  return reply !== null && typeof reply === 'object' ? (clientMessages.get(reply) ?? '') : '';
 }
 
 /**
@@ -132,9 +140,14 @@ export class httpRequest {
       if (!reply) {
         rt.dialogs.closeWaiting();
         console.error(BAD_REPLY_LOG + endpoint);
+        const message = timedOut
+          ? TIMEOUT_TEXT
+          : answered && xhr.status === 0
+            ? NO_CONNECTION_TEXT
+            : BAD_REPLY_TEXT;
         // One toast per failed call: the time-out has said its own already.
-        if (!timedOut) toast.info(answered && xhr.status === 0 ? NO_CONNECTION_TEXT : BAD_REPLY_TEXT);
-        reply = failureReply();
+        if (!timedOut) toast.info(message);
+        reply = failureReply(message);
       }
       callback?.(reply as ApiReply<T, T1>);
     };
