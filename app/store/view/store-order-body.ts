@@ -47,6 +47,11 @@ function makeList(state: State): PagedList<StoreOrder> {
       putRows(listOf(state), rows, (o) => row(o, state), first);
     },
     failed: (info) => toastInfo(info),
+    // a failed first page shows why in the list, with a tap that asks it again
+    area: listOf(state),
+    retrying: () => {
+      if (state === current) show($('loading_page'), true, 'flex');
+    },
     settled: ({ first, ok }) => {
       if (state !== current) return;
       if (first) {
