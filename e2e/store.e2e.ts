@@ -41,7 +41,7 @@ describe('the purchase road', () => {
     await device.back();
     detail = await openGoods(device, body, '桂花乌龙茶');
     await detail.locator('#all_comments', { hasText: '暂无评论' }).waitFor();
-    expect(await detail.locator('#rate').textContent()).toBe('好评 100%');
+    expect(await detail.locator('#rate').textContent()).toBe('');
     expect(await blockingFindings(detail)).toEqual([]);
     await detail.locator('#add_car').click();
     await device.waitForToast('已加入购物车');

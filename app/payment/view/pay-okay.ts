@@ -49,7 +49,7 @@ function choose(method: 'web_bank' | 'alipay'): void {
   state.method = method;
   for (const id of ['web_bank', 'alipay'] as const) {
     $(id).classList.toggle('chosen', id === method);
-    $(id).setAttribute('aria-pressed', String(id === method));
+    $(id).setAttribute('aria-checked', String(id === method));
   }
 }
 
@@ -208,5 +208,7 @@ rt.ready(() => {
     $('web_bank').style.display = 'flex';
     loadBalance();
   }
+  // a recharge is paid through the channel only: the one way shown is the one chosen
+  choose(recharge ? 'alipay' : 'web_bank');
   loadChannels();
 });

@@ -132,7 +132,7 @@ function load(goodsId: string): void {
     drawReviews(reply);
     // the share of good reviews, as the server counts it, only for a goods that has reviews
     const reviewed = Number(reply.code) === 200 && Array.isArray(reply.data) && reply.data.length > 0;
-    $('rate').textContent = reviewed ? `好评 ${text(asked.res_count)}%` : '';
+    $('rate').textContent = reviewed ? `好评 ${text((asked as StoreGoods).res_count)}%` : '';
     view('main');
     // a new goods opens at its top (a hidden view cannot be scrolled)
     $('main_view').scrollTop = 0;
