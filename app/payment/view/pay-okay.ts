@@ -49,7 +49,7 @@ function choose(method: 'web_bank' | 'alipay'): void {
   state.method = method;
   for (const id of ['web_bank', 'alipay'] as const) {
     $(id).classList.toggle('chosen', id === method);
-    $(id).setAttribute('aria-checked', String(id === method));
+    $(id).setAttribute('aria-pressed', String(id === method));
   }
 }
 
