@@ -50,7 +50,6 @@ function showEmpty(): void {
 }
 
 const list = new PagedPull<CartLine>($('pullrefresh'), {
-  area: $('car_list'),
   down: { pull: '下拉可以刷新', release: '释放立即刷新', loading: '正在刷新...' },
   up: { text: '正在加载...', finishedText: '没有更多商品了' },
   fetch: (page, done) => store.handleCar({ method: 'get', page }, done),
