@@ -98,17 +98,30 @@ describe('points and recharge', () => {
       (all) => !all.some((w) => w.id === 'recharge'),
       'the recharge screen closed',
     );
-    // a cancelled payment credits nothing
-    await pay.locator('#alipay').click();
-    await setChannelOutcome(stack, 'cancelled');
-    await pay.locator('#pay_btn').click();
-    await device.waitForToast('支付失败!');
-    expect(await score.locator('#score_list .score-value').first().textContent()).toBe('320分');
+    // a recharge is paid through the channel: the one way shown is chosen
+    expect(await pay.locator('#alipay').getAttribute('aria-pressed')).toBe('true');
+    expect(await blockingFindings(pay)).toEqual([]);
+    const points = () => stack.server.api.data.users.get(2)!.score;
+    const failures = async () => (await device.toasts()).filter((t) => t === '支付失败!').length;
+    // a cancelled payment and a failed one credit nothing
+    for (const [outcome, failed] of [
+      ['cancelled', 1],
+      ['failed', 2],
+    ] as const) {
+      await setChannelOutcome(stack, outcome);
+      await pay.locator('#pay_btn').click();
+      await device.waitFor(failures, (n) => n === failed, `payment ${outcome}`);
+      expect(points()).toBe(320);
+      expect(await score.locator('#score_list .score-value').first().textContent()).toBe('320分');
+    }
 
     await setChannelOutcome(stack, 'paid');
     await pay.locator('#pay_btn').click();
     await device.waitForToast('支付成功');
-    // 20 yuan at 10 points a yuan, as the server credited it
+    // 20 yuan at 10 points a yuan, as the server credited it, once
     await score.locator('#score_list .score-value', { hasText: '520分' }).waitFor();
+    expect(points()).toBe(520);
+    const payments = await device.handle<{ result: string }[]>('payments');
+    expect(payments.map((p) => p.result)).toEqual(['cancelled', 'failed', 'paid']);
   });
 });

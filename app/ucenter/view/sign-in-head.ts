@@ -84,6 +84,8 @@ button.addEventListener('click', () => {
     }
     if (Number(reply.code) !== 200) {
       toastInfo(reply.info);
+      // refused (checked in already, elsewhere or by a resent request): the button follows the server
+      loadState();
       return;
     }
     checkedIn();
