@@ -256,6 +256,12 @@ describe('the purchase road', () => {
     await device.back();
     await tab.locator('#store_tabs button', { hasText: '店铺街' }).click();
     const body = await device.frame('store-main-body');
+    // three equal columns: the third shop is inside the screen
+    const cells = body.locator('#shop_list .shop-cell');
+    await cells.nth(3).waitFor();
+    const widths = await cells.evaluateAll((all) => all.slice(0, 3).map((c) => c.getBoundingClientRect().width));
+    expect(Math.max(...widths) - Math.min(...widths)).toBeLessThan(1);
+    expect(await blockingFindings(body)).toEqual([]);
     await body.locator('.shop-cell', { hasText: '极客' }).click();
     const shop = await device.frame('store-shop-head');
     await shop.locator('#title', { hasText: '赵磊的"极客"数码店' }).waitFor();
