@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { shopStore } from '../devserver/api/shop-data';
 import { blockingFindings } from './a11y';
 import type { Device } from './harness';
-import { openTab, switchOn, useStack } from './steps';
+import { calls, openTab, setFault, switchOn, useStack } from './steps';
 
 const stack = useStack();
 
@@ -157,5 +157,39 @@ describe('the points shop', () => {
     expect(store().orders.length).toBe(records);
     expect(store().goods.find((g) => g.goods_name === '蓝牙耳机')!.goods_num).toBe(2);
     expect(await (await device.frame('nav_Shop')).locator('#shop_score').textContent()).toBe('320');
+  });
+
+  it('a redemption whose answer was lost is taken once and read back from the records', async () => {
+    await fetch(`${stack.server.url}/__test/reset`, { method: 'POST' });
+    const device = await stack.device();
+    await switchOn(device, ['商城'], 'zhaolei', 'zhaolei123');
+    const body = await openShopTab(device);
+    const head = await device.frame('nav_Shop');
+    await head.locator('#shop_score', { hasText: '1000' }).waitFor();
+    await body.locator('#shop_0 .shop-cell', { hasText: '社区定制保温杯' }).locator('.changeBtn').click();
+    await device.waitForWindow('change-shop', true);
+    const form = await device.frame('change-shop');
+    await form.locator('#name').fill('赵磊');
+    await form.locator('#phone').fill('13800000004');
+    await form.locator('#zipcode').fill('310000');
+    await form.locator('#address').fill('杭州市西湖区文三路 1 号');
+    // the form has read the records it compares with
+    await device.waitFor(
+      async () => (await calls(stack, 'shop_orders')).length,
+      (n) => n > 0,
+      'the exchange records read',
+    );
+    // every try is taken by the server and its answer lost, the browser's own resends included
+    await setFault(stack, { endpoint: 'shop_consignee', kind: 'lost' });
+    await form.locator('#submit_btn').click();
+    await device.waitForToast('兑换成功');
+    await setFault(stack, { kind: 'clear' });
+    const mine = shopStore(stack.server.api.data).orders.filter((o) => o.uid === 4);
+    expect(mine).toHaveLength(1);
+    expect(stack.server.api.data.users.get(4)!.score).toBe(800);
+    await head.locator('#shop_score', { hasText: '800' }).waitFor();
+    await body
+      .locator('#shop_0 .repository[data-goods="1"]', { hasText: '4' })
+      .waitFor({ state: 'attached' });
   });
 });

@@ -259,7 +259,9 @@ describe('the purchase road', () => {
     // three equal columns: the third shop is inside the screen
     const cells = body.locator('#shop_list .shop-cell');
     await cells.nth(3).waitFor();
-    const widths = await cells.evaluateAll((all) => all.slice(0, 3).map((c) => c.getBoundingClientRect().width));
+    const widths = await cells.evaluateAll((all) =>
+      all.slice(0, 3).map((c) => c.getBoundingClientRect().width),
+    );
     expect(Math.max(...widths) - Math.min(...widths)).toBeLessThan(1);
     expect(await blockingFindings(body)).toEqual([]);
     await body.locator('.shop-cell', { hasText: '极客' }).click();
