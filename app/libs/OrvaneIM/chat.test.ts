@@ -492,6 +492,22 @@ describe('sending and receiving under faults', () => {
     ]);
   });
 
+  it('a re-subscribe refused once is tried again, so what the peer sends still arrives', async () => {
+    const a = await member(5651);
+    const b = await member(5652);
+    const conn = a.lib.mainWS.getWS()!;
+    orvane.service.switches.replies['/subscribe'] = { code: 500, times: 1 };
+    for (const s of sessionsOf(a)) s.terminate();
+    await until(() => conn.state === 'CLOSED', WAIT, 'the close');
+    conn._connect(true);
+    await until(() => sessionsOf(a).length === 1, WAIT, 'the second re-subscribe');
+    const chat = await b.lib.OVim.conversation.create({ openIds: [5651] });
+    await chat.sendText('after the refusal');
+    await until(() => a.received.length === 1, WAIT, 'delivery');
+    expect(texts(a.received)).toEqual(['after the refusal']);
+    expect(a.lib.loginStatusManager.getStatus()).toBe('LOGIN_SUCCESS');
+  });
+
   it('two logins started before registration both settle; a registration with another key replaces it', async () => {
     const { lib } = await freshLibrary({ WebSocket: QuietNodeWebSocket, fetchText: realFetchText });
     lib.configure({ lookupUrl: orvane.lookupUrl });

@@ -202,13 +202,32 @@ export class Conversation {
     const after = index < ids.length - 1 ? time(ids[index + 1]) : undefined;
     if ((typeof before !== 'number' || before <= t) && (typeof after !== 'number' || t <= after)) return;
     ids.splice(index, 1);
-    // After the last entry not later than t (entries without a time count as not later).
+    // After the last entry not later than t (entries without a time count as not later). A
+    // message moves only a little as a rule (a send that got the server's time): look near
+    // where it was first, then search the rest.
+    const later = (at: number) => {
+      const other = time(ids[at]);
+      return typeof other === 'number' && other > t;
+    };
+    const was = Math.min(index, ids.length);
     let low = 0;
     let high = ids.length;
+    if (was === 0 || !later(was - 1)) {
+      low = was;
+      for (let steps = 0; steps < 16 && low < high; steps++) {
+        if (later(low)) high = low;
+        else low++;
+      }
+    } else {
+      high = was;
+      for (let steps = 0; steps < 16 && low < high; steps++) {
+        if (!later(high - 1)) low = high;
+        else high--;
+      }
+    }
     while (low < high) {
       const mid = (low + high) >> 1;
-      const other = time(ids[mid]);
-      if (typeof other === 'number' && other > t) high = mid;
+      if (later(mid)) high = mid;
       else low = mid + 1;
     }
     ids.splice(low, 0, id);
