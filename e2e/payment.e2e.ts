@@ -217,4 +217,28 @@ describe('paying through the channel', () => {
     await orders.locator('#list_0 li.order-cell').nth(2).waitFor();
     expect(await blockingFindings(orders)).toEqual([]);
   });
+
+  it('leaving the cart with back closes its checkout and the address list with it', async () => {
+    await fetch(`${stack.server.url}/__test/reset`, { method: 'POST' });
+    const device = await stack.device();
+    const tab = await signInToStore(device);
+    await tab.locator('#center_btn').click();
+    await (await device.frame('store-center')).locator('#car_btn').click();
+    const head = await device.frame('store-car-head');
+    await (await device.frame('store-car-body')).locator('li.car-row').first().waitFor();
+    await head.locator('#place_order').click();
+    const checkout = await device.frame('store-place-order');
+    await checkout.locator('#trans_box').click();
+    await device.waitForWindow('store-trans-list', true);
+    await device.back();
+    await device.waitForWindow('store-trans-list', false);
+    await device.back();
+    await device.waitForWindow('store-place-order', false);
+    await device.back();
+    await device.waitFor(
+      () => device.windows(),
+      (all) => !all.some((w) => ['store-car-head', 'store-place-order', 'store-trans-list'].includes(w.id)),
+      'the cart, the checkout and the address list closed',
+    );
+  });
 });
