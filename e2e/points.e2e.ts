@@ -3,9 +3,10 @@
 // screen, the balance changing only once the server has credited the payment.
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { ucenterState } from '../devserver/api/endpoints/ucenter';
 import { blockingFindings } from './a11y';
 import type { Device } from './harness';
-import { signInToMe as meOf, setChannelOutcome, useStack } from './steps';
+import { signInToMe as meOf, setChannelOutcome, setFault, useStack } from './steps';
 
 const stack = useStack();
 
@@ -57,6 +58,29 @@ describe('daily check-in', () => {
     expect(await body.locator('#today_list .sign-item').count()).toBeGreaterThanOrEqual(10);
     // 累签 kept its rows while another ranking was shown
     expect(await body.locator('#total_list .sign-name', { hasText: /^Top11 {2}/ }).count()).toBe(1);
+  });
+});
+
+describe('a check-in whose answer was lost', () => {
+  it('is read back before another: checked in once, the button as the server holds it', async () => {
+    const device = await stack.device();
+    const me = await meOf(device, 'zhaolei', 'zhaolei123');
+    await openEntry(device, me, '签到');
+    const head = await device.frame('sign-in-head.html');
+    const button = head.locator('#sign_btn');
+    await head.locator('#sign_btn', { hasText: '未签到' }).waitFor();
+    // the check-in is taken, and no answer comes, nor to the read-back
+    await setFault(stack, { endpoint: 'check', kind: 'lost' });
+    await button.click();
+    await device.waitForToast('未能确认签到结果，请稍后再试');
+    const days = () => ucenterState(stack.server.api.data.users.get(4)!).checkIn.days.size;
+    expect(days()).toBe(1);
+    await setFault(stack, { kind: 'clear' });
+    // the next tap asks the state first, and sends nothing
+    await button.click();
+    await head.locator('#sign_btn', { hasText: '已签到' }).waitFor();
+    expect(days()).toBe(1);
+    expect(await device.toasts()).not.toContain('今天已经签到过了');
   });
 });
 
