@@ -11,6 +11,7 @@ import { SESSION_RULES } from './api/data';
 import { ApiService } from './api/service';
 import type { EndpointTable } from './api/types';
 import { createOrvaneService, createSelfSignedCertificate, type OrvaneService } from './orvane';
+import { sharedPort } from './orvane/media';
 import { handlePaygate, PAYGATE_PREFIX } from './payment';
 import { createRongService, type RongService } from './rongcloud/service';
 import { notFound, serveDist, serveStored } from './static';
@@ -35,8 +36,6 @@ export interface DevserverOptions {
   orvane?: boolean;
   /** Switches the second IM service on in `app_config` (its stand-in is always served). Default: VELTAMO_RONGCLOUD=1. */
   rongcloud?: boolean;
-  /** Port of the Orvane media host (HTTPS, self-signed). 0 picks a free port; default 0. */
-  orvaneMediaPort?: number;
   /** Seconds a session lasts from sign-in. Default: VELTAMO_SESSION_LIFETIME_S, else 30 days. */
   sessionLifetimeS?: number;
   /** Open sessions per member; a sign-in beyond ends the oldest. Default: VELTAMO_SESSIONS_PER_MEMBER, else 5. */
@@ -57,7 +56,7 @@ export interface Devserver {
   orvane: OrvaneService | null;
   /** The second IM service's stand-in (socket at /rongcloud/ws). */
   rongcloud: RongService;
-  /** host:port of the Orvane media host (the IM library's `mediaHost`), when served. */
+  /** host:port of the Orvane media host (the IM library's `mediaHost`: the server's own), when served. */
   orvaneMediaHost: string | null;
   /** Hands every request whose path starts with `prefix` (e.g. "/orvane/") to `handler`. */
   mount(prefix: string, handler: RouteHandler): void;
@@ -167,35 +166,26 @@ export async function startDevserver(options: DevserverOptions = {}): Promise<De
     if (!orvane?.handleUpgrade(req, socket, head)) socket.destroy();
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 8080, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
-
-  // The IM library builds media addresses as https://<mediaHost>/media/…: a second, HTTPS port.
+  // The IM library builds media addresses as https://<mediaHost>/media/…: TLS on the same port.
   let media: HttpsServer | null = null;
-  let orvaneMediaHost: string | null = null;
   if (orvane) {
     mediaCertificate ??= createSelfSignedCertificate();
     const { key, cert } = mediaCertificate;
-    const mediaServer = createHttpsServer({ key, cert }, (req, res) => {
+    media = createHttpsServer({ key, cert }, (req, res) => {
       if (!isServedHost(req.headers.host, host)) res.writeHead(421).end();
       else if (!orvane.handleMediaRequest(req, res)) res.writeHead(404).end();
     });
-    await new Promise<void>((resolve, reject) => {
-      mediaServer.once('error', reject);
-      mediaServer.listen(options.orvaneMediaPort ?? 0, host, () => {
-        mediaServer.off('error', reject);
-        resolve();
-      });
-    });
-    media = mediaServer;
-    orvaneMediaHost = `${displayHost(host)}:${(mediaServer.address() as AddressInfo).port}`;
   }
+  const front = media ? sharedPort(server, media) : server;
+  await new Promise<void>((resolve, reject) => {
+    front.once('error', reject);
+    front.listen(options.port ?? 8080, host, () => {
+      front.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (front.address() as AddressInfo).port;
+  const orvaneMediaHost = orvane ? `${displayHost(host)}:${port}` : null;
   const url = `http://${displayHost(host)}:${port}`;
   api = new ApiService({ origin: url, accessToken, modules: options.modules, debug, sessions });
   api.data.rongyunOpen = options.rongcloud ?? process.env.VELTAMO_RONGCLOUD === '1';
@@ -216,13 +206,9 @@ export async function startDevserver(options: DevserverOptions = {}): Promise<De
     async close() {
       await orvane?.close();
       await rongcloud.close();
-      if (media) {
-        const closing = new Promise<void>((resolve) => media?.close(() => resolve()));
-        media.closeAllConnections();
-        await closing;
-      }
+      media?.closeAllConnections();
       return new Promise<void>((resolve) => {
-        server.close(() => resolve());
+        front.close(() => resolve());
         server.closeAllConnections();
         api?.releaseHolds();
       });

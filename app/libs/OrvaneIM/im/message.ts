@@ -122,7 +122,9 @@ export class Message {
         return reply;
       },
       (reply) => {
-        this.sendStatus = msgSendStatus.SENDFAIL;
+        // a message its copy from the service settled already stays sent
+        if (this.sendStatus !== msgSendStatus.SENDED || this.baseMessage.messageId == null)
+          this.sendStatus = msgSendStatus.SENDFAIL;
         callback?.(reply);
         throw reply;
       },
