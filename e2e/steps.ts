@@ -41,6 +41,27 @@ export async function calls(stack: Stack, endpoint: string): Promise<Fields[]> {
   );
 }
 
+/** How the member answers the payment channel from now on (the devserver's channel decides it). */
+export async function setChannelOutcome(
+  stack: Stack,
+  outcome: 'paid' | 'cancelled' | 'failed',
+): Promise<void> {
+  const res = await fetch(`${stack.server.url}/__test/channel`, {
+    method: 'POST',
+    body: JSON.stringify({ outcome }),
+  });
+  if (!res.ok) throw new Error(`channel outcome not set: ${res.status}`);
+}
+
+/** A fault of the devserver's API (`/__test/fault`). */
+export async function setFault(stack: Stack, fault: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${stack.server.url}/__test/fault`, {
+    method: 'POST',
+    body: JSON.stringify(fault),
+  });
+  if (!res.ok) throw new Error(`fault not set: ${res.status}`);
+}
+
 /** The last value of a form field. */
 export const field = (fields: Fields, name: string) => fields.filter(([n]) => n === name).at(-1)?.[1];
 
