@@ -43,6 +43,11 @@ describe('the layout check', () => {
       '<div style="height:20px;line-height:20px;overflow:hidden;width:30px">未读消息</div>',
       ['text-cut'],
     ],
+    [
+      'a picker column cut to an ellipsis',
+      '<div style="display:flex;width:80px"><div style="flex:1;overflow:hidden;white-space:nowrap;text-overflow:ellipsis;font-size:22px">2026</div><div style="flex:1">年</div></div>',
+      ['text-cut'],
+    ],
     ['a word a character a line', '<div style="width:16px">随便看看</div>', ['char-lines']],
     ['a picture that failed', `<img alt="头像" src="${BROKEN}" style="width:40px;height:40px">`, ['picture']],
     [
@@ -78,6 +83,10 @@ describe('the layout check', () => {
     [
       'text clamped to two lines',
       '<div style="width:60px;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden">一段很长很长很长很长的正文</div>',
+    ],
+    [
+      'text for screen readers only',
+      '<button style="width:40px">♥<b style="position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0)">点赞</b></button>',
     ],
     ['a long paragraph wrapping', '<p style="width:120px">一段很长很长很长很长的正文</p>'],
     ['a picture that loaded', `<img alt="" src="${DOT}" style="width:40px;height:40px">`],

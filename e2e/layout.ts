@@ -21,7 +21,7 @@ const SETTLE_MS = 4000;
 
 /** The layout faults in the frame's document (a hidden window has none). */
 export async function layoutFindings(frame: Frame): Promise<LayoutFinding[]> {
-  return frame.evaluate(inspect, { settleMs: SETTLE_MS });
+  return frame.evaluate(inFrame({ settleMs: SETTLE_MS }));
 }
 
 /** The same check on the device page's own layers over the screen (notices, toasts, dialogs). */
@@ -29,8 +29,12 @@ export async function deviceFindings(frame: Frame): Promise<LayoutFinding[]> {
   return frame
     .page()
     .mainFrame()
-    .evaluate(inspect, { settleMs: SETTLE_MS, screen: '#screen', leave: '#windows' });
+    .evaluate(inFrame({ settleMs: SETTLE_MS, screen: '#screen', leave: '#windows' }));
 }
+
+/** The check as a script text; a transform that keeps function names calls `__name`, which the frame lacks. */
+const inFrame = (scope: Scope) =>
+  `(() => { const __name = (f) => f; return (${inspect.toString()})(${JSON.stringify(scope)}); })()`;
 
 interface Scope {
   settleMs: number;
@@ -48,7 +52,6 @@ async function inspect({ settleMs, screen, leave }: Scope): Promise<LayoutFindin
   const screenR = screenBox ? screenBox.right : doc.documentElement.clientWidth;
   const screenW = screenR - screenL;
   if (screenW <= 0 || window.innerHeight === 0) return [];
-  const left = leave ? doc.querySelector(leave) : null;
   const SLACK = 1.5;
   const found: LayoutFinding[] = [];
   const styles = new Map<Element, CSSStyleDeclaration>();
@@ -84,19 +87,32 @@ async function inspect({ settleMs, screen, leave }: Scope): Promise<LayoutFindin
     const t = text.replace(/\s+/g, ' ').trim();
     return t.length > 24 ? `${t.slice(0, 24)}…` : t;
   };
-  const all: Element[] = [];
-  const collect = (root: Element | Document | ShadowRoot) => {
-    for (const el of Array.from(root.querySelectorAll('*'))) {
-      all.push(el);
-      if (el.shadowRoot) collect(el.shadowRoot);
-    }
-  };
-  if (screen) {
-    const root = doc.querySelector(screen);
+  const gather = (): Element[] => {
+    const out: Element[] = [];
+    const collect = (root: Element | Document | ShadowRoot) => {
+      for (const el of Array.from(root.querySelectorAll('*'))) {
+        out.push(el);
+        if (el.shadowRoot) collect(el.shadowRoot);
+      }
+    };
+    const root = screen ? doc.querySelector(screen) : doc;
     if (root) collect(root);
-  } else collect(doc);
-  if (left) all.splice(0, all.length, ...all.filter((el) => el !== left && !left.contains(el)));
+    const left = leave ? doc.querySelector(leave) : null;
+    return left ? out.filter((el) => el !== left && !left.contains(el)) : out;
+  };
 
+  // A motion that ends (a window or an overlay coming in) is waited for; what moves for good (a
+  // spinner) or still moves after that (a swipe) is not judged.
+  const finite = (a: Animation) => {
+    const timing = a.effect?.getComputedTiming();
+    return a.playState === 'running' && timing !== undefined && Number.isFinite(timing.endTime as number);
+  };
+  const motions = [...doc.getAnimations(), ...gather().flatMap((el) => el.shadowRoot?.getAnimations() ?? [])];
+  await Promise.race([
+    Promise.all(motions.filter(finite).map((a) => a.finished.catch(() => {}))),
+    new Promise((r) => setTimeout(r, settleMs)),
+  ]);
+  const all = gather();
   // What moves (a swipe, a spinner, a panel sliding) is not judged while it moves.
   const moving = new Set<Element>();
   for (const a of doc.getAnimations()) {
@@ -246,13 +262,15 @@ async function inspect({ settleMs, screen, leave }: Scope): Promise<LayoutFindin
     }
     return el;
   };
-  const meantEllipsis = (from: Element, until: Element) => {
+  /** The box between the text and the box that cuts it styled to end it in an ellipsis or a line clamp. */
+  const ellipsisBox = (from: Element, until: Element): { el: Element; clamp: boolean } | null => {
     for (let n: Element | null = from; n; n = parentOf(n)) {
       const s = style(n);
-      if (s.textOverflow === 'ellipsis' || (s.webkitLineClamp && s.webkitLineClamp !== 'none')) return true;
+      if (s.webkitLineClamp && s.webkitLineClamp !== 'none') return { el: n, clamp: true };
+      if (s.textOverflow === 'ellipsis') return { el: n, clamp: false };
       if (n === until) break;
     }
-    return false;
+    return null;
   };
   const lines = (range: Range) => {
     const rows: { top: number; left: number; right: number; bottom: number }[] = [];
@@ -275,8 +293,9 @@ async function inspect({ settleMs, screen, leave }: Scope): Promise<LayoutFindin
     const fontSize = Number.parseFloat(s.fontSize) || 14;
     const box = blockOf(el);
     const boxRect = box.getBoundingClientRect();
+    // Text kept for screen readers only (a 1 px box cut away) is not seen.
+    if (boxRect.width <= 2 || boxRect.height <= 2) continue;
     const boxStyle = style(box);
-    let reported = false;
     for (const text of texts) {
       const range = doc.createRange();
       range.selectNodeContents(text);
@@ -293,7 +312,6 @@ async function inspect({ settleMs, screen, leave }: Scope): Promise<LayoutFindin
           target: describe(el),
           detail: `"${snippet(text.textContent ?? '')}" wraps a character a line (${Math.round(boxRect.width)} px wide)`,
         });
-        reported = true;
         break;
       }
       // Measured against the box that holds the lines and the boxes that cut it off (up to a scroll
@@ -328,18 +346,33 @@ async function inspect({ settleMs, screen, leave }: Scope): Promise<LayoutFindin
         }
       }
       if (!cutBy) continue;
-      if (meantEllipsis(el, cutBy)) continue;
       if (inMotion(cutBy)) continue;
       const cutRect = cutBy.getBoundingClientRect();
+      const meant = ellipsisBox(el, cutBy);
+      if (meant) {
+        // An ellipsis is meant for a long text, not for one cut to a character or two ("2…", "20…").
+        if (meant.clamp || rows.length > 1) continue;
+        const es = style(meant.el);
+        const padding = Number.parseFloat(es.paddingLeft) + Number.parseFloat(es.paddingRight);
+        const room = meant.el.clientWidth - padding;
+        const width = meant.el.scrollWidth - padding;
+        if (width <= room + SLACK) continue;
+        const showing = (chars.length * room) / width - 1;
+        if (showing >= 3 || chars.length < 2) continue;
+        found.push({
+          kind: 'text-cut',
+          target: describe(el),
+          detail: `"${snippet(text.textContent ?? '')}" is cut to an ellipsis in its ${Math.round(room)} px box`,
+        });
+        break;
+      }
       found.push({
         kind: 'text-cut',
         target: describe(el),
         detail: `"${snippet(text.textContent ?? '')}" does not fit its ${Math.round(cutRect.width)}×${Math.round(cutRect.height)} px box${cutBy === el ? '' : ` (${name(cutBy)})`}`,
       });
-      reported = true;
       break;
     }
-    if (reported) continue;
   }
 
   // Pictures that failed to load (one still loading is waited for).
