@@ -41,7 +41,11 @@ export async function startStack(options: Pick<DevserverOptions, 'rongcloud'> = 
     server,
     browser,
     async device(options = {}) {
-      const context = await browser.newContext({ viewport: { width: 420, height: 760 } });
+      // the devserver's media host answers with a throw-away certificate
+      const context = await browser.newContext({
+        viewport: { width: 420, height: 760 },
+        ignoreHTTPSErrors: true,
+      });
       contexts.push(context);
       const page = await context.newPage();
       const device = new Device(page, server.url, options);

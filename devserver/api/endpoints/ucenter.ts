@@ -1,22 +1,37 @@
 // The user endpoints: friend lists, follow, avatar, profile and contact changes, notices, daily
 // check-in and its rankings, points and recharge orders.
-import { registerPaymentKind } from '../../payment/charges';
 import type { DemoData, User } from '../data';
 import type { Form } from '../form';
-import { checkLengths, TEXT_LIMITS } from '../limits';
+import { checkLengths, jsonField, TEXT_LIMITS } from '../limits';
+import { registerPayable } from '../payable';
 import { fail, ok, PAGE_SIZE, signedIn } from '../reply';
 import type { ApiReply, EndpointTable } from '../types';
-import { BIND_PROVIDERS, type Binding, bindingsOf, takeCode } from '../ucenter-data';
+import {
+  BIND_PROVIDERS,
+  type Binding,
+  bindingsOf,
+  CODE_BLOCKED,
+  codeNeeded,
+  EMAIL,
+  MOBILE,
+  QQ,
+  takeCode,
+} from '../ucenter-data';
 import { register } from './account';
 
 export const NO_ROWS = fail(404, '暂无数据');
 
+/** The refusal of a contact change's code, or null when none is needed or it is right. */
+function codeRefusal(data: DemoData, account: string, kind: string, verify: string): ApiReply | null {
+  if (!codeNeeded(data, kind)) return null;
+  const result = takeCode(data, account, kind, verify);
+  if (result === 'taken') return null;
+  return fail(400, result === 'blocked' ? CODE_BLOCKED : '验证码错误');
+}
+
 const PICTURE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
 const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
 const DATA_URL = /^data:([a-z]+\/[a-z0-9.+-]+);base64,([A-Za-z0-9+/=\s]+)$/i;
-const EMAIL = /^[A-Za-z0-9_-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/;
-const MOBILE = /^1[34578]\d{9}$/;
-const QQ = /^[1-9]\d{4,11}$/;
 const NICKNAME_MIN = 2;
 const NICKNAME_MAX = 32;
 
@@ -46,7 +61,10 @@ export interface RechargeOrder {
   id: string;
   uid: number;
   recharge_type: string;
-  amount: number;
+  /** The amount to pay, whole fen. */
+  fen: number;
+  /** Whole points credited once it is paid. */
+  points: number;
   channel: string;
   paid: boolean;
 }
@@ -72,6 +90,46 @@ export const RECHARGE_CONFIG = {
   rc_amount: [10, 20, 50, 100],
 };
 const RECHARGE_CHANNEL = 'alipay_pc_direct';
+/** The most one recharge may be, in yuan: what a payment channel takes in one payment. */
+export const MAX_RECHARGE_YUAN = 50000;
+
+/**
+ * A yuan amount as typed ("12", "12.5", "1.05") in whole fen; null for anything else. An amount of
+ * more than nine digits of yuan is past every bound and comes back as Infinity.
+ */
+export function fenOf(text: string): number | null {
+  const match = /^(\d+)(?:\.(\d{1,2}))?$/.exec(text);
+  if (!match) return null;
+  const whole = match[1].replace(/^0+(?=\d)/, '');
+  if (whole.length > 9) return Number.POSITIVE_INFINITY;
+  return Number(whole) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+}
+
+/**
+ * The whole points a recharge of `fen` buys at `unit` (whole) points per yuan: rounded down, so that no
+ * point is made from less than its price (1.05 yuan at 10 a yuan is 10 points). Null when the
+ * result is no safe whole number.
+ */
+export function pointsFor(fen: number, unit: number): number | null {
+  if (!Number.isSafeInteger(fen) || !Number.isSafeInteger(unit) || unit <= 0) return null;
+  const points = Math.floor((fen * unit) / 100);
+  return Number.isSafeInteger(points) ? points : null;
+}
+
+/** The balance of a score type ("score1" …) of a member. */
+function scoreOf(user: User, type: string): number {
+  const typeId = Number(type.replace(/^score/, ''));
+  return typeId === 1 ? user.score : (ucenterState(user).scores[typeId] ?? 0);
+}
+
+function addScore(user: User, type: string, points: number): void {
+  const typeId = Number(type.replace(/^score/, ''));
+  if (typeId === 1) user.score += points;
+  else {
+    const scores = ucenterState(user).scores;
+    scores[typeId] = (scores[typeId] ?? 0) + points;
+  }
+}
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -292,25 +350,20 @@ function rechargeOrder(data: DemoData, id: string): RechargeOrder | undefined {
   return undefined;
 }
 
-/** The payment stand-in pays recharge orders: the order is marked paid and its points credited. */
-registerPaymentKind('recharge', {
+/** A paid recharge order is marked paid and its points credited, once. */
+registerPayable('recharge', {
   find(data, orderNo) {
     const order = rechargeOrder(data, orderNo);
-    return order && { owner: order.uid, amount: Math.round(order.amount * 100), paid: order.paid };
+    return order && { owner: order.uid, amount: order.fen, paid: order.paid };
   },
-  onPaid(data, orderNo) {
+  markPaid(data, orderNo) {
     const order = rechargeOrder(data, orderNo);
     const user = order && data.users.get(order.uid);
-    if (!order || !user || order.paid) return;
+    if (!order || !user || order.paid) return false;
+    if (!Number.isSafeInteger(scoreOf(user, order.recharge_type) + order.points)) return false;
     order.paid = true;
-    const unit = RECHARGE_CONFIG.exchange.find((e) => e.FIELD === order.recharge_type)?.UNIT ?? 0;
-    const points = Math.round(order.amount * unit);
-    const typeId = Number(order.recharge_type.replace(/^score/, ''));
-    if (typeId === 1) user.score += points;
-    else {
-      const scores = ucenterState(user).scores;
-      scores[typeId] = (scores[typeId] ?? 0) + points;
-    }
+    addScore(user, order.recharge_type, order.points);
+    return true;
   },
 });
 
@@ -409,7 +462,8 @@ export const endpoints: EndpointTable = {
         if (email.length > TEXT_LIMITS.account || !EMAIL.test(email)) return fail(400, '请输入正确的邮箱');
         const owner = data.userByAccount(email);
         if (owner && owner.uid !== user.uid) return fail(400, '该邮箱已被使用');
-        if (!takeCode(data, email, 'email', verify)) return fail(400, '验证码错误');
+        const refused = codeRefusal(data, email, 'email', verify);
+        if (refused) return refused;
         user.email = email;
         return ok('邮箱修改成功');
       }
@@ -418,7 +472,8 @@ export const endpoints: EndpointTable = {
         if (!MOBILE.test(mobile)) return fail(400, '请输入正确的手机');
         const owner = data.userByAccount(mobile);
         if (owner && owner.uid !== user.uid) return fail(400, '该手机号已被使用');
-        if (!takeCode(data, mobile, 'mobile', verify)) return fail(400, '验证码错误');
+        const refused = codeRefusal(data, mobile, 'mobile', verify);
+        if (refused) return refused;
         user.mobile = mobile;
         user.phone = mobile;
         return ok('手机号修改成功');
@@ -475,12 +530,8 @@ export const endpoints: EndpointTable = {
       }
       if (form.get('bind') !== 'bind') return fail(400, '参数错误');
       if (current) return fail(400, '该账号已绑定');
-      let auth: Record<string, unknown>;
-      try {
-        auth = JSON.parse(form.get('auth_result')) as Record<string, unknown>;
-      } catch {
-        return fail(400, '授权信息无效');
-      }
+      const auth = jsonField(form.get('auth_result')) as Record<string, unknown> | null | undefined;
+      if (auth === undefined) return fail(400, '授权信息无效');
       const openid = typeof auth?.openid === 'string' ? auth.openid : '';
       const valid =
         auth?.provider === BIND_PROVIDERS[type] &&
@@ -578,25 +629,31 @@ export const endpoints: EndpointTable = {
   pingxx_ctre_order: {
     POST: signedIn((form, _ctx, user) => {
       const type = form.get('recharge_type');
-      if (!RECHARGE_CONFIG.exchange.some((e) => e.FIELD === type)) return fail(400, '请选择充值类型');
-      const text = form.get('amount');
-      const amount = /^\d+(\.\d{1,2})?$/.test(text) ? Number(text) : Number.NaN;
+      const exchange = RECHARGE_CONFIG.exchange.find((e) => e.FIELD === type);
+      if (!exchange) return fail(400, '请选择充值类型');
+      const fen = fenOf(form.get('amount'));
+      if (fen === null || fen <= 0) return fail(400, '充值金额不符合');
+      if (fen > MAX_RECHARGE_YUAN * 100) return fail(400, `单次充值不能超过${MAX_RECHARGE_YUAN}元`);
       const allowed =
         RECHARGE_CONFIG.is_free === 1
-          ? amount >= RECHARGE_CONFIG.min_amount
-          : RECHARGE_CONFIG.rc_amount.includes(amount);
-      if (!(amount > 0) || !allowed) return fail(400, '充值金额不符合');
+          ? fen >= RECHARGE_CONFIG.min_amount * 100
+          : RECHARGE_CONFIG.rc_amount.some((a) => a * 100 === fen);
+      if (!allowed) return fail(400, '充值金额不符合');
+      const points = pointsFor(fen, exchange.UNIT);
+      if (points === null || points < 1 || !Number.isSafeInteger(scoreOf(user, type) + points))
+        return fail(400, '充值金额不符合');
       if (form.get('channel') !== RECHARGE_CHANNEL) return fail(400, '不支持的支付方式');
       const order: RechargeOrder = {
         id: `RC${Date.now()}${String(nextOrder++).padStart(4, '0')}`,
         uid: user.uid,
         recharge_type: type,
-        amount,
+        fen,
+        points,
         channel: RECHARGE_CHANNEL,
         paid: false,
       };
       ucenterState(user).orders.push(order);
-      return ok('订单创建成功', { id: order.id, amount: order.amount });
+      return ok('订单创建成功', { id: order.id, amount: fen / 100 });
     }),
   },
 };
