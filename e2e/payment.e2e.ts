@@ -7,7 +7,7 @@ import { DEFAULT_ACCESS_TOKEN } from '../app/settings';
 import { storeData } from '../devserver/api/store-data';
 import { blockingFindings } from './a11y';
 import type { Device } from './harness';
-import { calls, openStore, setChannelOutcome, setFault, useStack } from './steps';
+import { calls, fault, openStore, setChannelOutcome, useStack } from './steps';
 
 const stack = useStack();
 
@@ -18,13 +18,22 @@ interface Payment {
   status: number;
 }
 
-async function fault(body: Record<string, unknown>): Promise<void> {
-  await fetch(`${stack.server.url}/__test/fault`, { method: 'POST', body: JSON.stringify(body) });
-}
-
 async function signInToStore(device: Device): Promise<Frame> {
   await openStore(device, 'xiaoming', 'xiaoming123');
   return device.frame('nav_Store');
+}
+
+/** A fresh device signed in, with the seeded cart of three lines open. */
+async function openCart(): Promise<{ device: Device; head: Frame; cart: Frame }> {
+  await fetch(`${stack.server.url}/__test/reset`, { method: 'POST' });
+  const device = await stack.device();
+  const tab = await signInToStore(device);
+  await tab.locator('#center_btn').click();
+  await (await device.frame('store-center')).locator('#car_btn').click();
+  const head = await device.frame('store-car-head');
+  const cart = await device.frame('store-car-body');
+  await cart.locator('li.car-row').nth(2).waitFor();
+  return { device, head, cart };
 }
 
 /** The first unpaid order's payment screen, with the channel chosen. */
@@ -107,27 +116,20 @@ describe('paying through the channel', () => {
     const tab = await signInToStore(device);
     const { pay } = await payFirstUnpaid(device, tab);
     await setChannelOutcome(stack, 'paid');
-    await fault({ endpoint: 'store_order_detail', kind: 'nonjson' });
+    await fault(stack, { endpoint: 'store_order_detail', kind: 'nonjson' });
     await pay.locator('#pay_btn').click();
     await device.waitForToast('未能确认支付结果，请稍后在订单中查看');
     expect(await device.toasts()).not.toContain('支付成功');
     expect((await device.windows()).some((w) => w.id === 'pay-okay' && w.visible)).toBe(true);
-    await fault({ kind: 'clear' });
+    await fault(stack, { kind: 'clear' });
   });
 
   it('a checkout of goods from three sellers leads to the unpaid orders', async () => {
-    await fetch(`${stack.server.url}/__test/reset`, { method: 'POST' });
-    const device = await stack.device();
-    const tab = await signInToStore(device);
-    await tab.locator('#center_btn').click();
-    await (await device.frame('store-center')).locator('#car_btn').click();
-    const head = await device.frame('store-car-head');
-    await (await device.frame('store-car-body')).locator('li.car-row').nth(2).waitFor();
+    const { device, head, cart } = await openCart();
     await head.locator('#sum_total', { hasText: '158.70' }).waitFor();
 
     // a removal the server refuses brings the line back
-    const cart = await device.frame('store-car-body');
-    await fault({ endpoint: 'store_car', kind: 'html500', times: 1 });
+    await fault(stack, { endpoint: 'store_car', kind: 'html500', times: 1 });
     const box = (await cart.locator('li.car-row').first().boundingBox())!;
     const frameBox = (await (await cart.frameElement()).boundingBox())!;
     await device.page.mouse.move(frameBox.x + box.x + 200, frameBox.y + box.y + 20);
@@ -166,14 +168,7 @@ describe('paying through the channel', () => {
   });
 
   it('an order whose answer was lost is read back: a second tap places nothing, one set of orders', async () => {
-    await fetch(`${stack.server.url}/__test/reset`, { method: 'POST' });
-    const device = await stack.device();
-    const tab = await signInToStore(device);
-    await tab.locator('#center_btn').click();
-    await (await device.frame('store-center')).locator('#car_btn').click();
-    const head = await device.frame('store-car-head');
-    const cart = await device.frame('store-car-body');
-    await cart.locator('li.car-row').nth(2).waitFor();
+    const { device, head, cart } = await openCart();
     // "2.5" typed is 2 pieces: the "." ends the number, the 5 after it joins nothing
     const tea = cart.locator('li.car-row', { hasText: '桂花乌龙茶' }).locator('.car-count');
     await tea.fill('');
@@ -193,14 +188,14 @@ describe('paying through the channel', () => {
       [...storeData(stack.server.api.data).orders.values()].filter((o) => o.uid === 2 && o.condition === 0);
     const before = unpaid().length;
     // the server places the orders, the answer never comes; the cart cannot be read back either
-    await setFault(stack, { endpoint: 'store_pay', kind: 'lost' });
-    await setFault(stack, { endpoint: 'store_car', kind: 'drop' });
+    await fault(stack, { endpoint: 'store_pay', kind: 'lost' });
+    await fault(stack, { endpoint: 'store_car', kind: 'drop' });
     await checkout.locator('#confirm_btn').click();
     await device.waitForToast('未能确认下单结果，请检查网络后再试');
     expect(unpaid().length).toBe(before + 3);
     const sends = (await calls(stack, 'store_pay')).length;
     // a second tap only reads back again; once the cart answers, the checkout says what it found
-    await setFault(stack, { kind: 'clear' });
+    await fault(stack, { kind: 'clear' });
     await checkout.locator('#confirm_btn').click();
     await device.waitForToast('订单已提交，共3个未付款订单，请勿重复下单');
     await device.waitForWindow('store-order-head', true);
@@ -219,13 +214,7 @@ describe('paying through the channel', () => {
   });
 
   it('leaving the cart with back closes its checkout and the address list with it', async () => {
-    await fetch(`${stack.server.url}/__test/reset`, { method: 'POST' });
-    const device = await stack.device();
-    const tab = await signInToStore(device);
-    await tab.locator('#center_btn').click();
-    await (await device.frame('store-center')).locator('#car_btn').click();
-    const head = await device.frame('store-car-head');
-    await (await device.frame('store-car-body')).locator('li.car-row').first().waitFor();
+    const { device, head } = await openCart();
     await head.locator('#place_order').click();
     const checkout = await device.frame('store-place-order');
     await checkout.locator('#trans_box').click();

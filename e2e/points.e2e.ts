@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { ucenterState } from '../devserver/api/endpoints/ucenter';
 import { blockingFindings } from './a11y';
 import type { Device } from './harness';
-import { signInToMe as meOf, setChannelOutcome, setFault, useStack } from './steps';
+import { fault, signInToMe as meOf, setChannelOutcome, useStack } from './steps';
 
 const stack = useStack();
 
@@ -70,12 +70,12 @@ describe('a check-in whose answer was lost', () => {
     const button = head.locator('#sign_btn');
     await head.locator('#sign_btn', { hasText: '未签到' }).waitFor();
     // the check-in is taken, and no answer comes, nor to the read-back
-    await setFault(stack, { endpoint: 'check', kind: 'lost' });
+    await fault(stack, { endpoint: 'check', kind: 'lost' });
     await button.click();
     await device.waitForToast('未能确认签到结果，请稍后再试');
     const days = () => ucenterState(stack.server.api.data.users.get(4)!).checkIn.days.size;
     expect(days()).toBe(1);
-    await setFault(stack, { kind: 'clear' });
+    await fault(stack, { kind: 'clear' });
     // the next tap asks the state first, and sends nothing
     await button.click();
     await head.locator('#sign_btn', { hasText: '已签到' }).waitFor();

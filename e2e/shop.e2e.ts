@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { shopStore } from '../devserver/api/shop-data';
 import { blockingFindings } from './a11y';
 import type { Device } from './harness';
-import { calls, openTab, setFault, switchOn, useStack } from './steps';
+import { calls, fault, openTab, switchOn, useStack } from './steps';
 
 const stack = useStack();
 
@@ -180,10 +180,10 @@ describe('the points shop', () => {
       'the exchange records read',
     );
     // every try is taken by the server and its answer lost, the browser's own resends included
-    await setFault(stack, { endpoint: 'shop_consignee', kind: 'lost' });
+    await fault(stack, { endpoint: 'shop_consignee', kind: 'lost' });
     await form.locator('#submit_btn').click();
     await device.waitForToast('兑换成功');
-    await setFault(stack, { kind: 'clear' });
+    await fault(stack, { kind: 'clear' });
     const mine = shopStore(stack.server.api.data).orders.filter((o) => o.uid === 4);
     expect(mine).toHaveLength(1);
     expect(stack.server.api.data.users.get(4)!.score).toBe(800);

@@ -53,15 +53,6 @@ export async function setChannelOutcome(
   if (!res.ok) throw new Error(`channel outcome not set: ${res.status}`);
 }
 
-/** A fault of the devserver's API (`/__test/fault`). */
-export async function setFault(stack: Stack, fault: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${stack.server.url}/__test/fault`, {
-    method: 'POST',
-    body: JSON.stringify(fault),
-  });
-  if (!res.ok) throw new Error(`fault not set: ${res.status}`);
-}
-
 /** The last value of a form field. */
 export const field = (fields: Fields, name: string) => fields.filter(([n]) => n === name).at(-1)?.[1];
 
@@ -171,7 +162,7 @@ export async function fault(
   stack: Stack,
   body: {
     endpoint?: string;
-    kind: 'delay' | 'html500' | 'nonjson' | 'drop' | 'clear';
+    kind: 'delay' | 'html500' | 'nonjson' | 'drop' | 'lost' | 'clear';
     ms?: number;
     times?: number;
   },
