@@ -72,7 +72,16 @@ async function painted(frame = true): Promise<void> {
   // the answer goes back to a page that never loads: only the call matters
   void device.runtimeFor(first?.id ?? 'index').call('module-bottom', 'firstPainted');
   await device.flush();
-  if (frame) await nextFrame();
+  if (frame) {
+    await nextFrame();
+    await idle();
+  }
+}
+
+/** Idle moments enough for every held-back window (a fake timer of 0 ms set in a timer takes 1 ms). */
+async function idle(): Promise<void> {
+  vi.advanceTimersByTime(10);
+  await device.flush();
 }
 
 async function nextFrame(): Promise<void> {
@@ -278,7 +287,7 @@ describe('start order', () => {
         await device.flush();
         expect(tabWindows()).toEqual(['nav_Weibo*']);
         vi.advanceTimersByTime(1);
-        await device.flush();
+        await idle();
       },
     ],
   ])('makes the first tab window alone, the others when %s', async (_case, paint) => {
@@ -307,6 +316,7 @@ describe('start order', () => {
     expect(live).toHaveBeenCalledTimes(1);
     expect(tabWindows()).toEqual(['nav_Weibo*']);
     await nextFrame();
+    await idle();
     expect(tabWindows()).toEqual(['nav_Weibo*', 'nav_Forum', 'nav_News', 'nav_module', 'nav_ucenter']);
   });
 
@@ -335,6 +345,7 @@ describe('start order', () => {
     expect(tabWindows()).toEqual(['nav_Cat*', 'nav_News', 'nav_ucenter']);
     const bar = document.getElementById('nav_list')!.firstElementChild;
     await answerMod(modReply(['Cat', 'News', 'Group'], 1, 'Cat,News,Group'));
+    await idle();
     expect(document.getElementById('nav_list')!.firstElementChild).toBe(bar);
     expect(tabWindows()).toEqual(['nav_Cat*', 'nav_News', 'nav_ucenter', 'nav_module']);
   });

@@ -82,24 +82,42 @@ function fillBar(modules: ModuleEntry[], fixed: ModuleEntry[]): void {
   applyBadge();
 }
 
-/** The bar's windows: the module tabs' and the fixed ones that may be shown. */
-function makeWindows(modules: ModuleEntry[], fixed: ModuleEntry[]): void {
-  const host = rt.windows.current();
-  for (const entry of modules) ensureTabWindow(entry, host);
-  for (const entry of fixed) if (entry.open && entry.adm_open) ensureTabWindow(entry, host);
+/** An idle moment waits at most this long before the next held-back window is made anyway. */
+export const IDLE_MAX_MS = 300;
+
+/** Held-back tab windows not made yet, in bar order; one is made at each idle moment. */
+let restQueue: ModuleEntry[] = [];
+let restScheduled = false;
+
+/** Runs `then` when the device has a moment (taps and frames come first). */
+function whenIdle(then: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => then(), { timeout: IDLE_MAX_MS });
+  else setTimeout(then, 0);
+}
+
+function makeNextRest(): void {
+  if (restScheduled) return;
+  const entry = restQueue.shift();
+  if (!entry) return;
+  restScheduled = true;
+  whenIdle(() => {
+    restScheduled = false;
+    ensureTabWindow(entry, rt.windows.current());
+    makeNextRest();
+  });
 }
 
 /**
- * Makes the windows held back at start once the first tab has painted; the discover window waits
+ * Makes the windows held back at start once the first tab has painted, one at a time at idle
+ * moments, so that a tap on the first tab is taken between their loads; the discover window waits
  * for the `mod` reply, which may switch it off.
  */
 function makeRest(): void {
   if (!built || !firstPainted) return;
   const { modules, fixed } = currentEntries(startLayout());
-  makeWindows(
-    modules,
-    fixed.filter((m) => configured || m.name !== 'module'),
-  );
+  const shown = fixed.filter((m) => m.open && m.adm_open && (configured || m.name !== 'module'));
+  restQueue = [...modules, ...shown].filter((entry) => !rt.windows.get(tabWindowId(entry.name)));
+  makeNextRest();
 }
 
 /** The first tab's own screen is up: the launch window puts away the copy it may show. */
