@@ -5,6 +5,9 @@ import { findChromium } from '../scripts/chromium';
 
 type Devserver = Awaited<ReturnType<typeof startDevserver>>;
 
+/** The device page's height with its controls (1001 px), and a little more. */
+const DEVICE_PAGE_HEIGHT = 1040;
+
 export interface DeviceOptions {
   os?: 'android' | 'ios';
   net?: number;
@@ -41,7 +44,10 @@ export async function startStack(options: Pick<DevserverOptions, 'rongcloud'> = 
     server,
     browser,
     async device(options = {}) {
-      const context = await browser.newContext({ viewport: { width: 420, height: 760 } });
+      // Tall enough for the whole device page (the phone and its controls below it): a tap never
+      // scrolls the page, which the windows' own pages could not scroll back (a bar fixed in a
+      // window is not brought into view from inside it).
+      const context = await browser.newContext({ viewport: { width: 420, height: DEVICE_PAGE_HEIGHT } });
       contexts.push(context);
       const page = await context.newPage();
       const device = new Device(page, server.url, options);
