@@ -119,20 +119,21 @@ const TAP_EVERY_MS = 15;
 async function tapUntilDetail(page: Page): Promise<void> {
   // Found through the frames' documents in one go (same origin): where the card stands on the page.
   const at = await page.evaluate(() => {
-    const find = (doc: Document, dx: number, dy: number): { x: number; y: number } | null => {
-      const name = doc.querySelector('.weibo-item .weibo-nickname');
-      const rect = name?.getBoundingClientRect();
+    const docs: { doc: Document; dx: number; dy: number }[] = [{ doc: document, dx: 0, dy: 0 }];
+    for (let next = docs.shift(); next; next = docs.shift()) {
+      const rect = next.doc.querySelector('.weibo-item .weibo-nickname')?.getBoundingClientRect();
       if (rect && rect.width > 0)
-        return { x: dx + rect.left + Math.min(rect.width / 2, 20), y: dy + rect.top + rect.height / 2 };
-      for (const frame of doc.querySelectorAll('iframe')) {
-        const inner = frame.contentDocument;
+        return {
+          x: next.dx + rect.left + Math.min(rect.width / 2, 20),
+          y: next.dy + rect.top + rect.height / 2,
+        };
+      for (const frame of next.doc.querySelectorAll('iframe')) {
         const box = frame.getBoundingClientRect();
-        const found = inner ? find(inner, dx + box.left, dy + box.top) : null;
-        if (found) return found;
+        if (frame.contentDocument)
+          docs.push({ doc: frame.contentDocument, dx: next.dx + box.left, dy: next.dy + box.top });
       }
-      return null;
-    };
-    return find(document, 0, 0);
+    }
+    return null;
   });
   if (!at) throw new Error('no card to tap');
   const end = Date.now() + 30000;
