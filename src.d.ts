@@ -6,3 +6,4 @@ declare module '*.hbs' {
 }
 declare const __VELTAMO_DOMAIN__: string;
 declare const __VELTAMO_ACCESS_TOKEN__: string;
+declare const __VELTAMO_ORVANE_MEDIA_HOST__: string;

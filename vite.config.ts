@@ -19,11 +19,12 @@ const MICROBLOG = /[\\/]app[\\/]weibo[\\/](?!view[\\/]|first-screen\.ts|feed\.ts
 const FIRST_SCREEN = /[\\/]app[\\/](weibo[\\/](first-screen|feed)|core[\\/]tabbar)\.ts$/;
 const KIT_MODULE = /[\\/]app[\\/]core[\\/]kit[\\/][^\\/]+\.ts$/;
 
-/** VELTAMO_DOMAIN and VELTAMO_ACCESS_TOKEN override app/settings.ts; empty keeps its defaults. */
+/** VELTAMO_DOMAIN, VELTAMO_ACCESS_TOKEN and VELTAMO_ORVANE_MEDIA_HOST override app/settings.ts; empty keeps its defaults. */
 function buildSettingsDefines(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
   return {
     __VELTAMO_DOMAIN__: JSON.stringify(env.VELTAMO_DOMAIN ?? ''),
     __VELTAMO_ACCESS_TOKEN__: JSON.stringify(env.VELTAMO_ACCESS_TOKEN ?? ''),
+    __VELTAMO_ORVANE_MEDIA_HOST__: JSON.stringify(env.VELTAMO_ORVANE_MEDIA_HOST ?? ''),
   };
 }
 

@@ -6,13 +6,29 @@ export const DEFAULT_ACCESS_TOKEN = '9966d154c8f6891227fe6407e162cb19';
 
 const buildDomain = typeof __VELTAMO_DOMAIN__ === 'string' ? __VELTAMO_DOMAIN__ : '';
 const buildToken = typeof __VELTAMO_ACCESS_TOKEN__ === 'string' ? __VELTAMO_ACCESS_TOKEN__ : '';
+const buildMediaHost = typeof __VELTAMO_ORVANE_MEDIA_HOST__ === 'string' ? __VELTAMO_ORVANE_MEDIA_HOST__ : '';
 
 function servingOrigin(): string {
   return typeof location === 'undefined' ? '' : location.origin;
 }
 
+function hostOf(address: string): string {
+  try {
+    return new URL(address).host;
+  } catch {
+    return '';
+  }
+}
+
 /** Server base URL: scheme and host, no trailing "/". Defaults to the origin the app is served from. */
 export const domain: string = (buildDomain || servingOrigin()).replace(/\/+$/, '');
+
+/**
+ * Host (with its port) that the Orvane IM service's media are downloaded from, over HTTPS. A build
+ * sets it with VELTAMO_ORVANE_MEDIA_HOST; by default it is the server's own host, where the
+ * devserver serves its stand-in's media.
+ */
+export const orvaneMediaHost: string = buildMediaHost || hostOf(domain);
 
 /** API access token sent with every request. */
 export const access_token: string = buildToken || DEFAULT_ACCESS_TOKEN;

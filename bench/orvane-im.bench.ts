@@ -1,8 +1,16 @@
-// Messages on loopback against one stand-in, in one run: through `OVim` on both ends, and beside
-// it the floor, the same work through raw sockets (a send, its push to each member, the push
-// reply). In both the sender runs in a worker and the receiver here, and the receiver checks each
-// text it gets. Then the catch-up of 10 000 messages after a reconnect: time and peak heap.
+// Messages on loopback against the stand-in, which runs in a process of its own: through `OVim`
+// on both ends, and beside it the floor, the same work through raw sockets (a send, its push to
+// each member, the push reply). In both the sender runs in a worker and the receiver here; the
+// receiver checks each text it gets. Beside the throughput each client thread's CPU time per
+// message (the thread's own time on a core, from the kernel; GC helper threads not counted).
+// Then the catch-up of 10 000 messages after a reconnect: time and peak heap of the receiver.
+// ORVANE_BENCH_PROFILE=<dir> writes a CPU profile of each client thread over the rounds.
 
+import { type ChildProcess, fork } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { Session as Inspector } from 'node:inspector';
+import { performance as nodePerformance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
@@ -10,13 +18,44 @@ import { QuietNodeWebSocket as QuietWebSocket } from '../app/libs/OrvaneIM/testi
 import { orvaneDefaults } from '../devserver/orvane';
 
 const APP_KEY = orvaneDefaults.appKeys[0];
-const MESSAGES = 2000;
-const ROUNDS = 3;
+const MESSAGES = 4000;
+const ROUNDS = 7;
 const CATCH_UP = 10000;
 const WINDOW = 64;
-const LIMIT_MS = 30000;
+const LIMIT_MS = 60000;
+const STAND_IN = '--orvane-stand-in';
 
 type Rec = Record<string, unknown>;
+
+/** CPU time of the calling thread in µs (Linux); elsewhere the busy time of its event loop. */
+function threadCpuUs(): number {
+  try {
+    return Number(readFileSync('/proc/thread-self/schedstat', 'utf8').split(' ')[0]) / 1000;
+  } catch {
+    return nodePerformance.eventLoopUtilization().active * 1000;
+  }
+}
+
+/** With ORVANE_BENCH_PROFILE=<dir>: a CPU profile of this thread from here to `stop`. */
+function profile(name: string): { stop(): Promise<void> } {
+  const dir = process.env.ORVANE_BENCH_PROFILE;
+  if (!dir) return { stop: async () => {} };
+  const inspector = new Inspector();
+  inspector.connect();
+  inspector.post('Profiler.enable');
+  inspector.post('Profiler.setSamplingInterval', { interval: 100 });
+  inspector.post('Profiler.start');
+  return {
+    stop: () =>
+      new Promise((resolve) =>
+        inspector.post('Profiler.stop', (_err, result) => {
+          writeFileSync(`${dir}/${name}.cpuprofile`, JSON.stringify(result.profile));
+          inspector.disconnect();
+          resolve();
+        }),
+      ),
+  };
+}
 
 async function loginLibrary(lookupUrl: string, record: object) {
   const lib = await import('../app/libs/OrvaneIM');
@@ -39,6 +78,7 @@ async function windowed(count: number, one: (i: number) => Promise<unknown>): Pr
 }
 
 const text = (round: number, i: number) => `bench ${round} ${i}`;
+const textOf = (body: unknown) => ((body as Rec)?.content as { textContent?: Rec })?.textContent?.text;
 
 /** A bare socket speaking the envelope; every push is answered as the library answers it. */
 async function rawClient(url: string, onPush: (topic: string, body: Rec) => void = () => {}) {
@@ -90,7 +130,47 @@ const rawSend = (client: Awaited<ReturnType<typeof rawClient>>, cid: string, wor
     { conversationId: cid, content: { contentType: 1, textContent: { text: words } }, type: 1 },
   ]);
 
-// The sending member, in a worker: a library of its own, or a raw socket.
+/** Resolves once every text of the round came once; rejects on a stranger or a repeat. */
+class Tally {
+  private seen = new Set<string>();
+  private prefix = '';
+  private settle: { resolve: () => void; reject: (e: Error) => void } | undefined;
+
+  start(round: number): Promise<void> {
+    this.prefix = `bench ${round} `;
+    this.seen = new Set();
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`timed out at ${this.seen.size}`)), LIMIT_MS);
+      this.settle = {
+        resolve: () => {
+          clearTimeout(timer);
+          resolve();
+        },
+        reject: (e) => {
+          clearTimeout(timer);
+          reject(e);
+        },
+      };
+    });
+  }
+
+  take(words: unknown): void {
+    if (!this.settle) return;
+    if (typeof words !== 'string' || !words.startsWith(this.prefix) || this.seen.has(words)) {
+      this.settle.reject(new Error(`a text came that was not sent, or came twice: ${String(words)}`));
+      this.settle = undefined;
+      return;
+    }
+    this.seen.add(words);
+    if (this.seen.size === MESSAGES) {
+      this.settle.resolve();
+      this.settle = undefined;
+    }
+  }
+}
+
+// The sending member, in a worker: a library of its own, or a raw socket. A round ends once
+// every send is answered and every copy of its own came back; then it tells its CPU time.
 async function sender(): Promise<void> {
   const { lookupUrl, wsUrl, record, peer, raw } = workerData as {
     lookupUrl: string;
@@ -99,33 +179,38 @@ async function sender(): Promise<void> {
     peer: number;
     raw: boolean;
   };
+  const copies = new Tally();
   let send: (round: number, i: number) => Promise<unknown>;
   let cid: string;
   if (raw) {
-    const { makeLoginRecord } = await import('../devserver/orvane');
-    const client = await rawMember(wsUrl, makeLoginRecord(record.openId as number));
-    const ids = [record.openId as number, peer].sort((a, b) => a - b);
-    cid = ids.join(':');
+    const client = await rawMember(wsUrl, record, (topic, body) => {
+      if (topic === '/s/msg') copies.take(textOf(body));
+    });
+    cid = [record.openId as number, peer].sort((a, b) => a - b).join(':');
     send = (round, i) => rawSend(client, cid, text(round, i));
   } else {
     const lib = await loginLibrary(lookupUrl, record);
+    lib.OVim.messageListener.on('msgReceive', (m: { baseMessage: Rec }) =>
+      copies.take(textOf(m.baseMessage)),
+    );
     const chat = await lib.OVim.conversation.create({ openIds: [peer] });
     cid = chat.cid;
     send = (round, i) => chat.sendText(text(round, i));
   }
   parentPort!.postMessage({ ready: cid });
-  parentPort!.on('message', async (round: number) => {
+  const profiling = profile(raw ? 'floor-sender' : 'library-sender');
+  parentPort!.on('message', async (round: number | 'stop') => {
+    if (round === 'stop') {
+      await profiling.stop();
+      parentPort!.postMessage({ stopped: true });
+      return;
+    }
+    const cpu = threadCpuUs();
+    const back = copies.start(round);
     await windowed(MESSAGES, (i) => send(round, i));
-    parentPort!.postMessage({ sent: round });
+    await back;
+    parentPort!.postMessage({ sent: threadCpuUs() - cpu });
   });
-}
-
-async function until(test: () => boolean, what: string, debug = () => ''): Promise<void> {
-  const end = Date.now() + LIMIT_MS;
-  while (!test()) {
-    if (Date.now() > end) throw new Error(`bench timed out waiting for ${what} ${debug()}`);
-    await new Promise((r) => setTimeout(r, 1));
-  }
 }
 
 function startSender(data: Rec) {
@@ -146,43 +231,70 @@ function startSender(data: Rec) {
   return { worker, next };
 }
 
-/** What the receiving side got in one round: every text once, in any order. */
-class Tally {
-  private seen = new Set<string>();
-  wrong = 0;
-  constructor(private round = 0) {}
-  start(round: number): void {
-    this.round = round;
-    this.seen = new Set();
-  }
-  take(words: unknown): void {
-    const prefix = `bench ${this.round} `;
-    if (typeof words !== 'string' || !words.startsWith(prefix) || this.seen.has(words)) {
-      this.wrong++;
-      return;
-    }
-    this.seen.add(words);
-  }
-  get complete(): boolean {
-    return this.seen.size === MESSAGES;
-  }
+// The stand-in, in a process of its own; it answers the bench's questions over IPC.
+async function standIn(): Promise<void> {
+  const { startOrvane } = await import('../devserver/orvane');
+  const orvane = await startOrvane();
+  process.on('message', (m: { id: number; ask: string; openId: number; did?: string }) => {
+    const answer =
+      m.ask === 'sessions'
+        ? [...orvane.service.sessions].filter((s) => s.isOpen && s.data.openId === String(m.openId)).length
+        : orvane.service.im.deviceState(m.openId, m.did ?? '');
+    process.send!({ id: m.id, answer });
+  });
+  process.send!({ lookupUrl: orvane.lookupUrl, wsUrl: orvane.wsUrl });
+  process.on('disconnect', () => void orvane.close().then(() => process.exit(0)));
 }
 
-/** Messages a second for one round: from the go to the last text at the receiver. */
-async function round(
-  sender: ReturnType<typeof startSender>,
-  tally: Tally,
-  n: number,
-  what: string,
-): Promise<number> {
-  tally.start(n);
+function startStandIn(): Promise<{
+  child: ChildProcess;
+  lookupUrl: string;
+  wsUrl: string;
+  ask(ask: string, openId: number, did?: string): Promise<unknown>;
+}> {
+  const child = fork(fileURLToPath(import.meta.url), [STAND_IN], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  let asked = 0;
+  const ask = (what: string, openId: number, did?: string) =>
+    new Promise<unknown>((resolve) => {
+      const id = ++asked;
+      const onMessage = (m: { id?: number; answer?: unknown }) => {
+        if (m.id !== id) return;
+        child.off('message', onMessage);
+        resolve(m.answer);
+      };
+      child.on('message', onMessage);
+      child.send({ id, ask: what, openId, did });
+    });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('message', (m: { lookupUrl: string; wsUrl: string }) => resolve({ child, ...m, ask }));
+  });
+}
+
+interface Round {
+  perSecond: number;
+  senderUs: number;
+  receiverUs: number;
+}
+
+/** One round: messages a second from the go to the last text at the receiver, and CPU per message. */
+async function round(sender: ReturnType<typeof startSender>, tally: Tally, n: number): Promise<Round> {
+  const arrived = tally.start(n);
+  const cpu = threadCpuUs();
   const t0 = performance.now();
   sender.worker.postMessage(n);
-  await until(() => tally.complete || tally.wrong > 0, what);
-  if (tally.wrong) throw new Error(`${what}: a text came that was not sent, or came twice`);
+  await arrived;
   const ms = performance.now() - t0;
-  await sender.next('sent');
-  return (MESSAGES / ms) * 1000;
+  const receiverUs = threadCpuUs() - cpu;
+  const senderUs = Number(await sender.next('sent'));
+  return {
+    perSecond: (MESSAGES / ms) * 1000,
+    senderUs: senderUs / MESSAGES,
+    receiverUs: receiverUs / MESSAGES,
+  };
 }
 
 function collect(): void {
@@ -190,20 +302,29 @@ function collect(): void {
   (runInNewContext('gc') as () => void)();
 }
 
+const median = (list: number[]) => {
+  const sorted = [...list].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function until(test: () => Promise<boolean>, what: string, debug = async () => ''): Promise<void> {
+  const end = Date.now() + LIMIT_MS;
+  while (!(await test())) {
+    if (Date.now() > end) throw new Error(`bench timed out waiting for ${what} ${await debug()}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
 export default async function bench(): Promise<Record<string, unknown>> {
-  const { makeLoginRecord, startOrvane } = await import('../devserver/orvane');
-  const orvane = await startOrvane();
-  const sessionsOf = (openId: number) =>
-    [...orvane.service.sessions].filter((s) => s.isOpen && s.data.openId === String(openId));
+  const { makeLoginRecord } = await import('../devserver/orvane');
+  const orvane = await startStandIn();
   try {
     // through the library: 9001 (worker) to 9002 (here)
     const receiver = await loginLibrary(orvane.lookupUrl, { ...makeLoginRecord(9002) });
     const libTally = new Tally();
     receiver.OVim.messageListener.on('msgReceive', (m: { baseMessage: Rec }) =>
-      libTally.take(
-        (m.baseMessage.content as Rec)?.textContent &&
-          ((m.baseMessage.content as Rec).textContent as Rec).text,
-      ),
+      libTally.take(textOf(m.baseMessage)),
     );
     const libSender = startSender({
       lookupUrl: orvane.lookupUrl,
@@ -216,40 +337,53 @@ export default async function bench(): Promise<Record<string, unknown>> {
     // the floor: raw sockets, 9003 (worker) to 9004 (here)
     const rawTally = new Tally();
     const rawReceiver = await rawMember(orvane.wsUrl, makeLoginRecord(9004), (topic, body) => {
-      if (topic === '/s/msg') rawTally.take(((body.content as Rec)?.textContent as Rec)?.text);
+      if (topic === '/s/msg') rawTally.take(textOf(body));
     });
-    const rawSender = startSender({ wsUrl: orvane.wsUrl, record: { openId: 9003 }, peer: 9004, raw: true });
+    const rawSender = startSender({
+      wsUrl: orvane.wsUrl,
+      record: makeLoginRecord(9003),
+      peer: 9004,
+      raw: true,
+    });
     await rawSender.next('ready');
 
-    // alternating rounds after a warm-up of each; the best round of each counts
-    const library: number[] = [];
-    const floor: number[] = [];
+    // alternating rounds after a warm-up of each; medians of the rounds count
+    const library: Round[] = [];
+    const floor: Round[] = [];
+    const profiling = profile('receivers');
     for (let n = 0; n <= ROUNDS; n++) {
-      const a = await round(libSender, libTally, n, 'the library round');
-      const b = await round(rawSender, rawTally, n, 'the raw round');
+      const a = await round(libSender, libTally, n);
+      const b = await round(rawSender, rawTally, n);
       if (n > 0) {
         library.push(a);
         floor.push(b);
       }
     }
-    if (libTally.wrong || rawTally.wrong)
-      throw new Error(`wrong or repeated texts: ${libTally.wrong} ${rawTally.wrong}`);
+    await profiling.stop();
+    for (const s of [libSender, rawSender]) {
+      s.worker.postMessage('stop');
+      await s.next('stopped');
+    }
     await libSender.worker.terminate();
     await rawSender.worker.terminate();
     rawReceiver.close();
-    const best = (list: number[]) => Math.round(Math.max(...list));
+    const of = (list: Round[], key: keyof Round) => median(list.map((r) => r[key]));
 
     // catch-up: the receiver drops off, 10 000 messages arrive meanwhile, it reconnects
     const conn = receiver.mainWS.getWS()!;
     conn.forceClose();
-    await until(() => sessionsOf(9002).length === 0, 'the receiver to leave');
+    await until(async () => (await orvane.ask('sessions', 9002)) === 0, 'the receiver to leave');
     const catchUpSender = await rawMember(orvane.wsUrl, makeLoginRecord(9001));
     await windowed(CATCH_UP, (i) => rawSend(catchUpSender, cid, 'c' + i));
     catchUpSender.close();
     let caught = 0;
+    let allCaught: () => void = () => {};
+    const caughtUp = new Promise<void>((resolve) => {
+      allCaught = resolve;
+    });
     receiver.OVim.messageListener.on('msgReceive', (m: { baseMessage: Rec }) => {
-      const words = ((m.baseMessage.content as Rec)?.textContent as Rec)?.text;
-      if (typeof words === 'string' && words.startsWith('c')) caught++;
+      const words = textOf(m.baseMessage);
+      if (typeof words === 'string' && words.startsWith('c') && ++caught === CATCH_UP) allCaught();
     });
     collect();
     const baseHeap = process.memoryUsage().heapUsed;
@@ -260,39 +394,48 @@ export default async function bench(): Promise<Record<string, unknown>> {
     const t2 = performance.now();
     conn.userForceClose = false;
     conn._connect(true);
-    await until(
-      () => caught >= CATCH_UP,
-      'the catch-up',
-      () =>
-        JSON.stringify({
-          caught,
-          dev: orvane.service.im.deviceState(9002, receiver.getDid()),
-          state: conn.state,
-        }),
-    );
+    const limit = setTimeout(async () => {
+      const dev = await orvane.ask('device', 9002, receiver.getDid());
+      console.error('the catch-up is slow:', JSON.stringify({ caught, dev, state: conn.state }));
+    }, LIMIT_MS);
+    await caughtUp;
+    clearTimeout(limit);
     const catchUpMs = performance.now() - t2;
     clearInterval(sampler);
     peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed);
     receiver.OVim.auth.logout();
 
-    const lib = best(library);
-    const raw = best(floor);
+    const lib = Math.round(of(library, 'perSecond'));
+    const raw = Math.round(of(floor, 'perSecond'));
+    const us = (n: number) => +n.toFixed(1);
+    const libSend = of(library, 'senderUs');
+    const libReceive = of(library, 'receiverUs');
+    const rawSendUs = of(floor, 'senderUs');
+    const rawReceive = of(floor, 'receiverUs');
     return {
       messages: MESSAGES,
-      'OVim messages/s (send → push → push reply, library on both ends)': lib,
-      'floor messages/s (the same frames through raw sockets)': raw,
-      'OVim / floor': +(lib / raw).toFixed(2),
+      rounds: ROUNDS,
+      'OVim messages/s (send → push → push reply, library on both ends; median)': lib,
+      'floor messages/s (the same frames through raw sockets; median)': raw,
+      'OVim / floor messages/s': +(lib / raw).toFixed(2),
+      'OVim sender thread CPU µs/message': us(libSend),
+      'floor sender thread CPU µs/message': us(rawSendUs),
+      'OVim / floor sender CPU': +(libSend / rawSendUs).toFixed(2),
+      'OVim receiver thread CPU µs/message': us(libReceive),
+      'floor receiver thread CPU µs/message': us(rawReceive),
+      'OVim / floor receiver CPU': +(libReceive / rawReceive).toFixed(2),
       'catch-up messages': CATCH_UP,
       'catch-up ms': Math.round(catchUpMs),
       'catch-up messages/s': Math.round((CATCH_UP / catchUpMs) * 1000),
-      'catch-up peak heap growth MiB over the heap after a collection (library and stand-in)': +(
+      'catch-up peak heap growth MiB over the heap after a collection (receiver)': +(
         (peakHeap - baseHeap) /
         1048576
       ).toFixed(1),
     };
   } finally {
-    await orvane.close();
+    orvane.child.disconnect();
   }
 }
 
 if (!isMainThread && (workerData as { role?: string } | null)?.role === 'sender') void sender();
+if (isMainThread && process.argv.includes(STAND_IN)) void standIn();

@@ -188,6 +188,27 @@ describe('faults', () => {
   });
 });
 
+describe('oversize input', () => {
+  const big = (bytes: number) => 'x'.repeat(bytes);
+
+  it.each([
+    ['an ordinary form of 300 KB', 'mod', big(300 * 1024), 413],
+    ['an ordinary form of 100 KB', 'mod', big(100 * 1024), 200],
+    ['a picture form of 1 MB', 'picture', big(1024 * 1024), 403],
+    ['a picture form of 13 MB', 'picture', big(13 * 1024 * 1024), 413],
+  ])('%s', async (_what, endpoint, value, code) => {
+    const reply = await api(endpoint, [...lead(endpoint === 'mod' ? 'GET' : 'POST'), ['data', value]]);
+    expect(reply.code).toBe(code);
+  });
+
+  it('answers an endpoint name of 200 characters and a 5 MB hook body instead of resetting', async () => {
+    expect(await api('a'.repeat(200), lead())).toEqual({ code: 404, info: '接口不存在' });
+    const res = await fetch(`${ds.url}/__test/fault`, { method: 'POST', body: big(5 * 1024 * 1024) });
+    expect(res.status).toBe(400);
+    expect((await api('mod', lead())).code).toBe(200);
+  });
+});
+
 describe('reset', () => {
   it('drops sessions, uploads, likes, faults and call records', async () => {
     const signIn = await api('authorization', [
@@ -206,7 +227,7 @@ describe('reset', () => {
     ] as Fields;
     expect((await api('support', like)).info).toBe('点赞成功');
     const png = `data:image/png;base64,${Buffer.from('png bytes').toString('base64')}`;
-    const picture = await api('picture', [...lead('POST'), ['data', png]]);
+    const picture = await api('picture', [...lead('POST'), ['data', png], ['open_id', openId]]);
     expect((await fetch(picture.data.path)).status).toBe(200);
     await hook('fault', { endpoint: 'app_config', kind: 'html500' });
 

@@ -7,13 +7,15 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { DEFAULT_ACCESS_TOKEN } from '../app/settings';
+import { SESSION_RULES } from './api/data';
 import { ApiService } from './api/service';
 import type { EndpointTable } from './api/types';
 import { createOrvaneService, createSelfSignedCertificate, type OrvaneService } from './orvane';
+import { sharedPort } from './orvane/media';
 import { handlePaygate, PAYGATE_PREFIX } from './payment';
 import { createRongService, type RongService } from './rongcloud/service';
 import { notFound, serveDist, serveStored } from './static';
-import { handleTestHook } from './testhooks';
+import { handleTestHook, isServedHost } from './testhooks';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -34,8 +36,10 @@ export interface DevserverOptions {
   orvane?: boolean;
   /** Switches the second IM service on in `app_config` (its stand-in is always served). Default: VELTAMO_RONGCLOUD=1. */
   rongcloud?: boolean;
-  /** Port of the Orvane media host (HTTPS, self-signed). 0 picks a free port; default 0. */
-  orvaneMediaPort?: number;
+  /** Seconds a session lasts from sign-in. Default: VELTAMO_SESSION_LIFETIME_S, else 30 days. */
+  sessionLifetimeS?: number;
+  /** Open sessions per member; a sign-in beyond ends the oldest. Default: VELTAMO_SESSIONS_PER_MEMBER, else 5. */
+  sessionsPerMember?: number;
 }
 
 export type RouteHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
@@ -52,7 +56,7 @@ export interface Devserver {
   orvane: OrvaneService | null;
   /** The second IM service's stand-in (socket at /rongcloud/ws). */
   rongcloud: RongService;
-  /** host:port of the Orvane media host (the IM library's `mediaHost`), when served. */
+  /** host:port of the Orvane media host (the IM library's `mediaHost`: the server's own), when served. */
   orvaneMediaHost: string | null;
   /** Hands every request whose path starts with `prefix` (e.g. "/orvane/") to `handler`. */
   mount(prefix: string, handler: RouteHandler): void;
@@ -62,6 +66,18 @@ export interface Devserver {
 function displayHost(host: string): string {
   if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
   return host.includes(':') ? `[${host}]` : host;
+}
+
+/** A whole number of at least 1 from an option or a setting, else `fallback`; anything else stops the start. */
+function countSetting(
+  name: string,
+  given: number | undefined,
+  env: string | undefined,
+  fallback: number,
+): number {
+  const value = given ?? (env ? Number(env) : fallback);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number of at least 1`);
+  return value;
 }
 
 function fail(res: ServerResponse, error: unknown): void {
@@ -82,6 +98,20 @@ export async function startDevserver(options: DevserverOptions = {}): Promise<De
   const distDir = options.distDir ?? join(ROOT, 'dist');
   const accessToken = options.accessToken ?? (process.env.VELTAMO_ACCESS_TOKEN || DEFAULT_ACCESS_TOKEN);
   const debug = options.debug ?? Boolean(process.env.VELTAMO_DEBUG);
+  const sessions = {
+    lifetimeS: countSetting(
+      'VELTAMO_SESSION_LIFETIME_S',
+      options.sessionLifetimeS,
+      process.env.VELTAMO_SESSION_LIFETIME_S,
+      SESSION_RULES.lifetimeS,
+    ),
+    perMember: countSetting(
+      'VELTAMO_SESSIONS_PER_MEMBER',
+      options.sessionsPerMember,
+      process.env.VELTAMO_SESSIONS_PER_MEMBER,
+      SESSION_RULES.perMember,
+    ),
+  };
   const mounts: [string, RouteHandler][] = [];
   let api: ApiService | undefined;
 
@@ -90,9 +120,15 @@ export async function startDevserver(options: DevserverOptions = {}): Promise<De
       res.writeHead(503).end();
       return;
     }
+    if (!isServedHost(req.headers.host, host)) {
+      req.resume();
+      res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('421 未知的主机名\n');
+      return;
+    }
     const url = new URL(req.url ?? '/', 'http://devserver');
     const path = url.pathname;
-    if (path.startsWith('/__test/')) return handleTestHook(req, res, url, api);
+    if (path.startsWith('/__test/')) return handleTestHook(req, res, url, api, imStandIns);
     if (path.startsWith('/api/')) return api.handle(req, res, path.slice('/api/'.length));
     if (path.startsWith(PAYGATE_PREFIX)) return handlePaygate(req, res, url, api.data.payments);
     const mounted = mounts.find(([prefix]) => path.startsWith(prefix));
@@ -116,45 +152,42 @@ export async function startDevserver(options: DevserverOptions = {}): Promise<De
 
   const orvane = options.orvane === false ? null : createOrvaneService();
   const rongcloud = createRongService();
+  const imStandIns = orvane ? [orvane, rongcloud] : [rongcloud];
   if (orvane) {
     const prefix = orvane.settings.prefix;
     mounts.push([prefix, (req, res) => void orvane.handleRequest(req, res)]);
   }
   server.on('upgrade', (req, socket, head) => {
+    if (!isServedHost(req.headers.host, host)) {
+      socket.end('HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\n\r\n');
+      return;
+    }
     if (rongcloud.handleUpgrade(req, socket, head)) return;
     if (!orvane?.handleUpgrade(req, socket, head)) socket.destroy();
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 8080, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
-
-  // The IM library builds media addresses as https://<mediaHost>/media/…: a second, HTTPS port.
+  // The IM library builds media addresses as https://<mediaHost>/media/…: TLS on the same port.
   let media: HttpsServer | null = null;
-  let orvaneMediaHost: string | null = null;
   if (orvane) {
     mediaCertificate ??= createSelfSignedCertificate();
     const { key, cert } = mediaCertificate;
-    const mediaServer = createHttpsServer({ key, cert }, (req, res) => {
-      if (!orvane.handleMediaRequest(req, res)) res.writeHead(404).end();
+    media = createHttpsServer({ key, cert }, (req, res) => {
+      if (!isServedHost(req.headers.host, host)) res.writeHead(421).end();
+      else if (!orvane.handleMediaRequest(req, res)) res.writeHead(404).end();
     });
-    await new Promise<void>((resolve, reject) => {
-      mediaServer.once('error', reject);
-      mediaServer.listen(options.orvaneMediaPort ?? 0, host, () => {
-        mediaServer.off('error', reject);
-        resolve();
-      });
-    });
-    media = mediaServer;
-    orvaneMediaHost = `${displayHost(host)}:${(mediaServer.address() as AddressInfo).port}`;
   }
+  const front = media ? sharedPort(server, media) : server;
+  await new Promise<void>((resolve, reject) => {
+    front.once('error', reject);
+    front.listen(options.port ?? 8080, host, () => {
+      front.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (front.address() as AddressInfo).port;
+  const orvaneMediaHost = orvane ? `${displayHost(host)}:${port}` : null;
   const url = `http://${displayHost(host)}:${port}`;
-  api = new ApiService({ origin: url, accessToken, modules: options.modules, debug });
+  api = new ApiService({ origin: url, accessToken, modules: options.modules, debug, sessions });
   api.data.rongyunOpen = options.rongcloud ?? process.env.VELTAMO_RONGCLOUD === '1';
   api.data.reset();
 
@@ -173,13 +206,9 @@ export async function startDevserver(options: DevserverOptions = {}): Promise<De
     async close() {
       await orvane?.close();
       await rongcloud.close();
-      if (media) {
-        const closing = new Promise<void>((resolve) => media?.close(() => resolve()));
-        media.closeAllConnections();
-        await closing;
-      }
+      media?.closeAllConnections();
       return new Promise<void>((resolve) => {
-        server.close(() => resolve());
+        front.close(() => resolve());
         server.closeAllConnections();
         api?.releaseHolds();
       });

@@ -1,6 +1,7 @@
 // Test hooks under /__test/, answered to loopback callers only, and only to requests from the
 // devserver's own origin or with no origin (a page of another origin cannot reach them):
-//   POST /__test/reset                      demo data back to the seed, faults and call records cleared
+//   POST /__test/reset                      demo data back to the seed, faults and call records cleared,
+//                                           the IM stand-ins back to empty
 //   POST /__test/fault {endpoint, kind, ms?, times?}
 //        kind 'delay' (ms, default 16000) | 'html500' | 'nonjson' | 'drop'; 'clear' removes the
 //        endpoint's fault (every fault when no endpoint is given). A fault stays until cleared, or
@@ -10,6 +11,7 @@
 //   GET  /__test/code?account=              the last verification code sent to an address
 //   GET  /__test/calls?endpoint=news[&last=N]  the fields [[name, value], ...] of each recorded call, oldest first
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isIP } from 'node:net';
 import { URL } from 'node:url';
 import type { ApiService, FaultKind } from './api/service';
 import { shipOrder } from './api/store-data';
@@ -25,6 +27,23 @@ export function isLoopback(address: string | undefined): boolean {
 }
 
 const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * Whether a request's `Host` names the devserver: an address literal, "localhost", or the name it
+ * was started on (`HOST`). Any other name may be one that a page made resolve to this machine
+ * (DNS rebinding), so such requests are not answered.
+ */
+export function isServedHost(hostHeader: string | undefined, configured: string): boolean {
+  if (!hostHeader) return false;
+  let name: string;
+  try {
+    name = new URL(`http://${hostHeader}`).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  if (name.startsWith('[') && name.endsWith(']')) return isIP(name.slice(1, -1)) === 6;
+  return isIP(name) === 4 || name === 'localhost' || name === configured.toLowerCase();
+}
 
 /** No `Origin` header (a test's own client), or the devserver's own: loopback, on the port the request came in on. */
 export function isOwnOrigin(origin: string | undefined, port: number | undefined): boolean {
@@ -45,19 +64,39 @@ function json(res: ServerResponse, status: number, value: unknown): void {
   res.end(body);
 }
 
-/** The request's body as JSON ({} when empty); rejects a body over `max` bytes or one that is not JSON. */
+/** A body over the size a reader takes. */
+export class BodyTooLarge extends Error {
+  constructor() {
+    super('body too large');
+  }
+}
+
+/**
+ * The request's body as JSON ({} when empty); rejects a body that is not JSON, and one over `max`
+ * bytes with `BodyTooLarge` as soon as it is found (the rest runs out unread, so that the caller
+ * can still answer).
+ */
 export function readJson(req: IncomingMessage, max = MAX_BODY): Promise<unknown> {
   return new Promise((resolve, reject) => {
+    if (Number(req.headers['content-length']) > max) {
+      req.resume();
+      reject(new BodyTooLarge());
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
+    let over = false;
     req.on('data', (chunk: Buffer) => {
+      if (over) return;
       size += chunk.length;
       if (size > max) {
-        reject(new Error('body too large'));
-        req.destroy();
+        over = true;
+        chunks.length = 0;
+        reject(new BodyTooLarge());
       } else chunks.push(chunk);
     });
     req.on('end', () => {
+      if (over) return;
       try {
         const text = Buffer.concat(chunks).toString('utf8');
         resolve(text ? JSON.parse(text) : {});
@@ -69,7 +108,13 @@ export function readJson(req: IncomingMessage, max = MAX_BODY): Promise<unknown>
   });
 }
 
-export async function handleTestHook(req: IncomingMessage, res: ServerResponse, url: URL, api: ApiService) {
+export async function handleTestHook(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  api: ApiService,
+  imStandIns: ReadonlyArray<{ reset(): void }> = [],
+) {
   if (!isLoopback(req.socket.remoteAddress)) {
     req.resume();
     json(res, 403, { error: 'test hooks answer loopback callers only' });
@@ -84,6 +129,7 @@ export async function handleTestHook(req: IncomingMessage, res: ServerResponse, 
   if (route === 'POST /__test/reset') {
     req.resume();
     api.reset();
+    for (const standIn of imStandIns) standIn.reset();
     json(res, 200, { ok: true });
     return;
   }

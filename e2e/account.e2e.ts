@@ -2,7 +2,7 @@ import type { Frame } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
 import type { Device } from './harness';
-import { logIn, useStack } from './steps';
+import { logIn, signIn, useStack } from './steps';
 
 const stack = useStack();
 afterEach(() => {
@@ -234,5 +234,46 @@ describe('sends', () => {
     await device.waitForToast('举报成功,待管理员处理...');
     expect(stack.server.api.callsOf('report')).toHaveLength(1);
     expect(stack.server.api.data.reports.map((r) => r.content)).toEqual(['内容不实']);
+  });
+});
+
+describe('a session that ended', () => {
+  it('asks the member to sign in again over the screen, and the text typed is sent after', async () => {
+    const device = await stack.device();
+    const host = await signIn(device);
+    await host.locator('#nav_Weibo').click();
+    await device.waitForWindow('nav_Weibo', true);
+    const head = await device.frame('nav_Weibo');
+    await head.locator('#send_weibo').click();
+    await device.waitForWindow('sendweibo', true);
+    const compose = await device.frame('sendweibo');
+    const text = '写了很久的一段话，登录过期也不能丢';
+    await compose.locator('#weibo_content').fill(text);
+
+    // the session outlives its lifetime while the member types
+    const { data } = stack.server.api;
+    for (const session of data.sessions.values()) session.opened -= data.sessionRules.lifetimeS * 1000;
+    await compose.locator('#send').click();
+    await device.waitForToast('请先登录');
+    await device.waitForWindow('login', true);
+    expect(JSON.parse((await device.storage()).$state)).toEqual({});
+    expect(await compose.locator('#weibo_content').inputValue()).toBe(text);
+    const login = await device.frame('login');
+    expect(await blockingFindings(login)).toEqual([]);
+
+    await logIn(device);
+    await device.waitFor(
+      () => device.windows(),
+      (all) => !all.some((w) => w.id === 'login'),
+      'the sign-in window to close',
+    );
+    expect(await compose.locator('#weibo_content').inputValue()).toBe(text);
+    expect(await blockingFindings(compose)).toEqual([]);
+    await compose.locator('#send').click();
+    await device.waitForToast('发布成功');
+    expect([...data.sessions.values()].filter((s) => s.uid === 2)).toHaveLength(1);
+    // nothing else spoke up while the app was signed out (a list asking for nobody's friends)
+    const said = await device.toasts();
+    expect(said.slice(said.indexOf('请先登录'))).toEqual(['请先登录', '登录成功', '发布成功']);
   });
 });

@@ -46,8 +46,12 @@ export async function startStack(options: Pick<DevserverOptions, 'rongcloud'> = 
     async device(options = {}) {
       // Tall enough for the whole device page (the phone and its controls below it): a tap never
       // scrolls the page, which the windows' own pages could not scroll back (a bar fixed in a
-      // window is not brought into view from inside it).
-      const context = await browser.newContext({ viewport: { width: 420, height: DEVICE_PAGE_HEIGHT } });
+      // window is not brought into view from inside it). The devserver's media host answers with a
+      // throw-away certificate.
+      const context = await browser.newContext({
+        viewport: { width: 420, height: DEVICE_PAGE_HEIGHT },
+        ignoreHTTPSErrors: true,
+      });
       contexts.push(context);
       const page = await context.newPage();
       const device = new Device(page, server.url, options);

@@ -1,5 +1,6 @@
 // Private messaging as two members use it: chats over the Orvane service, the unread marks on the
 // me page and the tab bar, older pages, row buttons and the friend picker.
+import { readFileSync } from 'node:fs';
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
@@ -262,5 +263,232 @@ describe('Orvane login record', () => {
     await send(chat, '登录好了');
     await expect.poll(() => bubbles(chat)).toEqual(['登录好了']);
     await expect.poll(() => rowNames(body)).toEqual(['李小明']);
+  });
+});
+
+const toastCount = async (device: Device, text: string) =>
+  (await device.toasts()).filter((t) => t === text).length;
+
+/** Waits until the window `id` is gone (the back key closed it). */
+async function closed(device: Device, id: string): Promise<void> {
+  await expect.poll(async () => (await device.windows()).some((w) => w.id === id)).toBe(false);
+}
+
+/** Picks a person found by search in the friend picker of the list `head`. */
+async function pickBySearch(device: Device, head: Frame, name: string): Promise<void> {
+  await head.locator('#friend_btn').click();
+  await device.waitForWindow('im-friend-list', true);
+  const picker = await device.frame('im-friend-list');
+  await slidIn();
+  await picker.locator('#search_input').fill(name);
+  await picker.locator('#search_btn').click();
+  await picker.locator('#temp_list .im-row', { hasText: name }).click();
+}
+
+/** A member outside the devices, on the IM library in this process: sends a picture. */
+async function orvanePeer(openId: number) {
+  const { freshLibrary, QuietNodeWebSocket, realFetchText } = await import(
+    '../app/libs/OrvaneIM/testing/fakes'
+  );
+  const { makeLoginRecord } = await import('../devserver/orvane');
+  const { lib } = await freshLibrary({
+    WebSocket: QuietNodeWebSocket,
+    fetchText: realFetchText,
+    readAsDataURL: async (f) =>
+      `data:${f.type};base64,${(f as unknown as { bytes: Buffer }).bytes.toString('base64')}`,
+  });
+  lib.configure({
+    lookupUrl: `${stack.server.url}/orvane/lookup`,
+    fallbackUrl: `${stack.server.url.replace(/^http/, 'ws')}/orvane/zqp`,
+    mediaHost: stack.server.orvaneMediaHost ?? '',
+  });
+  await lib.OVim.auth.login({ ...makeLoginRecord(openId) });
+  return lib;
+}
+
+describe('Orvane chat under faults', () => {
+  it('a cut with the chat open, sends at the cut, lost and refused answers, the back key and a picture', async () => {
+    const orvane = stack.server.orvane!;
+    // 赵磊 has no friends: the picker says so when opened, and nothing was toasted from it
+    const a = await stack.device();
+    const meA = await signIn(a, 'zhaolei', 'zhaolei123');
+    const bodyA = await openOrvane(a, meA);
+    const headA = await a.frame('im-index-head.html');
+    await headA.locator('#friend_btn').click();
+    await a.waitForWindow('im-friend-list', true);
+    const picker = await a.frame('im-friend-list');
+    await expect.poll(() => picker.locator('#friend_list').textContent()).toBe('当前您没有好友');
+    expect(await blockingFindings(picker)).toEqual([]);
+    expect(await a.toasts()).not.toContain('暂无数据');
+    await a.back();
+    await pickBySearch(a, headA, '王芳');
+    await a.waitForWindow('im-ov-chat', true);
+    const chatA = await a.frame('im-ov-chat');
+    await expect.poll(() => chatA.locator('#chat_title').textContent()).toBe('王芳');
+    await send(chatA, '你好王芳');
+    await expect.poll(() => bubbles(chatA)).toEqual(['你好王芳']);
+
+    const b = await stack.device();
+    const meB = await signIn(b, 'wangfang', 'wangfang123');
+    const bodyB = await openOrvane(b, meB);
+    await bodyB.locator('#im_list .im-row', { hasText: '赵磊' }).click();
+    await b.waitForWindow('im-ov-chat', true);
+    const chatB = await b.frame('im-ov-chat');
+    await expect.poll(() => bubbles(chatB)).toEqual(['你好王芳']);
+    await send(chatB, '你好赵磊');
+    await expect.poll(() => bubbles(chatA)).toEqual(['你好王芳', '你好赵磊']);
+
+    // a send goes out as 赵磊's network goes (its answer never comes): it fails, keeps its text and
+    // says so; 王芳 writes while the chat is cut off
+    orvane.switches.replies['/r/IDLSend/send'] = { drop: true };
+    const failures = await toastCount(a, '消息发送失败');
+    await send(chatA, '断网时发的');
+    await a.setNetwork(1);
+    await expect.poll(() => toastCount(a, '消息发送失败')).toBe(failures + 1);
+    delete orvane.switches.replies['/r/IDLSend/send'];
+    await send(chatB, '断网1');
+    await send(chatB, '断网2');
+    await expect.poll(async () => (await bubbles(chatB)).at(-1)).toBe('断网2');
+    await a.setNetwork(3);
+    const missed = ['你好王芳', '你好赵磊', '断网1', '断网2'];
+    await expect.poll(() => bubbles(chatA), { timeout: 20000 }).toEqual(missed);
+    expect(await chatA.locator('#msg-text').inputValue()).toBe('断网时发的');
+    await expect
+      .poll(() => bodyA.locator('.im-row', { hasText: '王芳' }).locator('.im-badge').isVisible())
+      .toBe(false);
+    expect(await blockingFindings(bodyA)).toEqual([]);
+    await chatA.locator('#send').click();
+    const all = [...missed, '断网时发的'];
+    await expect.poll(() => bubbles(chatB)).toEqual(all);
+    await expect.poll(() => bubbles(chatA)).toEqual(all);
+    expect(await chatA.locator('#msg-text').inputValue()).toBe('');
+
+    // the answer to a send is lost: the service's copy settles it at once, not after the time-out
+    orvane.switches.replies['/r/IDLSend/send'] = { lose: 'reply' };
+    await send(chatA, '答复丢了');
+    await expect.poll(async () => (await bubbles(chatA)).at(-1), { timeout: 5000 }).toBe('答复丢了');
+    await expect.poll(() => chatA.locator('#msg-text').inputValue(), { timeout: 5000 }).toBe('');
+    delete orvane.switches.replies['/r/IDLSend/send'];
+
+    // a refused send keeps its text and says so; sent again it goes
+    orvane.switches.replies['/r/IDLSend/send'] = { code: 500 };
+    const refused = await toastCount(a, '消息发送失败');
+    await send(chatA, '被拒绝了');
+    await expect.poll(() => toastCount(a, '消息发送失败')).toBe(refused + 1);
+    expect(await chatA.locator('#msg-text').inputValue()).toBe('被拒绝了');
+    delete orvane.switches.replies['/r/IDLSend/send'];
+    await chatA.locator('#send').click();
+    await expect.poll(async () => (await bubbles(chatB)).at(-1)).toBe('被拒绝了');
+    await expect.poll(() => chatA.locator('#msg-text').inputValue()).toBe('');
+
+    // the back key closes the chat; the same conversation then opens with its messages and name
+    await a.back();
+    await closed(a, 'im-ov-chat');
+    await bodyA.locator('#im_list .im-row', { hasText: '王芳' }).click();
+    await a.waitForWindow('im-ov-chat', true);
+    const again = await a.frame('im-ov-chat');
+    await expect.poll(() => again.locator('#chat_title').textContent()).toBe('王芳');
+    await expect.poll(async () => (await bubbles(again)).at(-1)).toBe('被拒绝了');
+    expect(await blockingFindings(again)).toEqual([]);
+
+    // a picture from another member shows as a picture that loads
+    const peer = await orvanePeer(1);
+    const bytes = readFileSync(new URL('../app/images/news.png', import.meta.url));
+    const conv = await peer.OVim.conversation.create({ openIds: [4] });
+    await conv.sendImg({ size: bytes.length, type: 'image/png', name: 'news.png', bytes } as never);
+    await a.back();
+    await closed(a, 'im-ov-chat');
+    const row = bodyA.locator('#im_list .im-row', { hasText: '维塔管理员' });
+    await expect.poll(() => row.locator('.im-line').textContent()).toMatch(/图片/);
+    await row.click();
+    await a.waitForWindow('im-ov-chat', true);
+    const pictureChat = await a.frame('im-ov-chat');
+    const picture = pictureChat.locator('#msg-list img.msg-content-image');
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), {
+        timeout: 10000,
+      })
+      .toBeGreaterThan(0);
+    expect(await picture.getAttribute('src')).toMatch(
+      new RegExp(`^https://${stack.server.orvaneMediaHost}/media/`),
+    );
+    expect(await blockingFindings(pictureChat)).toEqual([]);
+    await a.page.screenshot({ path: '/tmp/ov-picture.png' });
+    peer.OVim.auth.logout();
+  });
+});
+
+describe('second service chat under faults', () => {
+  it('a cut with the chat open, a send at the cut, a server-side cut and the back key', async () => {
+    const rong = stack.server.rongcloud;
+    const a = await stack.device();
+    const meA = await signIn(a, 'admin', 'veltamo2024');
+    const listA = await openRongyun(a, meA);
+    await pickBySearch(a, listA, '赵磊');
+    await a.waitForWindow('im-rongyun-chat', true);
+    const chatA = await a.frame('im-rongyun-chat');
+    await expect.poll(() => chatA.locator('#chat_title').textContent()).toBe('赵磊');
+    await send(chatA, '你好赵磊');
+    await expect.poll(() => bubbles(chatA)).toEqual(['你好赵磊']);
+
+    const b = await stack.device();
+    const meB = await signIn(b, 'zhaolei', 'zhaolei123');
+    const listB = await openRongyun(b, meB);
+    await listB.locator('#im_list .im-row', { hasText: '维塔管理员' }).click();
+    await b.waitForWindow('im-rongyun-chat', true);
+    const chatB = await b.frame('im-rongyun-chat');
+    await expect.poll(() => bubbles(chatB)).toEqual(['你好赵磊']);
+    await send(chatB, '你好管理员');
+    await expect.poll(() => bubbles(chatA)).toEqual(['你好赵磊', '你好管理员']);
+
+    // a send goes out as admin's network goes (its answer never comes): it fails, keeps its text and
+    // says so; 赵磊 writes while the chat is cut off
+    const sends = () => rong.served.filter((s) => s.user === '1' && s.op === 'send').length;
+    const sent = sends();
+    rong.switches.hold.add('send');
+    await send(chatA, '断网时发的');
+    await expect.poll(sends).toBe(sent + 1);
+    await a.setNetwork(1);
+    await a.waitForToast('消息发送失败');
+    rong.switches.hold.delete('send');
+    await send(chatB, '断网1');
+    await send(chatB, '断网2');
+    await expect.poll(async () => (await bubbles(chatB)).at(-1)).toBe('断网2');
+    await a.setNetwork(3);
+    expect(await chatA.locator('#msg-text').inputValue()).toBe('断网时发的');
+    const missed = ['你好赵磊', '你好管理员', '断网1', '断网2'];
+    await expect.poll(() => bubbles(chatA), { timeout: 15000 }).toEqual(missed);
+    // the list shows them read, and the send goes once connected
+    await expect
+      .poll(() => listA.locator('.im-row', { hasText: '赵磊' }).locator('.im-line').textContent())
+      .toBe('断网2');
+    expect(await listA.locator('.im-row', { hasText: '赵磊' }).locator('.im-badge').isVisible()).toBe(false);
+    await chatA.locator('#send').click();
+    await expect.poll(() => bubbles(chatB)).toEqual([...missed, '断网时发的']);
+    expect(await bubbles(chatA)).toEqual([...missed, '断网时发的']);
+    expect(await chatA.locator('#msg-text').inputValue()).toBe('');
+
+    // the service cuts admin's socket: it connects again by itself while the window stays visible,
+    // and what came meanwhile reaches the open chat once
+    const lists = () => rong.served.filter((s) => s.user === '1' && s.op === 'conversations').length;
+    const before = lists();
+    rong.dropSockets('1');
+    await send(chatB, '服务端断开后');
+    await expect.poll(lists, { timeout: 15000 }).toBeGreaterThan(before);
+    await expect.poll(async () => (await bubbles(chatA)).at(-1), { timeout: 15000 }).toBe('服务端断开后');
+    await send(chatB, '重连之后');
+    await expect.poll(async () => (await bubbles(chatA)).at(-1), { timeout: 5000 }).toBe('重连之后');
+    expect(await bubbles(chatA)).toEqual([...missed, '断网时发的', '服务端断开后', '重连之后']);
+
+    // the back key closes the chat; the same conversation then shows its messages and the peer's name
+    await a.back();
+    await closed(a, 'im-rongyun-chat');
+    await listA.locator('#im_list .im-row', { hasText: '赵磊' }).click();
+    await a.waitForWindow('im-rongyun-chat', true);
+    const again = await a.frame('im-rongyun-chat');
+    await expect.poll(() => again.locator('#chat_title').textContent()).toBe('赵磊');
+    await expect.poll(async () => (await bubbles(again)).at(-1)).toBe('重连之后');
+    expect(await blockingFindings(again)).toEqual([]);
+    expect(await blockingFindings(listA)).toEqual([]);
   });
 });

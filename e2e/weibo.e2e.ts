@@ -72,7 +72,7 @@ describe('the microblog road', () => {
       ['content', text],
       ['from', 'Veltamo Phone'],
       ['type', 'image'],
-      ['open_id', expect.stringMatching(/^[0-9a-f]{32}$/)],
+      ['open_id', expect.stringMatching(/^session:[0-9a-f]{16}$/)],
       ['extra', JSON.stringify({ attach_ids: ids })],
     ]);
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { sessionTag } from '../devserver/api/service';
 import { useStack } from './steps';
 
 const stack = useStack();
@@ -25,7 +26,7 @@ describe('the report screen', () => {
         ['version', expect.any(String)],
         ['method', 'POST'],
         ['access_token', expect.any(String)],
-        ['open_id', openId],
+        ['open_id', sessionTag(openId)],
         ['type', ''],
         ['url', ''],
         ['data', '{}'],

@@ -153,7 +153,10 @@ describe('operations', () => {
       () => app.uploadPic({ data: 'data:image/png;base64,AA==' }),
       'picture',
       'POST',
-      [['data', 'data:image/png;base64,AA==']],
+      [
+        ['data', 'data:image/png;base64,AA=='],
+        ['open_id', 'open-2'],
+      ],
     ],
     ['versions', () => app.versions('1.0.0'), 'versions', 'GET', [['versions', '1.0.0']]],
     [

@@ -136,7 +136,10 @@ export const app = {
   },
 
   uploadPic(picture: { data?: FieldValue }, callback?: ReplyCallback<UploadedPicture>): void {
-    request([['data', picture?.data]]).post('picture', callback);
+    request([
+      ['data', picture?.data],
+      ['open_id', openId()],
+    ]).post('picture', callback);
   },
 
   sendVerify(verify: VerifyRequest, callback?: CheckCallback): void {

@@ -340,3 +340,31 @@ describe('is_login and get_from', () => {
     expect(get_from()).toBe('Pixel 8');
   });
 });
+
+describe('a refused session', () => {
+  const signedIn = () => {
+    device.core.storage.setItem('$settings', '{"autoLogin":true}');
+    device.core.storage.setItem('$state', '{"uid":2,"open_id":"open-2"}');
+    device.core.storage.setItem('uid', '2');
+    device.core.storage.setItem('user_info', '{"uid":2}');
+  };
+
+  it.each([
+    // [what, open_id sent, reply, signed out afterwards]
+    ['the stored session refused', 'open-2', { code: 403, info: '请先登录' }, true],
+    ['another refusal of the same code', 'open-2', { code: 403, info: '您没有阅读权限' }, false],
+    ['a call without the session', '', { code: 403, info: '请先登录' }, false],
+    ['an older session than the stored one', 'open-1', { code: 403, info: '请先登录' }, false],
+  ])('%s', (_what, sent, reply, signedOut) => {
+    signedIn();
+    const replies = call((req) => req.addData('open_id', sent));
+    lastXhr().answer(200, JSON.stringify(reply));
+    expect(replies).toEqual([reply]);
+    expect(is_login()).toBe(signedOut ? 0 : 2);
+    expect(device.core.storage.getItem('user_info')).toBe(signedOut ? null : '{"uid":2}');
+    const heard = device.fired().filter((e) => e.name === 'userChange');
+    expect(heard).toEqual(
+      signedOut ? [expect.objectContaining({ target: '*', record: { data: false } })] : [],
+    );
+  });
+});

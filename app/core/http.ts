@@ -13,9 +13,54 @@ export const BAD_REPLY_TEXT = '服务器返回的数据有误，请稍后重试'
 export const NO_CONNECTION_TEXT = '网络连接失败，请检查网络';
 const BAD_REPLY_LOG = '错误的数据接口：';
 
-/** What the client hands over for a body that is not a JSON record. */
-export function failureReply(): ApiReply {
-  return { code: 400, info: '' };
+/** The server's answer to a call whose `open_id` names no open session (none, ended or expired). */
+export const SESSION_REFUSED = { code: 403, info: '请先登录' } as const;
+
+/** The sign-in screen, opened over the screen whose call found the session ended. */
+const SIGN_IN = {
+  url: '/app/account/view/login.html',
+  id: 'login',
+  animation: 'zoom-fade-out',
+  duration: 200,
+} as const;
+
+/** Stored login records of the messaging services, dropped at sign-out. */
+export const IM_LOGIN_KEYS = ['ovim_token_info', 'ryim_token'];
+/** The member's other records, dropped at sign-out: the last profile shown, point kinds, the
+ * chosen delivery address. */
+export const MEMBER_KEYS = ['user_detail_info', 'score_type', 'store_trans'];
+
+/**
+ * The server no longer takes the stored sign-in (it expired, or the member signed in elsewhere too
+ * often): the app is signed out as after "退出" (the member's records dropped, the messaging
+ * windows closed), every window hears it, and the sign-in screen opens over the current one, which
+ * keeps what was typed. A sign-in made since the call went out stays.
+ */
+function sessionRefused(sentOpenId: string): void {
+  const state = readRecord<AppState>('$state');
+  if (!sentOpenId || state.open_id !== sentOpenId) return;
+  for (const key of ['user_info', 'uid', 'password', ...IM_LOGIN_KEYS, ...MEMBER_KEYS])
+    rt.storage.removeItem(key);
+  writeRecord('$state', {});
+  writeRecord('$settings', {});
+  for (const win of rt.windows.all()) if (win.id.includes('im') && win.exists()) win.close('none');
+  rt.fire('*', 'userChange', { data: false });
+  rt.windows.open({ ...SIGN_IN });
+}
+
+/** The message the client toasted for each failure reply it made itself. */
+const clientMessages = new WeakMap<object, string>();
+
+/** What the client hands over for a body that is not a JSON record; `message` is what it toasted. */
+export function failureReply(message?: string): ApiReply {
+  const reply: ApiReply = { code: 400, info: '' };
+  if (message) clientMessages.set(reply, message);
+  return reply;
+}
+
+/** The message the client toasted for a failure reply it made itself, or ''. */
+export function clientMessage(reply: unknown): string {
+  return reply !== null && typeof reply === 'object' ? (clientMessages.get(reply) ?? '') : '';
 }
 
 /** The wrappers' rule: absent, empty, 0 and false go out as an empty text; numbers in decimal. */
@@ -105,6 +150,7 @@ export class httpRequest {
     form.append('method', String(verb));
     form.append('access_token', access_token);
     for (const [key, value] of this.data) form.append(key, value);
+    const sentOpenId = this.data.get('open_id') ?? '';
 
     const xhr = new XMLHttpRequest();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -119,9 +165,16 @@ export class httpRequest {
       if (!reply) {
         rt.dialogs.closeWaiting();
         console.error(BAD_REPLY_LOG + endpoint);
+        const message = timedOut
+          ? TIMEOUT_TEXT
+          : answered && xhr.status === 0
+            ? NO_CONNECTION_TEXT
+            : BAD_REPLY_TEXT;
         // One toast per failed call: the time-out has said its own already.
-        if (!timedOut) toast.info(answered && xhr.status === 0 ? NO_CONNECTION_TEXT : BAD_REPLY_TEXT);
-        reply = failureReply();
+        if (!timedOut) toast.info(message);
+        reply = failureReply(message);
+      } else if (Number(reply.code) === SESSION_REFUSED.code && reply.info === SESSION_REFUSED.info) {
+        sessionRefused(sentOpenId);
       }
       callback?.(reply as ApiReply<T, T1>);
     };

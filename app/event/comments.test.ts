@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { LoadMoreRow, type PageReply } from '../core/kit';
+import { BAD_REPLY_TEXT } from '../core/http';
+import { LoadMoreRow, type PageReply, RETRY_TEXT } from '../core/kit';
 import { forgetShownRow } from './comments';
 
 type Row = { id: number };
@@ -55,11 +56,11 @@ describe('the comment load-more row', () => {
     expect(shown).toEqual(rows(1, 13).map((r) => r.id));
   });
 
-  it('leaves a failed first page a row that asks page 1 again', () => {
+  it('leaves a failed first page a row that says why and asks page 1 again', () => {
     const { more, shown, asked, failing } = setup(rows(1, 2));
     failing.next = true;
     more.load();
-    expect(more.element.textContent).toBe('点击加载更多');
+    expect(more.element.textContent).toBe(BAD_REPLY_TEXT + RETRY_TEXT);
     more.tap();
     expect(asked).toEqual([1, 1]);
     expect(shown).toEqual([1, 2]);

@@ -1,73 +1,24 @@
 // The devserver's demo data: seeded, in memory, reset to the seed by `reset()`.
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { Payments } from '../payment/charges';
+import { RateLimits } from './limits';
+import type { ModConfig, Report, Session, StoredFile, User, Verification } from './types';
 
-export interface RankLink {
-  title: string;
-  label_content: string;
-  label_bg: string;
-  label_color: string;
-  is_show: number;
-  logo_url: string;
+export type { ModConfig, RankLink, Report, Session, StoredFile, User, Verification } from './types';
+
+/** How long a session lasts and how many a member keeps open (devserver settings). */
+export interface SessionRules {
+  /** Seconds from sign-in. */
+  lifetimeS: number;
+  /** Open sessions per member; a new sign-in ends the oldest beyond this. */
+  perMember: number;
 }
 
-export interface User {
-  uid: number;
-  username: string;
-  /** scrypt$<salt hex>$<key hex> */
-  passwordHash: string;
-  nickname: string;
-  signature: string;
-  sex: number;
-  email: string;
-  mobile: string;
-  qq: string;
-  phone: string;
-  province: string;
-  city: string;
-  district: string;
-  rank_link: RankLink[];
-  tags: { title: string }[];
-  user_group: number[];
-  is_admin: number;
-  score: number;
-  message_unread_count: number;
-}
+export const SESSION_RULES: SessionRules = { lifetimeS: 30 * 24 * 60 * 60, perMember: 5 };
 
-export interface Session {
-  open_id: string;
-  uid: number;
-  /** Push client id and token sent at sign-in. */
-  cid: string;
-  token: string;
-}
-
-export interface StoredFile {
-  type: string;
-  body: Buffer;
-}
-
-export interface Report {
-  uid: number;
-  type: string;
-  url: string;
-  data: string;
-  reason: string;
-  content: string;
-  time: number;
-}
-
-export interface Verification {
-  account: string;
-  type: string;
-  code: string;
-  time: number;
-}
-
-export interface ModConfig {
-  need: number;
-  mod: string;
-  list: { name: string }[];
+// Endpoints reach the whole of the data through `Ctx.data`.
+declare module './types' {
+  interface ApiData extends DemoData {}
 }
 
 /** Demo members: user name, password and the rest of their record. Listed in devserver/README.md. */
@@ -301,8 +252,13 @@ export class DemoData {
   latestVersion = LATEST_VERSION;
   /** Charges of the payment stand-in. */
   readonly payments = new Payments(this);
+  /** Counts of what is limited per address, caller or member (codes, guesses, uploads). */
+  readonly limits = new RateLimits();
 
-  constructor(readonly origin: string) {
+  constructor(
+    readonly origin: string,
+    readonly sessionRules: SessionRules = SESSION_RULES,
+  ) {
     this.reset();
   }
 
@@ -317,6 +273,7 @@ export class DemoData {
     this.reports = [];
     this.payments.reset();
     this.verifications = [];
+    this.limits.clear();
     this.nextPictureId = 1;
     this.latestVersion = LATEST_VERSION;
 
@@ -404,17 +361,30 @@ export class DemoData {
     return undefined;
   }
 
-  userByOpenId(openId: string): User | undefined {
+  /** The member of an open session; a session past its lifetime is ended here. */
+  userByOpenId(openId: string, now = Date.now()): User | undefined {
     if (!openId) return undefined;
     const session = this.sessions.get(openId);
-    return session ? this.users.get(session.uid) : undefined;
+    if (!session) return undefined;
+    if (now - session.opened >= this.sessionRules.lifetimeS * 1000) {
+      this.sessions.delete(openId);
+      return undefined;
+    }
+    return this.users.get(session.uid);
   }
 
-  /** Opens a session for a user and gives its `open_id`. */
-  signIn(uid: number, push: { cid?: string; token?: string } = {}): string {
+  /**
+   * Opens a session for a user and gives its `open_id`; the member's oldest sessions beyond
+   * `sessionRules.perMember` end.
+   */
+  signIn(uid: number, push: { cid?: string; token?: string } = {}, now = Date.now()): string {
     if (!this.users.has(uid)) throw new Error(`no demo user ${uid}`);
     const open_id = randomBytes(16).toString('hex');
-    this.sessions.set(open_id, { open_id, uid, cid: push.cid ?? '', token: push.token ?? '' });
+    this.sessions.set(open_id, { open_id, uid, cid: push.cid ?? '', token: push.token ?? '', opened: now });
+    // The map keeps insertion order: the member's first sessions are the oldest.
+    const mine = [...this.sessions.values()].filter((s) => s.uid === uid);
+    for (const old of mine.slice(0, Math.max(0, mine.length - this.sessionRules.perMember)))
+      this.sessions.delete(old.open_id);
     return open_id;
   }
 

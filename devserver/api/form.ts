@@ -28,19 +28,48 @@ export class Form {
   }
 }
 
-export const FORM_LIMITS = {
-  /** A picture as a data URL fits. */
-  fieldSize: 16 * 1024 * 1024,
+/** Sizes in bytes. */
+export interface FormLimits {
+  body: number;
+  fieldSize: number;
+  fields: number;
+  fieldNameSize: number;
+}
+
+/** An ordinary form: texts of a few thousand characters. */
+export const FORM_LIMITS: FormLimits = {
+  body: 256 * 1024,
+  fieldSize: 128 * 1024,
   fields: 1000,
   fieldNameSize: 200,
-  body: 24 * 1024 * 1024,
+};
+
+/** A form that carries a picture as a data URL (8 MB of picture in base64). */
+export const UPLOAD_FORM_LIMITS: FormLimits = {
+  ...FORM_LIMITS,
+  body: 12 * 1024 * 1024,
+  fieldSize: 12 * 1024 * 1024,
 };
 
 export type ParseResult = { ok: true; form: Form } | { ok: false; reason: 'too-large' | 'malformed' };
 
-/** Reads a multipart or url-encoded body; a request without a form type gives an empty form. */
-export function parseForm(req: IncomingMessage): Promise<ParseResult> {
+/** The body is let run to its end unread, so the client reads the answer instead of a reset. */
+function discard(req: IncomingMessage): void {
+  req.resume();
+}
+
+/**
+ * Reads a multipart or url-encoded body; a request without a form type gives an empty form. A body
+ * declared or found larger than `limits.body` is refused before (or as soon as) it is parsed.
+ */
+export function parseForm(req: IncomingMessage, limits: FormLimits = FORM_LIMITS): Promise<ParseResult> {
   return new Promise((resolve) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limits.body) {
+      discard(req);
+      resolve({ ok: false, reason: 'too-large' });
+      return;
+    }
     const fields: Field[] = [];
     let settled = false;
     const settle = (result: ParseResult) => {
@@ -56,9 +85,9 @@ export function parseForm(req: IncomingMessage): Promise<ParseResult> {
         defCharset: 'utf8',
         defParamCharset: 'utf8',
         limits: {
-          fieldSize: FORM_LIMITS.fieldSize,
-          fields: FORM_LIMITS.fields,
-          fieldNameSize: FORM_LIMITS.fieldNameSize,
+          fieldSize: limits.fieldSize,
+          fields: limits.fields,
+          fieldNameSize: limits.fieldNameSize,
         },
       });
     } catch {
@@ -71,9 +100,9 @@ export function parseForm(req: IncomingMessage): Promise<ParseResult> {
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > FORM_LIMITS.body) {
+      if (size > limits.body && !settled) {
         req.unpipe(parser);
-        req.resume();
+        discard(req);
         settle({ ok: false, reason: 'too-large' });
       }
     });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_ACCESS_TOKEN } from '../../app/settings';
 import { Form } from './form';
-import { checkPost } from './limits';
+import { checkPost, idList, jsonField, RateLimits } from './limits';
 import { ApiService } from './service';
 
 const api = new ApiService({ origin: 'http://127.0.0.1:1', accessToken: DEFAULT_ACCESS_TOKEN });
@@ -92,4 +92,45 @@ describe('stored fields are refused past their limit, and nothing is kept', () =
       expect(String(kept())).not.toContain(long(max + 1));
     },
   );
+});
+
+describe('limits over time', () => {
+  const rules = { codeSent: [{ max: 2, windowS: 60 }], codeWrong: [], inviteWrong: [], upload: [] };
+  it.each([
+    // [what, earlier events (s), the next at (s), allowed]
+    ['none before', [], 0, true],
+    ['one before', [0], 1, true],
+    ['two within the window', [0, 30], 59, false],
+    ['two, the first out of the window', [0, 30], 60, true],
+    ['two of another key', [], 0, true],
+  ])('%s', (what, earlier, next, allowed) => {
+    const limits = new RateLimits(rules);
+    const key = what === 'two of another key' ? 'b' : 'a';
+    for (const at of what === 'two of another key' ? [0, 1] : earlier)
+      limits.count('codeSent', 'a', at * 1000);
+    expect(limits.allows('codeSent', key, next * 1000)).toBe(allowed);
+  });
+});
+
+describe('JSON fields and id lists', () => {
+  it.each([
+    ['an object', '{"attach_ids":"1,2"}', { attach_ids: '1,2' }],
+    ['eight levels', `${'['.repeat(8)}${']'.repeat(8)}`, [[[[[[[[]]]]]]]]],
+    ['nine levels', `${'['.repeat(9)}${']'.repeat(9)}`, undefined],
+    ['brackets inside a text do not nest', `{"a":"${'['.repeat(50)}"}`, { a: '['.repeat(50) }],
+    ['five million levels', '['.repeat(5_000_000), undefined],
+    ['not JSON', '{attach_ids', undefined],
+  ])('%s', (_what, text, value) => {
+    expect(jsonField(text)).toEqual(value);
+  });
+
+  it.each([
+    ['', 3, []],
+    ['1,2,3', 3, ['1', '2', '3']],
+    [',1,,2,', 3, ['1', '2']],
+    ['1,2,3,4', 3, null],
+    [`${'1,'.repeat(1_000_000)}`, 500, null],
+  ])('ids %#', (text, max, ids) => {
+    expect(idList(text, max)).toEqual(ids);
+  });
 });

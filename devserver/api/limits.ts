@@ -58,3 +58,108 @@ export function checkPost(content: string, label: string): ApiReply | null {
     return fail(400, `${label}不能超过${TEXT_LIMITS.post}字`);
   return null;
 }
+
+/** At most `max` events within any `windowS` seconds. */
+export interface RateRule {
+  max: number;
+  windowS: number;
+}
+
+/** What is limited over time, and the rules each kind of event keeps. */
+export const RATE_LIMITS = {
+  /** Verification codes sent to one address: one a minute, five an hour. */
+  codeSent: [
+    { max: 1, windowS: 60 },
+    { max: 5, windowS: 60 * 60 },
+  ],
+  /** Wrong verification codes given for one address. */
+  codeWrong: [{ max: 5, windowS: 60 * 60 }],
+  /** Wrong invitation codes from one caller (network address). */
+  inviteWrong: [{ max: 10, windowS: 10 * 60 }],
+  /** Pictures uploaded by one member. */
+  upload: [{ max: 30, windowS: 60 * 60 }],
+} as const satisfies Record<string, readonly RateRule[]>;
+
+export type RateKind = keyof typeof RATE_LIMITS;
+
+/** Event times per kind and key (an address, a caller, a uid), kept as long as a rule looks back. */
+export class RateLimits {
+  private readonly times = new Map<string, number[]>();
+
+  constructor(private readonly rules: Record<RateKind, readonly RateRule[]> = RATE_LIMITS) {}
+
+  private recent(kind: RateKind, key: string, now: number): number[] {
+    const id = `${kind}\u0000${key}`;
+    const longest = Math.max(...this.rules[kind].map((r) => r.windowS)) * 1000;
+    const kept = (this.times.get(id) ?? []).filter((t) => now - t < longest);
+    if (kept.length > 0) this.times.set(id, kept);
+    else this.times.delete(id);
+    return kept;
+  }
+
+  /** Whether one more event of `kind` for `key` keeps every rule at `now` (ms). */
+  allows(kind: RateKind, key: string, now = Date.now()): boolean {
+    const kept = this.recent(kind, key, now);
+    return this.rules[kind].every((r) => kept.filter((t) => now - t < r.windowS * 1000).length < r.max);
+  }
+
+  /** Counts an event of `kind` for `key` at `now` (ms). */
+  count(kind: RateKind, key: string, now = Date.now()): void {
+    const kept = this.recent(kind, key, now);
+    kept.push(now);
+    this.times.set(`${kind}\u0000${key}`, kept);
+  }
+
+  clear(): void {
+    this.times.clear();
+  }
+}
+
+/** A JSON text inside a form field: at most this many characters and levels of nesting. */
+export const JSON_FIELD_LIMITS = { chars: 4096, depth: 8 } as const;
+
+/** How deep the arrays and objects of a JSON text nest, strings left out. */
+function nesting(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') inString = true;
+    else if (c === '[' || c === '{') deepest = Math.max(deepest, ++depth);
+    else if (c === ']' || c === '}') depth--;
+  }
+  return deepest;
+}
+
+/** The value of a JSON form field; undefined when it is not JSON or longer or deeper than the limits. */
+export function jsonField(
+  text: string,
+  limits: { chars: number; depth: number } = JSON_FIELD_LIMITS,
+): unknown {
+  if (text.length > limits.chars || nesting(text) > limits.depth) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The ids of a comma-separated list (empty items left out), or null when it holds more than `max`. */
+export function idList(text: string, max: number): string[] | null {
+  const ids: string[] = [];
+  let from = 0;
+  while (from <= text.length) {
+    const comma = text.indexOf(',', from);
+    const end = comma < 0 ? text.length : comma;
+    if (end > from) {
+      if (ids.length === max) return null;
+      ids.push(text.slice(from, end));
+    }
+    from = end + 1;
+  }
+  return ids;
+}

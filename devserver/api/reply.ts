@@ -1,7 +1,6 @@
 // Small helpers for endpoint handlers.
-import type { DemoData, User } from './data';
 import type { Form } from './form';
-import type { ApiReply, Ctx, Handler, UserHandler } from './types';
+import type { ApiData, ApiReply, Ctx, Handler, User, UserHandler } from './types';
 
 export function ok(info: string, data?: unknown, data_1?: unknown): ApiReply {
   const reply: ApiReply = { code: 200, info };
@@ -17,7 +16,7 @@ export function fail(code: number, info: string): ApiReply {
 export const NOT_SIGNED_IN = fail(403, '请先登录');
 
 /** The member whose open session the form's `open_id` names, if any. */
-export function viewerOf(form: Form, data: DemoData): User | undefined {
+export function viewerOf(form: Form, data: ApiData): User | undefined {
   return data.userByOpenId(form.get('open_id'));
 }
 
@@ -45,7 +44,7 @@ export function pageRows<T>(rows: T[], page: number): T[] {
 }
 
 /** A member as a list row names them: uid, nickname and avatar (empty for one not known). */
-export function brief(data: DemoData, uid: number) {
+export function brief(data: ApiData, uid: number) {
   const user = data.users.get(uid);
   return {
     uid,

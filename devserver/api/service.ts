@@ -1,9 +1,9 @@
 // The community server's API: POST /api/<endpoint> with a form, answered by an ApiReply as JSON.
-import { timingSafeEqual } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { DemoData } from './data';
+import { DemoData, SESSION_RULES, type SessionRules } from './data';
 import { modules } from './endpoints';
-import { type Field, type Form, parseForm } from './form';
+import { type Field, FORM_LIMITS, type Form, parseForm, UPLOAD_FORM_LIMITS } from './form';
 import { Registry, splitEndpoint } from './registry';
 import { fail } from './reply';
 import type { ApiReply, Ctx, EndpointTable } from './types';
@@ -27,6 +27,36 @@ export const DEFAULT_DELAY_MS = 16000;
 const MAX_CALLS = 200;
 /** Field values kept out of the call record. */
 const HIDDEN_FIELDS = new Set(['password']);
+/** Endpoints whose form carries a picture (a data URL); every other form is small. */
+const UPLOAD_ENDPOINTS = new Set(['picture', 'avatar']);
+/** Longest endpoint name taken; a longer one is unknown. */
+export const MAX_ENDPOINT_LENGTH = 128;
+
+/**
+ * How a call record shows an `open_id`: a short digest that tells sessions apart and cannot be
+ * sent as one; the empty text stays empty.
+ */
+export function sessionTag(openId: string): string {
+  return openId === '' ? '' : `session:${createHash('sha256').update(openId).digest('hex').slice(0, 16)}`;
+}
+
+/** A field's value as the call record keeps it: no password, session or sign-in token in the clear. */
+function recordedValue(name: string, value: string): string {
+  if (HIDDEN_FIELDS.has(name)) return '***';
+  if (name === 'open_id') return sessionTag(value);
+  if (name === 'auth_result' && value !== '') {
+    try {
+      const result = JSON.parse(value) as unknown;
+      if (result !== null && typeof result === 'object' && !Array.isArray(result)) {
+        const kept = { ...(result as Record<string, unknown>) };
+        if ('access_token' in kept) kept.access_token = '***';
+        return JSON.stringify(kept);
+      }
+    } catch {}
+    return '***';
+  }
+  return value;
+}
 
 export const TOKEN_REFUSED = fail(401, 'access_token 错误');
 export const NO_ENDPOINT = fail(404, '接口不存在');
@@ -67,6 +97,8 @@ export interface ApiOptions {
   /** Extra endpoint tables (tests). */
   modules?: Record<string, EndpointTable>;
   debug?: boolean;
+  /** Session lifetime and sessions per member. */
+  sessions?: SessionRules;
 }
 
 export class ApiService {
@@ -77,11 +109,11 @@ export class ApiService {
   private readonly holds = new Set<{ timer: NodeJS.Timeout; resolve: () => void }>();
 
   constructor(private readonly options: ApiOptions) {
-    this.data = new DemoData(options.origin);
+    this.data = new DemoData(options.origin, options.sessions ?? SESSION_RULES);
     this.registry = new Registry({ ...modules, ...options.modules });
   }
 
-  /** Demo data back to the seed; faults and recorded calls cleared. */
+  /** Demo data back to the seed (with the limits' counts); faults and recorded calls cleared. */
   reset(): void {
     this.data.reset();
     this.faults.clear();
@@ -141,18 +173,18 @@ export class ApiService {
   }
 
   private record(endpoint: string, form: Form): void {
-    const fields = form.fields.map(([n, v]): Field => [n, HIDDEN_FIELDS.has(n) ? '***' : v]);
+    const fields = form.fields.map(([n, v]): Field => [n, recordedValue(n, v)]);
     this.calls.push({ endpoint, fields });
     if (this.calls.length > MAX_CALLS) this.calls.splice(0, this.calls.length - MAX_CALLS);
   }
 
   /** The reply to a parsed form: token check, then the endpoint's handler. */
-  async answer(endpoint: string, form: Form): Promise<ApiReply> {
+  async answer(endpoint: string, form: Form, caller = ''): Promise<ApiReply> {
     if (!sameToken(form.get('access_token'), this.options.accessToken)) return { ...TOKEN_REFUSED };
     const verb = form.get('method').toUpperCase();
     const found = this.registry.find(endpoint, verb);
     if (!found.found) return found.reason === 'no-verb' ? fail(405, '不支持的请求方式') : { ...NO_ENDPOINT };
-    const ctx: Ctx = { endpoint, id: found.id, verb, data: this.data, origin: this.options.origin };
+    const ctx: Ctx = { endpoint, id: found.id, verb, data: this.data, origin: this.options.origin, caller };
     try {
       return await found.handler(form, ctx);
     } catch (error) {
@@ -170,12 +202,14 @@ export class ApiService {
       sendJson(res, fail(405, '请使用 POST 提交'));
       return;
     }
-    const endpoint = decodeEndpoint(path);
-    const parsed = await parseForm(req);
+    const decoded = decodeEndpoint(path);
+    const endpoint = decoded !== null && decoded.length <= MAX_ENDPOINT_LENGTH ? decoded : null;
     if (endpoint === null) {
+      req.resume();
       sendJson(res, { ...NO_ENDPOINT });
       return;
     }
+    const parsed = await parseForm(req, UPLOAD_ENDPOINTS.has(endpoint) ? UPLOAD_FORM_LIMITS : FORM_LIMITS);
     if (!parsed.ok) {
       sendJson(res, parsed.reason === 'too-large' ? fail(413, '提交的数据过大') : fail(400, '表单格式错误'));
       return;
@@ -205,6 +239,6 @@ export class ApiService {
       await this.hold(fault.ms ?? DEFAULT_DELAY_MS);
       if (res.destroyed) return;
     }
-    sendJson(res, await this.answer(endpoint, form));
+    sendJson(res, await this.answer(endpoint, form, req.socket.remoteAddress ?? ''));
   }
 }

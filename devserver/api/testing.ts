@@ -19,7 +19,7 @@ export interface EndpointSuite {
   api(endpoint: string, method: string, fields?: Fields): Promise<Reply>;
   /** Signs a demo member in and answers its open_id. */
   signIn(username: string, password: string): Promise<string>;
-  /** Uploads a one-pixel picture (for the member when given) and answers its id. */
+  /** Uploads a one-pixel picture (for the member when given, else for 李小明) and answers its id. */
   upload(openId?: string): Promise<string>;
 }
 
@@ -56,8 +56,10 @@ export function endpointSuite(): EndpointSuite {
       return reply.data.open_id;
     },
     async upload(openId) {
-      const fields: Fields = [['data', `data:image/png;base64,${PIXEL}`]];
-      if (openId !== undefined) fields.push(['open_id', openId]);
+      const fields: Fields = [
+        ['data', `data:image/png;base64,${PIXEL}`],
+        ['open_id', openId ?? (await suite.signIn('xiaoming', 'xiaoming123'))],
+      ];
       const reply = await suite.api('picture', 'POST', fields);
       return String(reply.data.id);
     },

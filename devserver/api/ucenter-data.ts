@@ -1,5 +1,6 @@
 // The user center's demo data beside the members: more follows and microblogs for the profile and
 // social lists (李小明 with more than ten follows, fans and friends; 王芳 with seven).
+import { randomInt } from 'node:crypto';
 import { addSeeder, type DemoData, type Verification } from './data';
 import { memberMarkup, weiboStore } from './weibo-data';
 
@@ -49,46 +50,81 @@ addSeeder(seedUcenter);
 
 // ---- verification codes, registration settings, roles and invitations ----
 
-/** A code lives ten minutes and takes three wrong tries. */
+/** A code lives ten minutes and takes three wrong tries; how often codes go out and how many wrong
+ * codes an address takes are limits over time (`RATE_LIMITS` of limits.ts). */
 export const CODE_LIFETIME_S = 600;
 export const CODE_TRIES = 3;
-/** One code a minute to the same address. */
-export const CODE_INTERVAL_S = 60;
 
 const wrongTries = new WeakMap<Verification, number>();
 
-/** Whether a code may be sent to `account` now (the last one is older than a minute). */
-export function maySendCode(data: DemoData, account: string, now = Math.floor(Date.now() / 1000)): boolean {
-  const last = data.verifications.findLast((v) => v.account === account);
-  return !last || now - last.time >= CODE_INTERVAL_S;
+/** The key of an address for the limits: e-mail addresses in any case are one mailbox. */
+const addressKey = (account: string) => account.toLowerCase();
+
+/** Whether a code may be sent to `account` now, whatever became of the codes sent before. */
+export function maySendCode(data: DemoData, account: string, now = Date.now()): boolean {
+  return data.limits.allows('codeSent', addressKey(account), now);
 }
 
+/** Keeps a new code for `account` and counts it against the address's sending limit. */
+export function sendCode(data: DemoData, account: string, type: string, now = Date.now()): string {
+  const code = String(randomInt(100000, 1000000));
+  data.verifications.push({ account, type, code, time: Math.floor(now / 1000) });
+  data.limits.count('codeSent', addressKey(account), now);
+  return code;
+}
+
+/** `taken`: the code matched and is used up; `wrong`: no such code; `blocked`: too many wrong codes lately. */
+export type CodeResult = 'taken' | 'wrong' | 'blocked';
+
+export const CODE_BLOCKED = '验证码错误次数过多，请稍后再试';
+
 /**
- * Uses up the latest code sent to `account` when `code` matches it; a wrong code counts a try, and
- * a code that expired or ran out of tries is gone.
+ * Uses up the latest code sent to `account` when `code` matches it. A wrong code counts a try of
+ * that code and of the address; a code that expired or ran out of tries is gone, and an address
+ * with too many wrong codes lately takes none, not even the right one.
  */
 export function takeCode(
   data: DemoData,
   account: string,
   type: string,
   code: string,
-  now = Math.floor(Date.now() / 1000),
-): boolean {
+  now = Date.now(),
+): CodeResult {
+  const key = addressKey(account);
+  if (!data.limits.allows('codeWrong', key, now)) return 'blocked';
   const i = data.verifications.findLastIndex((v) => v.account === account && v.type === type);
-  if (i < 0) return false;
-  const v = data.verifications[i];
-  if (now - v.time > CODE_LIFETIME_S) {
+  const v = i < 0 ? undefined : data.verifications[i];
+  if (v && Math.floor(now / 1000) - v.time > CODE_LIFETIME_S) {
     data.verifications.splice(i, 1);
-    return false;
+    return 'wrong';
   }
-  if (code === '' || v.code !== code) {
-    const tries = (wrongTries.get(v) ?? 0) + 1;
-    wrongTries.set(v, tries);
-    if (tries >= CODE_TRIES) data.verifications.splice(i, 1);
-    return false;
+  if (!v || code === '' || v.code !== code) {
+    data.limits.count('codeWrong', key, now);
+    if (v) {
+      const tries = (wrongTries.get(v) ?? 0) + 1;
+      wrongTries.set(v, tries);
+      if (tries >= CODE_TRIES) data.verifications.splice(i, 1);
+    }
+    return 'wrong';
   }
   data.verifications.splice(i, 1);
-  return true;
+  return 'taken';
+}
+
+/** An e-mail address: letters, digits and . _ % + - before the at sign, then a domain of dotted labels. */
+export const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/;
+/** A mobile number: 11 digits, 1 then 3, 4, 5, 7 or 8. */
+export const MOBILE = /^1[34578]\d{9}$/;
+/** A QQ number: 6 to 15 digits, the first not 0. */
+export const QQ = /^[1-9]\d{5,14}$/;
+
+/** Whether the `reg` block asks for a code for an e-mail address or a mobile number (its verify type is not 0). */
+export function codeNeeded(data: DemoData, kind: string): boolean {
+  const block = data.configs.reg ?? {};
+  const type =
+    kind === 'email' ? block.EMAIL_VERIFY_TYPE : kind === 'mobile' ? block.MOBILE_VERIFY_TYPE : '0';
+  const n = Number(type);
+  return Number.isFinite(n) && n !== 0;
 }
 
 /** The registration block's variants a test can switch to. */

@@ -6,43 +6,12 @@ import { randomBytes } from 'node:crypto';
 import { GROUP_DEFS } from '../../app/libs/OrvaneIM/idl/modelDefs';
 import { verifyLoginRecord } from './login';
 import { encodeVariant, toBase64 } from './msgpack';
-import type { Reply, RequestContext, Session } from './session';
 import type { OrvaneSettings } from './settings';
+import type { ImSwitches } from './switches';
+import type { Peer, Reply, RequestContext } from './wire';
 
 // biome-ignore lint/suspicious/noExplicitAny: wire records carry any fields
 type Rec = Record<string, any>;
-
-export interface ImSwitches {
-  /** Own messages come back to the sender before or after the send reply. */
-  echo: 'afterReply' | 'beforeReply';
-  /** Messages reach online devices as "/s/msg" pushes, or as numbered "/s/sync" packages. */
-  messagesBy: 'msg' | 'sync';
-  /** The next N sync packages are not pushed (left for getDiff): the client sees a gap. */
-  syncGap: number;
-  /** The next subscribe gets a TooLong2 marker instead of the missed packages. */
-  tooLong2: boolean;
-  /** The next N getDiff calls answer 500. */
-  getDiffFail: number;
-  /** The next pushed package carries one bad item as well. */
-  badItem: null | 'base64' | 'truncated' | 'unknownType';
-  /** getDiff pages (and the subscribe) carry again the items that pushes delivered. */
-  replayDiff: boolean;
-  /** A new device of an account kicks the account's older sessions out. */
-  kickOlder: boolean;
-}
-
-export function defaultImSwitches(): ImSwitches {
-  return {
-    echo: 'afterReply',
-    messagesBy: 'msg',
-    syncGap: 0,
-    tooLong2: false,
-    getDiffFail: 0,
-    badItem: null,
-    replayDiff: false,
-    kickOlder: false,
-  };
-}
 
 interface Package {
   seq: number;
@@ -118,7 +87,7 @@ const refuse = (code: number, reason: string): Reply => ({ code, body: { reason 
 
 export function createIm(
   settings: OrvaneSettings,
-  sessions: ReadonlySet<Session>,
+  sessions: ReadonlySet<Peer>,
   imSwitches: () => ImSwitches,
 ) {
   const tokens = new Map<string, { openId: string; refreshToken: string }>();
@@ -165,7 +134,7 @@ export function createIm(
     return typeof id === 'string' ? id : undefined;
   }
 
-  function sessionsOf(openId: string): Session[] {
+  function sessionsOf(openId: string): Peer[] {
     return [...sessions].filter((s) => s.isOpen && s.data.openId === openId && s.data.subscribed === true);
   }
 
@@ -216,7 +185,7 @@ export function createIm(
     return [];
   }
 
-  function pushPackage(session: Session, d: Device, pkg: Package): void {
+  function pushPackage(session: Peer, d: Device, pkg: Package): void {
     if (imSwitches().syncGap > 0) {
       imSwitches().syncGap--;
       return;
@@ -234,7 +203,7 @@ export function createIm(
   }
 
   /** Hands one sync item to every device of the user; online ones get it pushed at once. */
-  function syncTo(openId: string, entry: { objectType: number; data: string }, skip?: Session): void {
+  function syncTo(openId: string, entry: { objectType: number; data: string }, skip?: Peer): void {
     const online = sessionsOf(openId);
     for (const s of online) device(openId, s.did);
     for (const d of devicesOf(openId)) {

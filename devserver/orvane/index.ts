@@ -7,23 +7,22 @@ import { createOrvaneService, type OrvaneService } from './service';
 import type { OrvaneServiceOptions } from './settings';
 import { createSelfSignedCertificate } from './tls';
 
-export { defaultImSwitches, type ImSwitches, type OrvaneIm } from './im';
+export type { OrvaneIm } from './im';
 export { type LoginRecord, makeLoginRecord, verifyLoginRecord } from './login';
 export { MediaStore, pictureSize } from './media';
 export { encodeVariant, toBase64, toBase64Url } from './msgpack';
 export { createOrvaneService, type OrvaneService, type RemoteHandler } from './service';
-export type {
-  Headers,
-  Reply,
-  ReplyFrame,
-  RequestContext,
-  RequestFrame,
-  RouteHandler,
-  Session,
-} from './session';
+export type { Session } from './session';
 export { type OrvaneServiceOptions, type OrvaneSettings, orvaneDefaults, resolveSettings } from './settings';
-export { defaultSwitches, type OrvaneSwitches, type ReplySwitch } from './switches';
+export {
+  defaultImSwitches,
+  defaultSwitches,
+  type ImSwitches,
+  type OrvaneSwitches,
+  type ReplySwitch,
+} from './switches';
 export { createSelfSignedCertificate, type SelfSignedCertificate } from './tls';
+export type { Headers, Peer, Reply, ReplyFrame, RequestContext, RequestFrame, RouteHandler } from './wire';
 
 export interface StartOptions extends OrvaneServiceOptions {
   port?: number;

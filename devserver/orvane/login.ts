@@ -1,5 +1,6 @@
 // Login records: made by the app server's `IMToken` endpoint, checked by the stand-in's login.
-// Both sides share `loginSecret`; the signature is HMAC-SHA256 over the record's fields.
+// Both sides share `loginSecret`; the signature is HMAC-SHA256 over the record's fields, and a
+// record is good only within `loginWindowMs` of its time stamp.
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { type OrvaneSettings, orvaneDefaults } from './settings';
@@ -14,6 +15,7 @@ export interface LoginRecord {
 }
 
 type Signing = Pick<OrvaneSettings, 'loginSecret' | 'domain' | 'appKeys'>;
+type Checking = Signing & Pick<OrvaneSettings, 'loginWindowMs'>;
 
 function sign(secret: string, r: Omit<LoginRecord, 'signature'>): string {
   const text = [r.domain, r.appKey, String(r.openId), r.nonce, String(r.timestamp)].join('\n');
@@ -35,8 +37,8 @@ export function makeLoginRecord(openId: number, settings: Signing = orvaneDefaul
   return { ...record, signature: sign(settings.loginSecret, record) };
 }
 
-/** The record's openId when its signature holds, else undefined. */
-export function verifyLoginRecord(value: unknown, settings: Signing): number | undefined {
+/** The record's openId when its signature holds and its time stamp is recent, else undefined. */
+export function verifyLoginRecord(value: unknown, settings: Checking, now = Date.now()): number | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const r = value as Record<string, unknown>;
   const openId = Number(r.openId);
@@ -45,13 +47,16 @@ export function verifyLoginRecord(value: unknown, settings: Signing): number | u
     return undefined;
   }
   if (r.domain !== settings.domain || !settings.appKeys.includes(r.appKey)) return undefined;
+  const timestamp = Number(r.timestamp);
+  if (!Number.isSafeInteger(timestamp)) return undefined;
+  if (Math.abs(now - timestamp) > settings.loginWindowMs) return undefined;
   const expected = Buffer.from(
     sign(settings.loginSecret, {
       domain: settings.domain,
       appKey: r.appKey,
       openId,
       nonce: r.nonce,
-      timestamp: Number(r.timestamp),
+      timestamp,
     }),
   );
   const given = Buffer.from(r.signature);

@@ -1,6 +1,8 @@
 // Uploaded media, their ids, and the media host that serves them under /media/<name>.
 
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Server as HttpsServer } from 'node:https';
+import { createServer as createNetServer, type Server as NetServer } from 'node:net';
 import { encodeVariant, toBase64Url } from './msgpack';
 
 export interface MediaEntry {
@@ -146,4 +148,24 @@ export function serveMedia(store: MediaStore, name: string, req: IncomingMessage
     'Cache-Control': 'private, max-age=3600',
   });
   res.end(req.method === 'HEAD' ? undefined : entry.bytes);
+}
+
+/** First byte of a TLS handshake record. */
+const TLS_HANDSHAKE = 0x16;
+
+/**
+ * One port for two servers: a connection that opens with a TLS handshake goes to `tls` (the media
+ * host, whose addresses are always https), any other to `plain`. The app then finds the media host
+ * at the server's own address.
+ */
+export function sharedPort(plain: Server, tls: HttpsServer): NetServer {
+  return createNetServer((socket) => {
+    socket.once('data', (first: Buffer) => {
+      socket.pause();
+      socket.unshift(first);
+      (first[0] === TLS_HANDSHAKE ? tls : plain).emit('connection', socket);
+      process.nextTick(() => socket.resume());
+    });
+    socket.on('error', () => socket.destroy());
+  });
 }

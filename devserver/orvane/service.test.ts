@@ -1,10 +1,11 @@
 import { get } from 'node:https';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { type RunningOrvane, startOrvane } from './index';
+import { makeLoginRecord, type RunningOrvane, startOrvane } from './index';
 import { pictureSize } from './media';
-import type { ReplyFrame, Session } from './session';
+import type { Session } from './session';
 import { orvaneDefaults } from './settings';
+import type { ReplyFrame } from './wire';
 
 let orvane: RunningOrvane;
 const clients: WebSocket[] = [];
@@ -205,6 +206,32 @@ describe('socket endpoint', () => {
     orvane.service.dropSockets();
     await closed;
     expect(orvane.service.sessions.size).toBe(0);
+  });
+});
+
+describe('reset', () => {
+  it('forgets logins, messages and faults, and cuts the sockets', async () => {
+    const c = await registered();
+    c.send({ zqp: '/r/OAuthI/alogin', headers: { mid: '1 0' }, body: [makeLoginRecord(4201)] });
+    const token = ((await c.next()).body as { accessToken: string }).accessToken;
+    c.send({ zqp: '/subscribe', headers: { mid: '2 0', token, sync: '0,0;0;0' }, body: null });
+    expect(await c.next()).toMatchObject({ code: 200 });
+    const text = { conversationId: '4201:4202', content: { contentType: 1, textContent: { text: 'x' } } };
+    c.send({ zqp: '/r/IDLSend/send', headers: { mid: '3 0' }, body: [text] });
+    expect(await c.next()).toMatchObject({ code: 200 });
+    expect(orvane.service.im.messageCount('4201:4202')).toBe(1);
+    orvane.service.switches.silent = true;
+    orvane.service.collected.push('a line');
+
+    const closed = new Promise((resolve) => c.ws.once('close', resolve));
+    orvane.service.reset();
+    await closed;
+    expect(orvane.service.im.messageCount('4201:4202')).toBe(0);
+    expect(orvane.service.switches.silent).toBe(false);
+    expect(orvane.service.collected).toEqual([]);
+    const again = await registered();
+    again.send({ zqp: '/subscribe', headers: { mid: '1 0', token, sync: '0,0;0;0' }, body: null });
+    expect(await again.next()).toMatchObject({ code: 401 });
   });
 });
 

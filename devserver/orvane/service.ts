@@ -7,10 +7,11 @@ import { WebSocketServer } from 'ws';
 import { INTERFACES } from '../../app/libs/OrvaneIM/idl/interfaces';
 import { createIm, type OrvaneIm } from './im';
 import { MediaStore, serveMedia } from './media';
-import { type Reply, type RequestContext, type RouteHandler, Session } from './session';
+import { Session, type SessionHost } from './session';
 import { type OrvaneServiceOptions, type OrvaneSettings, resolveSettings } from './settings';
 import { defaultSwitches, type OrvaneSwitches } from './switches';
 import { uploadRoutes } from './upload';
+import type { RequestContext, RouteHandler } from './wire';
 
 const KNOWN_REMOTE = new Set(
   Object.entries(INTERFACES as Record<string, readonly string[]>).flatMap(([iface, methods]) =>
@@ -24,14 +25,7 @@ const CALLBACK_NAME = /^[A-Za-z_$][\w$]{0,63}$/;
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 const MAX_COLLECTED = 2000;
 
-/** What a session needs of its service. */
-export interface OrvaneServiceCore {
-  readonly switches: OrvaneSwitches;
-  dispatch(ctx: RequestContext): Promise<Reply | null | undefined>;
-  sessionClosed(session: Session): void;
-}
-
-export interface OrvaneService extends OrvaneServiceCore {
+export interface OrvaneService {
   readonly settings: OrvaneSettings;
   switches: OrvaneSwitches;
   readonly sessions: ReadonlySet<Session>;
@@ -55,6 +49,8 @@ export interface OrvaneService extends OrvaneServiceCore {
   /** Listens for every new session. */
   onSession(listener: (session: Session) => void): () => void;
   resetSwitches(): void;
+  /** Back to a fresh service: an empty IM store, default switches, no sockets, nothing recorded. */
+  reset(): void;
   /** Closes every client socket now, without a closing handshake. */
   dropSockets(): void;
   close(): Promise<void>;
@@ -95,23 +91,6 @@ export function createOrvaneService(options: OrvaneServiceOptions = {}): OrvaneS
     collected: [],
     lookups: [],
 
-    async dispatch(ctx) {
-      const { session, uri } = ctx;
-      if (uri === '/reg') return register(ctx);
-      if (!session.reged) return { code: 401, body: { reason: 'not registered' } };
-      if (uri === '/ping') return { code: 200, body: {} };
-      const handler = routes.get(uri);
-      if (handler) return handler(ctx);
-      const answer = im.dispatch(ctx);
-      if (answer !== undefined) return answer;
-      if (KNOWN_REMOTE.has(uri)) return { code: 501, body: { reason: 'not implemented' } };
-      return { code: 404, body: { reason: 'unknown request' } };
-    },
-
-    sessionClosed(session) {
-      sessions.delete(session);
-    },
-
     handleRequest(req, res) {
       const url = new URL(req.url ?? '/', 'http://localhost');
       if (!url.pathname.startsWith(prefix)) return false;
@@ -142,7 +121,7 @@ export function createOrvaneService(options: OrvaneServiceOptions = {}): OrvaneS
       const url = new URL(req.url ?? '/', 'http://localhost');
       if (url.pathname !== prefix + 'zqp') return false;
       wss.handleUpgrade(req, socket, head, (ws) => {
-        const session = new Session(service, ws, req);
+        const session = new Session(host, ws, req);
         sessions.add(session);
         for (const listener of sessionListeners) listener(session);
       });
@@ -171,6 +150,14 @@ export function createOrvaneService(options: OrvaneServiceOptions = {}): OrvaneS
       service.switches = defaultSwitches();
     },
 
+    reset() {
+      service.dropSockets();
+      service.resetSwitches();
+      im = newIm();
+      service.collected.length = 0;
+      service.lookups.length = 0;
+    },
+
     dropSockets() {
       for (const session of [...sessions]) session.terminate();
     },
@@ -184,20 +171,6 @@ export function createOrvaneService(options: OrvaneServiceOptions = {}): OrvaneS
       await new Promise<void>((resolve) => wss.close(() => resolve()));
     },
   };
-
-  function register({ session, headers }: RequestContext): Reply | null {
-    const mode = service.switches.reg;
-    if (mode === 'ignore') return null;
-    const appKey = headers['app-key'];
-    if (mode === 'refuse' || typeof appKey !== 'string' || !settings.appKeys.includes(appKey)) {
-      return { code: 403, body: { reason: 'unknown app key' } };
-    }
-    session.reged = true;
-    session.appKey = appKey;
-    session.did = headers.did;
-    session.ua = headers.ua;
-    return { code: 200, body: {} };
-  }
 
   function decodeName(name: string): string {
     try {
@@ -264,7 +237,27 @@ export function createOrvaneService(options: OrvaneServiceOptions = {}): OrvaneS
     res.end(CALLBACK_NAME.test(callback) ? `${callback}({})` : '');
   }
 
-  const im = createIm(settings, sessions, () => service.switches.im);
+  /** The socket's side: the handshake is the session's own, every other request comes here. */
+  const host: SessionHost = {
+    get switches() {
+      return service.switches;
+    },
+    appKeys: settings.appKeys,
+    async dispatch(ctx) {
+      const handler = routes.get(ctx.uri);
+      if (handler) return handler(ctx);
+      const answer = im.dispatch(ctx);
+      if (answer !== undefined) return answer;
+      if (KNOWN_REMOTE.has(ctx.uri)) return { code: 501, body: { reason: 'not implemented' } };
+      return { code: 404, body: { reason: 'unknown request' } };
+    },
+    closed(session) {
+      sessions.delete(session);
+    },
+  };
+
+  const newIm = () => createIm(settings, sessions, () => service.switches.im);
+  let im = newIm();
 
   for (const [uri, handler] of Object.entries(uploadRoutes(media, () => service.switches))) {
     routes.set(uri, handler);

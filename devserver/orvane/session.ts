@@ -1,53 +1,33 @@
-// One client socket of the stand-in: envelope framing, "/reg", "/ping", request dispatch,
-// pushes with their own message ids, and push replies matched back to their pushes.
+// One client socket of the stand-in: envelope framing, the reply faults, "/reg" and "/ping",
+// requests handed to its host, pushes with their own message ids, and push replies matched back
+// to their pushes.
 
 import type { IncomingMessage } from 'node:http';
 import type { RawData, WebSocket } from 'ws';
-import type { OrvaneServiceCore } from './service';
+import type { OrvaneSwitches } from './switches';
+import type { Headers, Peer, Reply, ReplyFrame, RequestContext, RequestFrame } from './wire';
 
-export type Headers = Record<string, string>;
-
-export interface RequestFrame {
-  zqp: string;
-  headers: Headers;
-  body: unknown;
+/** What a socket needs of its service. */
+export interface SessionHost {
+  readonly switches: OrvaneSwitches;
+  /** App keys whose sockets may register. */
+  readonly appKeys: readonly string[];
+  /** Answers a request of a registered socket. */
+  dispatch(ctx: RequestContext): Promise<Reply | null | undefined>;
+  closed(session: Session): void;
 }
-
-export interface ReplyFrame {
-  code: number;
-  headers: Headers;
-  body: unknown;
-}
-
-/** What a handler answers; null or undefined: no answer at all. */
-export interface Reply {
-  code: number;
-  body?: unknown;
-  headers?: Headers;
-}
-
-export interface RequestContext {
-  session: Session;
-  uri: string;
-  headers: Headers;
-  body: unknown;
-}
-
-export type RouteHandler = (
-  ctx: RequestContext,
-) => Reply | null | undefined | Promise<Reply | null | undefined>;
 
 const MAX_KEPT_FRAMES = 200;
 const MAX_KEPT_TEXT = 65536;
 let sessionIds = 0;
 
-export class Session {
+export class Session implements Peer {
   readonly id = ++sessionIds;
   reged = false;
   did: string | undefined;
   appKey: string | undefined;
   ua: string | undefined;
-  /** Room for the state that later handlers keep per socket (login, subscription …). */
+  /** Room for the state that handlers keep per socket (login, subscription …). */
   readonly data: Record<string, unknown> = {};
   /** The latest frames received, newest last. */
   readonly frames: unknown[] = [];
@@ -56,7 +36,7 @@ export class Session {
   private closed = false;
 
   constructor(
-    private readonly service: OrvaneServiceCore,
+    private readonly host: SessionHost,
     readonly socket: WebSocket,
     readonly request: IncomingMessage,
   ) {
@@ -73,7 +53,7 @@ export class Session {
 
   /** Sends a push; resolves with the client's push reply, or undefined when none comes before the close. */
   push(topic: string, body: unknown, headers: Headers = {}): Promise<ReplyFrame | undefined> {
-    if (!this.isOpen || this.service.switches.silent) return Promise.resolve(undefined);
+    if (!this.isOpen || this.host.switches.silent) return Promise.resolve(undefined);
     const n = ++this.pushCount;
     const frame: RequestFrame = { zqp: topic, headers: { ...headers, mid: `${n} ${this.id}` }, body };
     return new Promise((resolve) => {
@@ -104,11 +84,11 @@ export class Session {
     this.closed = true;
     for (const resolve of this.pushes.values()) resolve(undefined);
     this.pushes.clear();
-    this.service.sessionClosed(this);
+    this.host.closed(this);
   }
 
   private onMessage(data: RawData, isBinary: boolean): void {
-    if (this.service.switches.silent || isBinary) return;
+    if (this.host.switches.silent || isBinary) return;
     const text = data.toString();
     let frame: unknown;
     try {
@@ -136,20 +116,47 @@ export class Session {
     resolve(frame);
   }
 
+  /** The handshake here; any other request of a registered socket goes to the host. */
+  private answer(
+    uri: string,
+    headers: Headers,
+    body: unknown,
+  ): Reply | null | Promise<Reply | null | undefined> {
+    if (uri === '/reg') return this.register(headers);
+    if (!this.reged) return { code: 401, body: { reason: 'not registered' } };
+    if (uri === '/ping') return { code: 200, body: {} };
+    return this.host.dispatch({ session: this, uri, headers, body });
+  }
+
+  private register(headers: Headers): Reply | null {
+    const mode = this.host.switches.reg;
+    if (mode === 'ignore') return null;
+    const appKey = headers['app-key'];
+    if (mode === 'refuse' || typeof appKey !== 'string' || !this.host.appKeys.includes(appKey)) {
+      return { code: 403, body: { reason: 'unknown app key' } };
+    }
+    this.reged = true;
+    this.appKey = appKey;
+    this.did = headers.did;
+    this.ua = headers.ua;
+    return { code: 200, body: {} };
+  }
+
   private async onRequest(frame: RequestFrame): Promise<void> {
     const headers: Headers = frame.headers && typeof frame.headers === 'object' ? frame.headers : {};
     const mid = headers.mid;
     if (typeof mid !== 'string' || !mid) return;
     const uri = frame.zqp;
-    const replies = this.service.switches.replies;
+    const replies = this.host.switches.replies;
     const faults = Object.hasOwn(replies, uri) ? replies[uri] : undefined;
+    if (faults?.times !== undefined && --faults.times <= 0) delete replies[uri];
     if (faults?.drop) return;
     let reply: Reply | null | undefined;
     if (faults?.code !== undefined) {
       reply = { code: faults.code, body: faults.body ?? { reason: 'refused' } };
     } else {
       try {
-        reply = await this.service.dispatch({ session: this, uri, headers, body: frame.body ?? null });
+        reply = await this.answer(uri, headers, frame.body ?? null);
       } catch (err) {
         console.error('orvane: handler of ' + uri + ' failed:', err instanceof Error ? err.message : err);
         reply = { code: 500, body: { reason: 'internal error' } };

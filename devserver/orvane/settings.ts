@@ -9,6 +9,8 @@ export interface OrvaneServiceOptions {
   loginSecret?: string;
   /** Domain of the login records. */
   domain?: string;
+  /** A login record is taken only while its time stamp is at most this many ms away from now. */
+  loginWindowMs?: number;
   /** Socket address the lookup answers; by default ws:// + the request's host + prefix + "zqp". */
   wsUrl?: string;
   /** Largest text frame accepted, in bytes (an upload of 20 MiB travels as about 28 MB of base64). */
@@ -24,6 +26,7 @@ export const orvaneDefaults: OrvaneSettings = {
   appKeys: ['veltamo-im-appkey'],
   loginSecret: 'veltamo-dev-im-login-secret',
   domain: 'veltamo',
+  loginWindowMs: 5 * 60 * 1000,
   maxPayload: 32 * 1024 * 1024,
   mediaStoreBytes: 256 * 1024 * 1024,
 };

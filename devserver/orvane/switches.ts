@@ -1,6 +1,36 @@
 // Test switches of the stand-in: faults a test turns on, and the defaults they go back to.
 
-import { defaultImSwitches, type ImSwitches } from './im';
+export interface ImSwitches {
+  /** Own messages come back to the sender before or after the send reply. */
+  echo: 'afterReply' | 'beforeReply';
+  /** Messages reach online devices as "/s/msg" pushes, or as numbered "/s/sync" packages. */
+  messagesBy: 'msg' | 'sync';
+  /** The next N sync packages are not pushed (left for getDiff): the client sees a gap. */
+  syncGap: number;
+  /** The next subscribe gets a TooLong2 marker instead of the missed packages. */
+  tooLong2: boolean;
+  /** The next N getDiff calls answer 500. */
+  getDiffFail: number;
+  /** The next pushed package carries one bad item as well. */
+  badItem: null | 'base64' | 'truncated' | 'unknownType';
+  /** getDiff pages (and the subscribe) carry again the items that pushes delivered. */
+  replayDiff: boolean;
+  /** A new device of an account kicks the account's older sessions out. */
+  kickOlder: boolean;
+}
+
+export function defaultImSwitches(): ImSwitches {
+  return {
+    echo: 'afterReply',
+    messagesBy: 'msg',
+    syncGap: 0,
+    tooLong2: false,
+    getDiffFail: 0,
+    badItem: null,
+    replayDiff: false,
+    kickOlder: false,
+  };
+}
 
 export interface ReplySwitch {
   /** Wait this long before answering. */
@@ -12,6 +42,8 @@ export interface ReplySwitch {
   /** Answer with this code (the handler does not run); body `body` or {reason: "refused"}. */
   code?: number;
   body?: unknown;
+  /** The fault hits only the next `times` requests of its URI; absent: every one. */
+  times?: number;
 }
 
 export interface OrvaneSwitches {

@@ -2,14 +2,14 @@
 
 import { randomBytes } from 'node:crypto';
 import type { MediaStore } from './media';
-import type { Reply, RequestContext, Session } from './session';
 import type { OrvaneSwitches } from './switches';
+import type { Peer, Reply, RequestContext } from './wire';
 
 const PENDING_KEY = 'uploads';
 const MAX_PENDING = 16;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-function pending(session: Session): Map<string, number> {
+function pending(session: Peer): Map<string, number> {
   let map = session.data[PENDING_KEY] as Map<string, number> | undefined;
   if (!map) {
     map = new Map();

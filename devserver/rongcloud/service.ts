@@ -1,7 +1,7 @@
 // Stand-in of the second IM service: one WebSocket per client, JSON frames.
 //
 // client → service: {op: "connect", appKey, token} first, then {id, op, ...args}
-// service → client: {op: "connected", userId} | {op: "refused", reason: "token" | "appkey"},
+// service → client: {op: "connected", userId, time} (the service's clock) | {op: "refused", reason: "token" | "appkey"},
 //                   {id, ok: true, data} | {id, ok: false, code}, and pushes {op: "message", message},
 //                   {op: "kicked"} (another client connected with the same user).
 import type { IncomingMessage } from 'node:http';
@@ -48,10 +48,10 @@ const ID = /^\d{1,14}$/;
 export interface RongService {
   settings: RongSettings;
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
-  /** Cuts every socket (a network loss as the clients see it). */
-  dropSockets(): void;
-  /** Test switches: refuse every call of an op. */
-  switches: { refuse: Set<string> };
+  /** Cuts every socket, or the one of `user` (a network loss as the clients see it). */
+  dropSockets(user?: string): void;
+  /** Test switches: refuse every call of an op; take calls of an op and never answer them (nor act). */
+  switches: { refuse: Set<string>; hold: Set<string> };
   /** The ops answered, oldest first, for tests to wait on. */
   served: { user: string; op: string }[];
   reset(): void;
@@ -68,7 +68,7 @@ export function createRongService(options: Partial<RongSettings> = {}): RongServ
   let history = new Map<string, RongMessage[]>();
   let clock = 0;
   let serial = 0;
-  const switches = { refuse: new Set<string>() };
+  const switches = { refuse: new Set<string>(), hold: new Set<string>() };
   const served: { user: string; op: string }[] = [];
 
   const now = () => {
@@ -135,6 +135,18 @@ export function createRongService(options: Partial<RongSettings> = {}): RongServ
       const older = list.filter((m) => m.sentTime < before);
       const page = older.slice(Math.max(0, older.length - count));
       return { list: structuredClone(page), hasMore: older.length > page.length };
+    },
+    /** The user's messages of every conversation taken after `after`, oldest first. */
+    since: (user, a) => {
+      const after = Number(a.after) || 0;
+      const count = Math.min(Math.max(Number(a.count) || 100, 1), 500);
+      const newer: RongMessage[] = [];
+      for (const [k, list] of history) {
+        if (!k.startsWith(`${user}|`)) continue;
+        for (const m of list) if (m.sentTime > after) newer.push(m);
+      }
+      newer.sort((x, y) => x.sentTime - y.sentTime);
+      return { list: structuredClone(newer.slice(0, count)), hasMore: newer.length > count };
     },
     send: (user, a) => {
       const type = Number(a.type);
@@ -213,7 +225,7 @@ export function createRongService(options: Partial<RongSettings> = {}): RongServ
           send(before, { op: 'kicked' });
           before.close();
         }
-        send(ws, { op: 'connected', userId: id });
+        send(ws, { op: 'connected', userId: id, time: now() });
         return;
       }
       const op = String(frame.op);
@@ -222,6 +234,7 @@ export function createRongService(options: Partial<RongSettings> = {}): RongServ
       if (switches.refuse.has(op))
         return send(ws, { id: frame.id, ok: false, code: RONG_CODES.UNKNOWN_ERROR });
       served.push({ user, op });
+      if (switches.hold.has(op)) return;
       if (served.length > 10_000) served.splice(0, served.length - 10_000);
       try {
         send(ws, { id: frame.id, ok: true, data: handler(user, frame) });
@@ -248,13 +261,15 @@ export function createRongService(options: Partial<RongSettings> = {}): RongServ
       wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
       return true;
     },
-    dropSockets() {
-      for (const ws of wss.clients) ws.terminate();
+    dropSockets(user) {
+      if (user === undefined) for (const ws of wss.clients) ws.terminate();
+      else online.get(user)?.terminate();
     },
     reset() {
       convs = new Map();
       history = new Map();
       switches.refuse.clear();
+      switches.hold.clear();
       served.length = 0;
       for (const ws of wss.clients) ws.terminate();
     },

@@ -1,5 +1,6 @@
 // The load-more row under a list: a tap asks the next page; after a short page the same page is
 // asked again and only its rows beyond those already shown are added.
+import { showFailureIn } from './failure';
 import { PagedList, type PagedListOptions, type PageReply } from './paged';
 
 export interface LoadMoreTexts {
@@ -12,7 +13,7 @@ export interface LoadMoreTexts {
 }
 
 export interface LoadMoreOptions<T, R extends PageReply<T>>
-  extends Omit<PagedListOptions<T, R>, 'endIsFinal'> {
+  extends Omit<PagedListOptions<T, R>, 'endIsFinal' | 'area' | 'empty' | 'retrying'> {
   texts: LoadMoreTexts;
   /** Where the row goes once the first page has been answered. */
   holder: HTMLElement;
@@ -45,7 +46,12 @@ export class LoadMoreRow<T, R extends PageReply<T> = PageReply<T>> {
       ...rest,
       endIsFinal: false,
       settled: (outcome) => {
-        if (outcome.ok || !this.list.loaded) this.element.textContent = this.text(outcome.first);
+        // A failed first page: the row says why, and a tap asks again.
+        if (!outcome.ok && !this.list.loaded) showFailureIn(this.element, outcome.failure);
+        else if (outcome.ok) {
+          this.element.classList.remove('kit-failed');
+          this.element.textContent = this.text(outcome.first);
+        }
         if (outcome.first) holder.replaceChildren(row);
         settled?.(outcome);
       },

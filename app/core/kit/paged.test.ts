@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BAD_REPLY_TEXT, failureReply } from '../http';
 import { LoadMoreRow } from './load-more';
 import { PagedList, type PageReply } from './paged';
 import { PagedPull } from './pull';
@@ -206,17 +207,19 @@ describe('the load-more row', () => {
     expect(r.shown).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
   });
 
-  it('an empty list reads its empty text; a failed first page leaves a row that asks again', () => {
+  it('an empty list reads its empty text; a failed first page says why and a tap asks again', () => {
     const r = row();
     r.more.load();
     r.answer(0);
     expect(r.text()).toBe('暂无评论');
     r.more.load();
-    r.asked.at(-1)!.answer({ code: 500, info: 'x' });
-    expect(r.text()).toBe('点击加载更多');
+    r.asked.at(-1)!.answer({ code: 500, info: '评论关闭' });
+    expect(r.text()).toBe('评论关闭点击重试');
     r.more.element.click();
     r.more.element.click();
     expect(r.asked.map((a) => a.page)).toEqual([1, 1, 1]);
+    r.answer(3);
+    expect(r.text()).toBe('暂无更多');
   });
 });
 
@@ -251,5 +254,108 @@ describe('the pull list', () => {
     vi.runOnlyPendingTimers();
     expect(asked.map((a) => a.page)).toEqual([1, 2, 2]);
     expect(box.querySelector('.pull-up')?.textContent).toBe('没有更多数据了');
+  });
+});
+
+describe('a failed first page in the list area', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function pullList(empty?: string) {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<div id="box"><ul id="rows"></ul></div>';
+    const box = document.getElementById('box')!;
+    const rows = document.getElementById('rows')!;
+    const asked: ((r: Reply | string) => void)[] = [];
+    const pull = new PagedPull<number>(box, {
+      down: { pull: '下拉', release: '释放', loading: '正在刷新...' },
+      up: { text: '正在加载...', finishedText: '没有更多数据了' },
+      fetch: (_page, done) => asked.push(done),
+      render: (data, first) => {
+        if (first) rows.replaceChildren();
+        rows.append(
+          ...data.map((n) => Object.assign(document.createElement('li'), { textContent: `r${n}` })),
+        );
+      },
+      failed: () => {},
+      empty,
+    });
+    const answer = (r: Reply | string) => {
+      asked.at(-1)!(r);
+      vi.runOnlyPendingTimers();
+    };
+    const seen = () => ({
+      failure: box.querySelector('.kit-failure')?.textContent ?? null,
+      empty: box.querySelector('.kit-empty')?.textContent ?? null,
+      end: (box.querySelector('.pull-up') as HTMLElement).style.display === 'block',
+      rows: rows.children.length,
+    });
+    return { pull, box, asked, answer, seen };
+  }
+
+  it.each([
+    {
+      name: "the reply's info",
+      reply: { code: 500, info: '分类不存在' } as Reply | string,
+      text: '分类不存在',
+    },
+    {
+      name: "the client's message for a reply it made",
+      reply: failureReply('网络连接失败，请检查网络') as Reply,
+      text: '网络连接失败，请检查网络',
+    },
+    { name: 'a broken reply without a message', reply: { code: 400, info: '' }, text: BAD_REPLY_TEXT },
+    { name: "a wrapper's refusal", reply: '请先登录', text: '请先登录' },
+  ])('shows $name with a retry, never the end or empty text', ({ reply, text }) => {
+    const l = pullList('暂无数据');
+    l.pull.restart();
+    l.answer(reply);
+    expect(l.seen()).toEqual({ failure: `${text}点击重试`, empty: null, end: false, rows: 0 });
+  });
+
+  it('a tap on it asks the first page once more and the rows replace it', () => {
+    const l = pullList('暂无数据');
+    l.pull.restart();
+    l.answer({ code: 500, info: '忙' });
+    const view = l.box.querySelector<HTMLElement>('.kit-failure')!;
+    view.click();
+    view.click();
+    expect(l.asked).toHaveLength(2);
+    expect(l.box.querySelector('.pull-down')?.textContent).toBe('正在刷新...');
+    expect(l.seen().failure).toBeNull();
+    l.answer({ code: 500, info: '还忙' });
+    expect(l.seen().failure).toBe('还忙点击重试');
+    l.box
+      .querySelector<HTMLElement>('.kit-failure')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    l.answer({ code: 200, data: [1, 2] });
+    expect(l.seen()).toEqual({ failure: null, empty: null, end: true, rows: 2 });
+  });
+
+  it('a failed refresh keeps the rows shown, with no failure view', () => {
+    const l = pullList();
+    l.pull.restart();
+    l.answer({ code: 200, data: [1, 2, 3] });
+    l.pull.refresh();
+    l.answer({ code: 500, info: '忙' });
+    expect(l.seen()).toEqual({ failure: null, empty: null, end: true, rows: 3 });
+  });
+
+  it('an empty list shows its empty text alone, and keeps it through a failed refresh', () => {
+    const l = pullList('该群组没有任何帖子');
+    l.pull.restart();
+    l.answer({ code: 200, data: [] });
+    expect(l.seen()).toEqual({ failure: null, empty: '该群组没有任何帖子', end: false, rows: 0 });
+    l.pull.refresh();
+    l.answer({ code: 500, info: '忙' });
+    expect(l.seen()).toEqual({ failure: null, empty: '该群组没有任何帖子', end: false, rows: 0 });
+    l.pull.restart();
+    expect(l.seen().empty).toBeNull();
+  });
+
+  it('a list without an empty text keeps its end text alone', () => {
+    const l = pullList();
+    l.pull.restart();
+    l.answer({ code: 200, data: [] });
+    expect(l.seen()).toEqual({ failure: null, empty: null, end: true, rows: 0 });
   });
 });

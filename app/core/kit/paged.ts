@@ -1,6 +1,7 @@
 // A paged list's bookkeeping: its own page number, a generation per first-page load, failed pages
 // asked again, short pages that end the list, and the rows of a short page already shown.
 import { toast } from '../http';
+import { FailureSlot, failureText } from './failure';
 
 export const PAGE_SIZE = 10;
 
@@ -27,6 +28,8 @@ export interface PageOutcome {
   added: number;
   /** Rows rendered since the last first-page load. */
   total: number;
+  /** A failure's text for a failure view (see `failureText`); '' on success. */
+  failure: string;
 }
 
 export interface PagedListOptions<T, R extends PageReply<T> = PageReply<T>> {
@@ -41,6 +44,15 @@ export interface PagedListOptions<T, R extends PageReply<T> = PageReply<T>> {
   failed?(info: string, first: boolean): void;
   /** Whether an ended list refuses `more` until the next refresh (the load-more row asks again). */
   endIsFinal?: boolean;
+  /**
+   * The list's own area: a first page that fails with no rows kept shows a failure view there
+   * (the reason and a tap that asks again), and a first page with no rows shows `empty` there.
+   */
+  area?: HTMLElement | null;
+  /** The text of a real empty answer, shown alone in `area`. */
+  empty?: string;
+  /** A tap on the failure view has asked the first page again (e.g. show the spinner). */
+  retrying?(): void;
 }
 
 /** Toasts a reply's `info`; an empty `info` is one the request client has toasted itself. */
@@ -60,9 +72,28 @@ export class PagedList<T, R extends PageReply<T> = PageReply<T>> {
   private generation = 0;
   private running: 'first' | 'more' | null = null;
   private readonly size: number;
+  private readonly failure: FailureSlot;
+  private emptyLine: HTMLElement | null = null;
 
   constructor(private readonly options: PagedListOptions<T, R>) {
     this.size = options.pageSize ?? PAGE_SIZE;
+    const inList = () => /^(UL|OL)$/.test(options.area?.tagName ?? '');
+    this.failure = new FailureSlot(
+      (view) => options.area?.append(view),
+      () => this.retry(),
+      () => (inList() ? 'li' : 'div'),
+    );
+  }
+
+  /** A loaded list whose first page had no rows. */
+  get empty(): boolean {
+    return this.loaded && this.total === 0;
+  }
+
+  /** What a tap on the failure view does: the first page again. */
+  retry(): void {
+    this.failure.hide();
+    if (this.refresh()) this.options.retrying?.();
   }
 
   /** A request of this list is on its way. */
@@ -81,7 +112,10 @@ export class PagedList<T, R extends PageReply<T> = PageReply<T>> {
     const before = this.loaded
       ? { page: this.page, shown: this.shown, ended: this.ended, total: this.total }
       : null;
+    const wasEmpty = this.emptyLine !== null;
     this.reset();
+    // An empty list keeps its empty text while it is asked again.
+    if (wasEmpty) this.showEmpty(true);
     this.request(true, before);
     return true;
   }
@@ -94,6 +128,8 @@ export class PagedList<T, R extends PageReply<T> = PageReply<T>> {
 
   /** Forgets everything; replies on their way are dropped. */
   reset(): void {
+    this.failure.hide();
+    this.showEmpty(false);
     this.generation += 1;
     this.running = null;
     this.page = 0;
@@ -134,6 +170,7 @@ export class PagedList<T, R extends PageReply<T> = PageReply<T>> {
       const reply = typeof answer === 'string' ? null : answer;
       const ok = reply !== null && Number(reply?.code) === 200;
       let added = 0;
+      let failure = '';
       if (reply && ok) {
         const rows = Array.isArray(reply.data) ? reply.data : [];
         const fresh = first ? rows : rows.slice(this.shown);
@@ -146,14 +183,31 @@ export class PagedList<T, R extends PageReply<T> = PageReply<T>> {
         this.total += added;
         this.count(rows.length);
         this.options.render(fresh, first, reply);
+        if (first) this.showEmpty(this.total === 0);
       } else {
         if (before) Object.assign(this, before, { loaded: true });
         const info = refusal ?? (reply?.info == null ? '' : String(reply.info));
+        failure = failureText(refusal ?? reply);
+        if (first && !this.loaded && this.options.area) this.failure.show(failure);
         if (this.options.failed) this.options.failed(info, first);
         else toastInfo(info);
       }
-      this.options.settled?.({ first, ok, ended: this.ended, added, total: this.total });
+      this.options.settled?.({ first, ok, ended: this.ended, added, total: this.total, failure });
     });
+  }
+
+  private showEmpty(on: boolean): void {
+    const { area, empty } = this.options;
+    if (!on || !area || !empty) {
+      this.emptyLine?.remove();
+      this.emptyLine = null;
+      return;
+    }
+    if (this.emptyLine?.isConnected) return;
+    this.emptyLine = document.createElement(/^(UL|OL)$/.test(area.tagName) ? 'li' : 'div');
+    this.emptyLine.className = 'kit-empty';
+    this.emptyLine.textContent = empty;
+    area.append(this.emptyLine);
   }
 
   private count(rows: number): void {

@@ -104,13 +104,17 @@ export class PullList {
     if (check) this.checkSoon();
   }
 
-  /** Ends a load-more; a finished list shows its end state and asks for no more until `refresh`. */
-  endPullup(finished: boolean, check = true): void {
+  /**
+   * Ends a load-more; a finished list shows its end state and asks for no more until `refresh`.
+   * `endText` false (an empty list showing its empty text) keeps the end state without its text.
+   */
+  endPullup(finished: boolean, check = true, endText = true): void {
     this.loading = false;
     this.finished = finished;
     if (this.upBox) {
-      this.upBox.textContent = finished ? (this.up?.finishedText ?? '') : '';
-      this.upBox.style.display = finished && this.up?.finishedText ? 'block' : 'none';
+      const text = finished && endText ? (this.up?.finishedText ?? '') : '';
+      this.upBox.textContent = text;
+      this.upBox.style.display = text ? 'block' : 'none';
     }
     if (check) this.checkSoon();
   }
@@ -213,13 +217,17 @@ export class PullList {
 }
 
 export interface PagedPullOptions<T, R extends PageReply<T>>
-  extends Omit<PagedListOptions<T, R>, 'endIsFinal'> {
+  extends Omit<PagedListOptions<T, R>, 'endIsFinal' | 'retrying'> {
   /** Pull-down texts; none makes the pull-up-only form. */
   down?: PullDownTexts;
   up: PullUpTexts;
 }
 
-/** A pull list driven by a paged list: pull-down refreshes, pull-up asks the next page. */
+/**
+ * A pull list driven by a paged list: pull-down refreshes, pull-up asks the next page. A first page
+ * that fails with no rows kept shows a failure view in `area` (the container unless given), never
+ * the end text; an empty first page shows `empty` there alone.
+ */
 export class PagedPull<T, R extends PageReply<T> = PageReply<T>> {
   readonly pull: PullList;
   readonly list: PagedList<T, R>;
@@ -228,10 +236,12 @@ export class PagedPull<T, R extends PageReply<T> = PageReply<T>> {
     const { down, up, settled, ...rest } = options;
     this.list = new PagedList<T, R>({
       ...rest,
+      area: rest.area ?? container,
+      retrying: () => this.pull.showRefreshing(),
       settled: (outcome: PageOutcome) => {
         // After a failure nothing more is asked by itself: the next pull asks again.
         if (outcome.first) this.pull.endPulldown(outcome.ok);
-        this.pull.endPullup(this.list.ended, outcome.ok);
+        this.pull.endPullup(this.list.ended, outcome.ok, !(this.list.empty && rest.empty));
         settled?.(outcome);
       },
     });
@@ -241,7 +251,8 @@ export class PagedPull<T, R extends PageReply<T> = PageReply<T>> {
       {
         ...up,
         onLoad: () => {
-          if (!this.list.more()) this.pull.endPullup(this.list.ended, false);
+          if (!this.list.more())
+            this.pull.endPullup(this.list.ended, false, !(this.list.empty && rest.empty));
         },
       },
     );

@@ -405,6 +405,24 @@ describe('sending and receiving under faults', () => {
     },
   );
 
+  it('a send whose answer is lost settles when its copy comes, without waiting for the time-out', async () => {
+    const a = await member(5151);
+    const b = await member(5152);
+    const chat = await a.lib.OVim.conversation.create({ openIds: [5152] });
+    orvane.service.switches.replies['/r/IDLSend/send'] = { lose: 'reply' };
+    let settled: Library.Message | undefined;
+    void chat.sendText('at once').then((m: Library.Message) => {
+      settled = m;
+    });
+    // the wait for the answer would last requestTimeout (30 s); the copy comes in milliseconds
+    await until(() => settled !== undefined, 5000, 'the send to settle');
+    delete orvane.service.switches.replies['/r/IDLSend/send'];
+    expect(settled?.sendStatus).toBe(a.lib.msgSendStatus.SENDED);
+    expect(a.received).toEqual([settled]);
+    await until(() => ids(b, chat.cid).length === 1, WAIT, 'the peer');
+    expect(chat.msgIds).toEqual([Number(settled?.baseMessage.messageId)]);
+  });
+
   it('a lost send is looked for in the history before it is sent again', async () => {
     const a = await member(5251);
     await member(5252);
@@ -490,6 +508,22 @@ describe('sending and receiving under faults', () => {
       '/r/UserI/getUserProfileByOpenId',
       '/r/UserI/getUserProfileByOpenId',
     ]);
+  });
+
+  it('a re-subscribe refused once is tried again, so what the peer sends still arrives', async () => {
+    const a = await member(5651);
+    const b = await member(5652);
+    const conn = a.lib.mainWS.getWS()!;
+    orvane.service.switches.replies['/subscribe'] = { code: 500, times: 1 };
+    for (const s of sessionsOf(a)) s.terminate();
+    await until(() => conn.state === 'CLOSED', WAIT, 'the close');
+    conn._connect(true);
+    await until(() => sessionsOf(a).length === 1, WAIT, 'the second re-subscribe');
+    const chat = await b.lib.OVim.conversation.create({ openIds: [5651] });
+    await chat.sendText('after the refusal');
+    await until(() => a.received.length === 1, WAIT, 'delivery');
+    expect(texts(a.received)).toEqual(['after the refusal']);
+    expect(a.lib.loginStatusManager.getStatus()).toBe('LOGIN_SUCCESS');
   });
 
   it('two logins started before registration both settle; a registration with another key replaces it', async () => {

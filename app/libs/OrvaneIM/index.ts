@@ -1,7 +1,15 @@
 // The IM client library's frame, transport, remote interfaces, models, media ids and upload.
 
 // Second half: messages, conversations, users, login and push topics, sync, and `OVim`.
-export { auth, REG_REPLACED, RESUBSCRIBE_MS, reg, regStatus, subscribeManage } from './auth/auth';
+export {
+  auth,
+  REG_REPLACED,
+  RESUBSCRIBE_MS,
+  RESUBSCRIBE_RETRY_MS,
+  reg,
+  regStatus,
+  subscribeManage,
+} from './auth/auth';
 export { access } from './frame/access';
 export { config, messageTpl } from './frame/config';
 export { deviceId, getDid } from './frame/deviceId';

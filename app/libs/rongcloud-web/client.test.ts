@@ -33,13 +33,14 @@ interface Member {
   network: (online: boolean) => void;
 }
 
-async function member(appKey = 'veltamo-demo-app-key'): Promise<Member> {
+async function member(appKey = 'veltamo-demo-app-key', retryMs = 1000): Promise<Member> {
   vi.resetModules();
   const lib = (await import('./index')) as typeof Lib;
   const m: Member = { lib, statuses: [], received: [], network: () => {} };
   lib.RongIMClient.init(appKey, {
     address,
     WebSocket: WebSocket as never,
+    retry: { firstMs: retryMs, maxMs: retryMs * 4 },
     onNetwork: (handler) => {
       m.network = handler;
     },
@@ -144,5 +145,53 @@ describe('second IM library', () => {
     // the device going offline is a network loss
     a.network(false);
     expect(a.statuses.at(-1)).toBe(a.lib.ConnectionStatus.NETWORK_UNAVAILABLE);
+  });
+
+  it.each([
+    ['the service cuts the socket', 'cut'],
+    ['the network goes and comes back', 'network'],
+  ] as const)(
+    'after %s it connects again and delivers what it missed once each, in order',
+    async (_what, how) => {
+      const a = await member('veltamo-demo-app-key', 20);
+      const b = await member('veltamo-demo-app-key', 20);
+      await connect(a, makeRongToken('41'));
+      await connect(b, makeRongToken('42'));
+      const ib = b.lib.RongIMClient.getInstance();
+      const say = (text: string) =>
+        ask<Lib.RongMessageRecord>((cb) =>
+          ib.sendMessage(1, '41', new b.lib.TextMessage({ content: text }), cb),
+        );
+      await say('之前');
+      await until(() => a.received.length === 1);
+      if (how === 'network') a.network(false);
+      else service.dropSockets();
+      // b's socket went too when the service cut them all
+      const connects = (m: Member) => m.statuses.filter((x) => x === m.lib.ConnectionStatus.CONNECTED).length;
+      if (how === 'cut') await until(() => connects(b) === 2);
+      await until(() => a.statuses.includes(a.lib.ConnectionStatus.NETWORK_UNAVAILABLE));
+      for (const text of ['一', '二', '三']) expect((await say(text)).value).toBeDefined();
+      if (how === 'network') {
+        // offline it does not try
+        await new Promise((r) => setTimeout(r, 100));
+        expect(a.statuses.at(-1)).toBe(a.lib.ConnectionStatus.NETWORK_UNAVAILABLE);
+        a.network(true);
+      }
+      await until(() => a.received.length === 4);
+      await say('之后');
+      await until(() => a.received.length === 5);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(a.received.map((m) => m.content.content)).toEqual(['之前', '一', '二', '三', '之后']);
+      expect(a.statuses.at(-1)).toBe(a.lib.ConnectionStatus.CONNECTED);
+    },
+  );
+
+  it('connecting again with the token it is connected with keeps the socket', async () => {
+    const a = await member();
+    const token = makeRongToken('51');
+    await connect(a, token);
+    const before = a.statuses.length;
+    expect(await connect(a, token)).toEqual([['success', '51']]);
+    expect(a.statuses.length).toBe(before);
   });
 });

@@ -1,5 +1,7 @@
 // Our small web library for the second IM service: init with the app key, connect with a token,
 // conversations, history, text messages, and the receive and status listeners. JSON over one WebSocket.
+// A socket that drops (the service cut it, or the network went and came back) is connected again
+// with a growing wait, and what arrived meanwhile is fetched and delivered once each, in order.
 
 export const ConversationType = {
   PRIVATE: 1,
@@ -82,6 +84,8 @@ export interface InitOptions {
   ) => WebSocket;
   /** Hears the device going offline and online; the page's events by default. */
   onNetwork?: (handler: (online: boolean) => void) => void;
+  /** Waits before connecting again after a drop, in ms: the first, doubled up to the last. */
+  retry?: { firstMs: number; maxMs: number };
 }
 
 declare global {
@@ -90,6 +94,11 @@ declare global {
 }
 
 const DEFAULT_TIMEOUT = 15000;
+const DEFAULT_RETRY = { firstMs: 1000, maxMs: 30000 };
+/** Messages fetched per catch-up request. */
+const CATCH_UP_PAGE = 100;
+/** Message ids kept to deliver each message once. */
+const SEEN_KEPT = 2000;
 
 type Pending = {
   resolve(data: unknown): void;
@@ -109,11 +118,22 @@ class Client {
   private connected = false;
   private attempt: Attempt | null = null;
   private kicked = false;
+  private connectedAs: string | null = null;
   private serial = 0;
   private pending = new Map<number, Pending>();
   private cursors = new Map<string, number>();
   private statusListener: { onChanged(status: number): void } | null = null;
   private receiveListener: { onReceived(message: RongMessageRecord): void } | null = null;
+  /** The token of the last successful connect: a drop connects again with it. */
+  private liveToken: string | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retries = 0;
+  private offline = false;
+  /** The service's time of the newest message delivered (or of the first connect). */
+  private mark: number | null = null;
+  private seen = new Set<string>();
+  /** Pushes held while a catch-up runs, delivered after it. */
+  private catchingUp: RongMessageRecord[] | null = null;
 
   init(appKey: string, options: InitOptions): void {
     this.appKey = String(appKey ?? '');
@@ -126,7 +146,13 @@ class Client {
         window.addEventListener('online', () => handler(true));
       });
     listen((online) => {
-      if (!online && this.socket) this.drop(ConnectionStatus.NETWORK_UNAVAILABLE);
+      this.offline = !online;
+      if (!online) {
+        if (this.socket) this.drop(ConnectionStatus.NETWORK_UNAVAILABLE);
+      } else if (this.liveToken !== null && !this.socket && !this.attempt) {
+        this.retries = 0;
+        this.reconnect();
+      }
     });
   }
 
@@ -168,7 +194,33 @@ class Client {
     }
     this.pending.clear();
     if (this.attempt) this.settle({ error: ErrorCode.SERVER_UNAVAILABLE });
+    this.catchingUp = null;
     if (wasConnected) this.status(status);
+    if (status === ConnectionStatus.KICKED_OFFLINE_BY_OTHER_CLIENT) this.liveToken = null;
+    this.scheduleReconnect();
+  }
+
+  /** After a drop: connect again with the live token, waiting longer each time; none while offline. */
+  private scheduleReconnect(): void {
+    if (this.liveToken === null || this.retryTimer !== null || this.offline || this.socket || this.attempt)
+      return;
+    const plan = this.options?.retry ?? DEFAULT_RETRY;
+    const wait = Math.min(plan.maxMs, plan.firstMs * 2 ** Math.min(this.retries, 16));
+    this.retries += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.reconnect();
+    }, wait);
+  }
+
+  private reconnect(): void {
+    if (this.retryTimer !== null) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
+    const token = this.liveToken;
+    if (token === null || this.socket || this.attempt) return;
+    this.connect(token, { onSuccess: () => {}, onTokenIncorrect: () => {}, onError: () => {} });
   }
 
   private settle(outcome: { userId?: string; tokenIncorrect?: boolean; error?: number }): void {
@@ -192,8 +244,16 @@ class Client {
       this.attempt.callbacks.push(callbacks);
       return;
     }
+    if (this.connected && this.liveToken === String(token) && this.connectedAs !== null) {
+      callbacks.onSuccess(this.connectedAs);
+      return;
+    }
     if (this.attempt) this.settle({ error: ErrorCode.UNKNOWN_ERROR });
     if (this.socket) this.drop(ConnectionStatus.DISCONNECTED);
+    if (this.retryTimer !== null) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
     const Ctor = this.options?.WebSocket ?? (typeof WebSocket === 'undefined' ? undefined : WebSocket);
     if (!this.options || !Ctor) {
       callbacks.onError(ErrorCode.SERVER_UNAVAILABLE);
@@ -217,6 +277,8 @@ class Client {
     socket.onopen = () =>
       socket.send(JSON.stringify({ op: 'connect', appKey: this.appKey, token: attempt.token }));
     socket.onmessage = (event) => this.onFrame(String(event.data), attempt, timer);
+    // a failed socket also closes; the close is what counts
+    socket.onerror = () => {};
     socket.onclose = () => {
       if (this.socket !== socket) return;
       clearTimeout(timer);
@@ -236,8 +298,15 @@ class Client {
     if (frame.op === 'connected') {
       clearTimeout(timer);
       this.connected = true;
+      this.connectedAs = String(frame.userId);
+      this.liveToken = attempt.token;
+      this.retries = 0;
+      const since = this.mark;
+      if (since === null) this.mark = Number(frame.time) || Date.now();
+      else this.catchingUp = [];
       if (this.attempt === attempt) this.settle({ userId: String(frame.userId) });
       this.status(ConnectionStatus.CONNECTED);
+      if (since !== null) void this.catchUp(since);
     } else if (frame.op === 'refused') {
       clearTimeout(timer);
       const socket = this.socket;
@@ -246,17 +315,16 @@ class Client {
         socket.onclose = null;
         socket.close();
       }
+      // a refused token is the page's to renew: no retry with it
+      this.liveToken = null;
       if (frame.reason === 'token') this.settle({ tokenIncorrect: true });
       else this.settle({ error: ErrorCode.IDENTIFIER_REJECTED });
     } else if (frame.op === 'kicked') {
       this.kicked = true;
     } else if (frame.op === 'message') {
       const message = frame.message as RongMessageRecord;
-      try {
-        this.receiveListener?.onReceived(message);
-      } catch (error) {
-        console.error(error);
-      }
+      if (this.catchingUp) this.catchingUp.push(message);
+      else this.deliver(message);
     } else if (typeof frame.id === 'number') {
       const p = this.pending.get(frame.id);
       if (!p) return;
@@ -265,6 +333,57 @@ class Client {
       if (frame.ok === true) p.resolve(frame.data);
       else p.reject(Number(frame.code) || ErrorCode.UNKNOWN_ERROR);
     }
+  }
+
+  /** Hands a message to the receive listener once. */
+  private deliver(message: RongMessageRecord): void {
+    if (!message || typeof message !== 'object') return;
+    if (!this.note(message)) return;
+    try {
+      this.receiveListener?.onReceived(message);
+    } catch (error) {
+      console.error(error);
+    }
+  }
+
+  /** Notes a message as had; false when it was had already. */
+  note(message: RongMessageRecord): boolean {
+    const id = String(message.messageUId ?? '');
+    if (id !== '') {
+      if (this.seen.has(id)) return false;
+      this.seen.add(id);
+      if (this.seen.size > SEEN_KEPT) this.seen.delete(this.seen.values().next().value as string);
+    }
+    const time = Number(message.sentTime);
+    if (Number.isFinite(time) && (this.mark === null || time > this.mark)) this.mark = time;
+    return true;
+  }
+
+  /** After a reconnect: every message the service took since `since`, oldest first, then the held pushes. */
+  private async catchUp(since: number): Promise<void> {
+    const socket = this.socket;
+    let after = since;
+    try {
+      for (;;) {
+        const data = (await this.request('since', { after, count: CATCH_UP_PAGE })) as {
+          list: RongMessageRecord[];
+          hasMore: boolean;
+        };
+        if (this.socket !== socket) return;
+        const list = Array.isArray(data?.list) ? data.list : [];
+        for (const message of list) {
+          this.deliver(message);
+          after = Math.max(after, Number(message.sentTime) || after);
+        }
+        if (!data?.hasMore || list.length === 0) break;
+      }
+    } catch {
+      // the socket dropped again: the next connect catches up from the same mark
+      if (this.socket !== socket) return;
+    }
+    const held = this.catchingUp ?? [];
+    this.catchingUp = null;
+    for (const message of held) this.deliver(message);
   }
 
   request(op: string, args: Record<string, unknown>): Promise<unknown> {
@@ -338,7 +457,10 @@ const instance = {
     callbacks: Partial<Callbacks<RongMessageRecord>>,
   ): void {
     client.request('send', { type: Number(type), targetId: String(targetId), text: message?.content }).then(
-      (sent) => callbacks.onSuccess?.(sent as RongMessageRecord),
+      (sent) => {
+        client.note(sent as RongMessageRecord);
+        callbacks.onSuccess?.(sent as RongMessageRecord);
+      },
       (code) => callbacks.onError?.(typeof code === 'number' ? code : ErrorCode.UNKNOWN_ERROR, message),
     );
   },

@@ -2,9 +2,11 @@
 // the field and the emoji panel, and the window's show and hide.
 import { rt } from '@runtime/page';
 import '../../core/expression';
+import { toast } from '../../core/http';
 import { type Bubble, bubblesHtml } from './render';
 
 const SPINNER_MAX_MS = 1500;
+export const SEND_FAILED = '消息发送失败';
 
 export class ChatView<M extends Bubble> {
   readonly list = document.getElementById('msg-list') as HTMLElement;
@@ -14,6 +16,9 @@ export class ChatView<M extends Bubble> {
   private readonly spinner = document.getElementById('load_img') as HTMLElement;
   private spinnerTimer: ReturnType<typeof setTimeout> | undefined;
   private scrollable = 0;
+  private readonly sendButton = document.getElementById('send') as HTMLButtonElement | null;
+  /** A send is out: the field keeps its text until the list window answers. */
+  sending = false;
   record: M[] = [];
 
   /** `onShown` runs each time the window is shown; `olderPage` when the list is scrolled to its top. */
@@ -47,6 +52,29 @@ export class ChatView<M extends Bubble> {
       });
       this.draw(true);
     });
+  }
+
+  /**
+   * Hands the field's text `raw` to the list window by `deliver`, which answers whether the service
+   * took it. Only then is the text taken out of the field (and what was typed after it kept); a
+   * send that fails leaves it there, and the list window has said why.
+   */
+  submit(raw: string, deliver: () => Promise<unknown>): void {
+    this.sending = true;
+    this.sendButton?.setAttribute('aria-busy', 'true');
+    void deliver()
+      .then(
+        (ok) => ok === true,
+        () => {
+          toast.info(SEND_FAILED);
+          return false;
+        },
+      )
+      .then((ok) => {
+        this.sending = false;
+        this.sendButton?.removeAttribute('aria-busy');
+        if (ok && this.field.value.startsWith(raw)) this.field.value = this.field.value.slice(raw.length);
+      });
   }
 
   hideSpinner(): void {

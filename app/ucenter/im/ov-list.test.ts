@@ -40,6 +40,7 @@ function setup(convs: OvConversation[] = []) {
   const timers: { fn: () => void; ms: number }[] = [];
   const store = new Map<string, string>();
   let tokenReply: ApiReply = { code: 200, info: '', data: { openId: 2 } };
+  let chatClosed = false;
   const host: OvListHost = {
     lib: {
       login: vi.fn(() => Promise.resolve({})),
@@ -56,6 +57,10 @@ function setup(convs: OvConversation[] = []) {
     toast: (t) => toasts.push(t),
     togTip: (t) => tips.push(t),
     fireChat: (r) => fired.push(r),
+    ensureChat: () => {
+      if (chatClosed) list.chatMade();
+      chatClosed = false;
+    },
     showChat: vi.fn(),
     chatVisible: () => false,
     headVisible: () => true,
@@ -73,6 +78,10 @@ function setup(convs: OvConversation[] = []) {
     store,
     setToken: (r: ApiReply) => {
       tokenReply = r;
+    },
+    /** The back key closed the chat window. */
+    closeChat: () => {
+      chatClosed = true;
     },
   };
 }
@@ -178,5 +187,43 @@ describe('Orvane list', () => {
     await t.list.remove('2:3');
     expect(t.list.rows.map((r) => r.cid)).toEqual(['2:4']);
     expect(t.toasts).toEqual([TEXTS.actionFailed]);
+  });
+
+  it('opens the same conversation afresh in a chat window made after the last one was closed', async () => {
+    const a = conv('2:3', () => Promise.resolve([message(1, '2:3', '3')]));
+    const t = setup([a]);
+    t.list.reload(false);
+    await flush();
+    t.list.tapRow('2:3');
+    await flush();
+    // shown again while the window lives: nothing is fired
+    t.list.tapRow('2:3');
+    await flush();
+    expect(t.fired).toHaveLength(1);
+    t.closeChat();
+    t.list.tapRow('2:3');
+    await flush();
+    expect(t.fired.map((f) => [f.ischange, f.con_user?.nickname, f.msgList.length])).toEqual([
+      [true, 'n3', 1],
+      [true, 'n3', 1],
+    ]);
+    // a message of the conversation after the window went: the new one gets the page, not a lone message
+    t.closeChat();
+    t.host.ensureChat();
+    t.list.onMsgReceive(message(2, '2:3', '3'));
+    await flush();
+    expect(t.fired.at(-1)?.ischange).toBe(true);
+  });
+
+  it('answers a refused send with false and says so; a taken one with true', async () => {
+    const a = conv('2:3');
+    const t = setup([a]);
+    t.list.reload(false);
+    await flush();
+    t.list.tapRow('2:3');
+    await expect(t.list.sendMesg({ type: 1, content: 'hi' })).resolves.toBe(true);
+    vi.mocked(a.sendText).mockReturnValueOnce(Promise.reject({ code: 403 }));
+    await expect(t.list.sendMesg({ type: 1, content: 'hi' })).resolves.toBe(false);
+    expect(t.toasts).toEqual([TEXTS.sendFailed]);
   });
 });

@@ -70,6 +70,8 @@ export interface OvListHost {
   toast(text: string): void;
   togTip(toggle: number | boolean): void;
   fireChat(record: OvConChange): void;
+  /** Makes the chat window when there is none (telling `chatMade`). */
+  ensureChat(): void;
   /** Shows the chat window (making it first when missing). */
   showChat(): void;
   chatVisible(): boolean;
@@ -175,6 +177,8 @@ export class OvList {
   private opening = 0;
   /** Per list load: only the newest load's rows go in. */
   private listLoad = 0;
+  /** The conversation the chat window shows (null: a chat window made since shows none). */
+  private chatCid: string | null = null;
 
   constructor(private readonly host: OvListHost) {}
 
@@ -309,14 +313,23 @@ export class OvList {
     this.current = conv;
     this.currentUser = user;
     const opening = ++this.opening;
+    this.host.ensureChat();
+    const shown = (list: OvMessage[], whole: boolean) => {
+      // a later opening owns the chat now
+      if (opening !== this.opening) return;
+      // without its page the chat still shows whose conversation it is; the next tap asks again
+      this.chatCid = whole ? conv.cid : null;
+      this.fire(true, false, list);
+    };
     conv.listNextMessages(undefined, LIST_COUNT).then(
-      (list) => {
-        // a later opening owns the chat now
-        if (opening !== this.opening) return;
-        this.fire(true, false, list);
-      },
-      () => {},
+      (list) => shown(list, true),
+      () => shown([], false),
     );
+  }
+
+  /** A chat window was made (the one before was closed): it shows nothing yet. */
+  chatMade(): void {
+    this.chatCid = null;
   }
 
   private fire(ischange: boolean, isdownMsg: boolean, list: OvMessage[]): void {
@@ -333,7 +346,9 @@ export class OvList {
   tapRow(cid: string): void {
     const row = this.row(cid);
     if (!row) return;
-    if (!this.current || this.current.cid !== row.cid) this.open(row.conv, row.user);
+    this.host.ensureChat();
+    if (!this.current || this.current.cid !== row.cid || this.chatCid !== row.cid)
+      this.open(row.conv, row.user);
     this.host.showChat();
   }
 
@@ -358,8 +373,11 @@ export class OvList {
     const id = String(message.baseMessage?.messageId ?? '');
     if (id !== '' && id === this.lastMsgId) return;
     this.lastMsgId = id;
-    if (this.current && sameId(message.baseMessage?.conversationId, this.current.cid)) {
-      this.fire(false, false, [message]);
+    const current = this.current;
+    if (current && sameId(message.baseMessage?.conversationId, current.cid)) {
+      // a chat window made since shows nothing of it: it gets the newest page, this message too
+      if (this.chatCid === current.cid) this.fire(false, false, [message]);
+      else this.open(current, this.currentUser);
     }
   }
 
@@ -395,11 +413,18 @@ export class OvList {
 
   // ---- calls of the chat window ----
 
-  sendMesg(message: { type?: unknown; content?: unknown }): void {
-    if (!this.current || Number(message?.type) !== 1) return;
+  /** Answers whether the service took the message: the chat keeps its text until then. */
+  sendMesg(message: { type?: unknown; content?: unknown }): Promise<boolean> {
+    if (!this.current || Number(message?.type) !== 1) return Promise.resolve(false);
     const text = String(message.content ?? '');
-    if (text === '') return;
-    this.current.sendText(text).catch(() => this.host.toast(TEXTS.sendFailed));
+    if (text === '') return Promise.resolve(false);
+    return this.current.sendText(text).then(
+      () => true,
+      () => {
+        this.host.toast(TEXTS.sendFailed);
+        return false;
+      },
+    );
   }
 
   readMsg(): void {

@@ -6,10 +6,10 @@ import type { ImUserBrief } from './types';
 export function personRowHtml(person: ImUserBrief): string {
   const uid = escapeText(person.uid);
   return (
-    `<li class="im-row" data-uid="${uid}" role="button" tabindex="0">` +
+    `<li class="im-item"><div class="im-row" data-uid="${uid}" role="button" tabindex="0">` +
     `<span class="im-avatar"><img class="avatar" data-uid="${uid}" src="${escapeText(pictureAddress(person.avatar128, defaultAvatar))}" alt="${escapeText(person.nickname ?? '')}"></span>` +
     `<span class="im-row-text"><div class="im-name">${escapeText(person.nickname ?? '')}</div>` +
-    `<div class="friend-title">${escapeText(person.title ?? '')}</div></span></li>`
+    `<div class="friend-title">${escapeText(person.title ?? '')}</div></span></div></li>`
   );
 }
 

@@ -23,10 +23,11 @@ function rowHtml(row: ListRow, attr: string): string {
       ? `<span class="im-badge" aria-label="${row.unread}条未读">${row.unread}</span>`
       : '<span class="im-badge" style="display: none"></span>';
   return (
-    `<li class="im-row" ${attr}="${escapeText(row.key)}" role="button" tabindex="0">` +
+    // the list item holds the row's button: a list takes list items only
+    `<li class="im-item"><div class="im-row" ${attr}="${escapeText(row.key)}" role="button" tabindex="0">` +
     `<span class="im-avatar"><img src="${escapeText(pictureAddress(row.user?.head, defaultAvatar))}" alt="">${badge}</span>` +
     `<span class="im-row-text"><div class="im-name">${escapeText(name)}</div>` +
-    `<div class="im-line">${escapeText(row.line)}</div></span></li>`
+    `<div class="im-line">${escapeText(row.line)}</div></span></div></li>`
   );
 }
 

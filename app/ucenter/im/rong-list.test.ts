@@ -4,36 +4,46 @@ import {
   RY_TEXTS,
   type RyClient,
   type RyConChange,
+  type RyConversation,
   RyList,
   type RyListHost,
   type RyMessage,
   TOKEN_RETRIES,
 } from './rong-list';
 
-function msg(id: string, target: string, direction = 2, text = 'm' + id): RyMessage {
+function msg(id: string, target: string, direction = 2, text = 'm' + id, sentTime = 1): RyMessage {
   return {
     messageUId: id,
     conversationType: 1,
     targetId: target,
     content: { content: text },
-    sentTime: 1,
+    sentTime,
     messageDirection: direction,
   };
 }
 
-function setup(options: { tokenIncorrect?: boolean; chatVisible?: boolean } = {}) {
+function setup(
+  options: { tokenIncorrect?: boolean; chatVisible?: boolean; convs?: () => RyConversation[] } = {},
+) {
   const fired: RyConChange[] = [];
   const tips: (number | boolean)[] = [];
   const toasts: string[] = [];
   const store = new Map<string, string>();
   const timers: (() => void)[] = [];
   const client: RyClient = {
-    connect: vi.fn((_t, cb) => (options.tokenIncorrect ? cb.onTokenIncorrect() : cb.onSuccess('2'))),
+    // the library tells the connected status after the connect's own callback
+    connect: vi.fn((_t, cb) => {
+      if (options.tokenIncorrect) return cb.onTokenIncorrect();
+      cb.onSuccess('2');
+      list.onConnected();
+    }),
     getConversationList: (cb) =>
-      cb.onSuccess([
-        { conversationType: 1, targetId: '3', unreadMessageCount: 0, latestMessage: null },
-        { conversationType: 1, targetId: '4', unreadMessageCount: 2, latestMessage: null },
-      ]),
+      cb.onSuccess(
+        options.convs?.() ?? [
+          { conversationType: 1, targetId: '3', unreadMessageCount: 0, latestMessage: null },
+          { conversationType: 1, targetId: '4', unreadMessageCount: 2, latestMessage: null },
+        ],
+      ),
     getTotalUnreadCount: (cb) => cb.onSuccess(0),
     getHistoryMessages: vi.fn((_type, target, _s, _c, cb) =>
       cb.onSuccess([msg('h' + target, target)], false),
@@ -59,6 +69,7 @@ function setup(options: { tokenIncorrect?: boolean; chatVisible?: boolean } = {}
     log: () => {},
     togTip: (t) => tips.push(t),
     fireChat: (r) => fired.push(r),
+    ensureChat: () => {},
     showChat: () => {},
     chatVisible: () => options.chatVisible ?? true,
     visible: () => true,
@@ -76,7 +87,7 @@ function setup(options: { tokenIncorrect?: boolean; chatVisible?: boolean } = {}
     toasts,
     store,
     live: () => {
-      for (const fn of timers) fn();
+      for (const fn of timers.splice(0)) fn();
     },
   };
 }
@@ -140,5 +151,55 @@ describe('second service list', () => {
     t.list.remove('3');
     expect(t.list.row('3')).toBeDefined();
     expect(t.toasts).toEqual([RY_TEXTS.actionFailed]);
+  });
+
+  it('holds what arrives before the list is in place and places it once, in order', () => {
+    const t = setup({ chatVisible: false });
+    t.list.start();
+    // the list is drawn; messages come in the second before it takes them
+    t.list.onMessage(msg('a', '3', 2, '一', 2), false);
+    t.list.onMessage(msg('b', '3', 2, '二', 3), false);
+    t.list.onMessage(msg('c', '8', 2, '三', 4), false);
+    expect(t.list.row('3')?.unread).toBe(0);
+    t.live();
+    expect(t.list.row('3')).toMatchObject({ unread: 2, line: '二' });
+    expect(t.list.row('8')).toBeDefined();
+    expect(t.tips.filter((x) => x === true)).toHaveLength(3);
+  });
+
+  it('after a drop, counts what the reloaded list holds once and hands the open chat each missed message', () => {
+    let latest: RyMessage | null = null;
+    let unread = 0;
+    const t = setup({
+      convs: () => [
+        { conversationType: 1, targetId: '3', unreadMessageCount: unread, latestMessage: latest },
+      ],
+    });
+    t.list.start();
+    t.live();
+    t.list.tapRow('3');
+    t.fired.length = 0;
+    t.list.onNetworkLost();
+    // two messages came meanwhile: the list loaded again holds them, and they come in after it
+    latest = msg('y', '3', 2, '二', 6);
+    unread = 2;
+    t.list.onConnected();
+    t.list.onMessage(msg('x', '3', 2, '一', 5), false);
+    t.list.onMessage(latest, false);
+    t.live();
+    expect(t.fired.map((f) => f.msgList.map((m) => m.content.content))).toEqual([['一'], ['二']]);
+    // the chat shows them: the row is read
+    expect(t.list.row('3')).toMatchObject({ unread: 0, line: '二' });
+  });
+
+  it('answers a refused send with false and says so', async () => {
+    const t = setup();
+    t.list.start();
+    t.live();
+    vi.mocked(t.client.sendText).mockImplementationOnce((_type, _target, _text, cb) => cb.onError(30001));
+    const record = { conversationType: 1, messageType: 'TextMessage', content: '你好', targetId: '3' };
+    await expect(t.list.sendMsg(record)).resolves.toBe(false);
+    expect(t.toasts).toEqual([RY_TEXTS.sendFailed]);
+    await expect(t.list.sendMsg(record)).resolves.toBe(true);
   });
 });

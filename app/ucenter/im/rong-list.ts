@@ -1,5 +1,7 @@
 // The second service's conversation list, apart from the page: token and connect with bounded
 // retries, rows with unread badges, the active conversation and what is sent to the chat.
+// Messages that come before the list is in place (at the start, or while a dropped connection
+// comes back and the list is loaded again) are held and placed once it is, each once, in order.
 import type { ApiReply } from '../../core/types';
 import { type ImUserBrief, type RongTokenRecord, sameId, storedRecord } from './types';
 
@@ -13,6 +15,7 @@ export const RY_TEXTS = {
   tokenRefused: '融云IM连接失败，请稍后重试',
   noConvs: '还没有会话',
   actionFailed: '操作失败，请稍后重试',
+  sendFailed: '消息发送失败',
 } as const;
 
 export interface RyMessage {
@@ -89,6 +92,8 @@ export interface RyListHost {
   log(text: string): void;
   togTip(toggle: number | boolean): void;
   fireChat(record: RyConChange): void;
+  /** Makes the chat window when there is none (telling `chatMade`). */
+  ensureChat(): void;
   showChat(): void;
   chatVisible(): boolean;
   visible(): boolean;
@@ -119,6 +124,10 @@ export class RyList {
   private opening = 0;
   private listLoad = 0;
   private seen = new Set<string>();
+  /** Messages that came while the list was not in place, oldest first. */
+  private held: { message: RyMessage; isSelf: boolean }[] = [];
+  /** The conversation the chat window shows (null: a chat window made since shows none). */
+  private chatShows: string | null = null;
 
   constructor(private readonly host: RyListHost) {}
 
@@ -146,10 +155,10 @@ export class RyList {
   }
 
   connect(): void {
+    // the list is loaded by the connected status that follows (also after a drop came back)
     this.host.client.connect(this.ryToken, {
       onSuccess: () => {
         this.tokenTries = 0;
-        this.loadList();
       },
       onTokenIncorrect: () => {
         if (++this.tokenTries > TOKEN_RETRIES) {
@@ -165,6 +174,19 @@ export class RyList {
   }
 
   // ---- status ----
+
+  /** Connected, first or again: the list is loaded from the service afresh. */
+  onConnected(): void {
+    this.loadList();
+  }
+
+  /** The list is in place: what came meanwhile is placed. */
+  private ready(): void {
+    this.ryStatus = 1;
+    const held = this.held;
+    this.held = [];
+    for (const { message, isSelf } of held) this.onMessage(message, isSelf);
+  }
 
   onKicked(): void {
     this.ryStatus = 2;
@@ -182,7 +204,7 @@ export class RyList {
 
   onShown(): void {
     const dropped = this.ryStatus === 2;
-    this.ryStatus = 1;
+    this.ready();
     if (dropped) this.connect();
     else if (this.notice === RY_TEXTS.tokenRefused) {
       this.tokenTries = 0;
@@ -213,12 +235,12 @@ export class RyList {
         this.notice = '';
         this.addRows(Array.isArray(list) ? list : [], done, load);
         this.reportUnread();
-        this.host.setTimeout(() => {
-          this.ryStatus = 1;
-        }, LIVE_DELAY_MS);
+        this.host.setTimeout(() => this.ready(), LIVE_DELAY_MS);
       },
       onError: (code) => {
         this.host.log('会话列表获取失败:' + code);
+        // the rows stay as they were; what came meanwhile is placed on them all the same
+        if (this.ryStatus !== 1) this.host.setTimeout(() => this.ready(), LIVE_DELAY_MS);
         done?.();
       },
     });
@@ -264,7 +286,8 @@ export class RyList {
 
   /** Makes `conv` active and loads its newest page. */
   private activate(conv: RyConversation, user: ConvsUser | null): void {
-    const switching = !this.act || !sameId(this.act.targetId, conv.targetId);
+    const switching =
+      !this.act || !sameId(this.act.targetId, conv.targetId) || !sameId(this.chatShows, conv.targetId);
     this.act = conv;
     if (user) this.actUser = user;
     if (switching) {
@@ -282,6 +305,7 @@ export class RyList {
         // the reply of a conversation left since
         if (opening !== this.opening) return;
         this.hasMsg = Boolean(more);
+        if (first) this.chatShows = String(conv.targetId);
         this.host.fireChat({
           isdownMsg: !first,
           ischange: first,
@@ -294,9 +318,15 @@ export class RyList {
     });
   }
 
+  /** A chat window was made (the one before was closed): it shows nothing yet. */
+  chatMade(): void {
+    this.chatShows = null;
+  }
+
   tapRow(targetId: string): void {
     const row = this.row(targetId);
     if (!row) return;
+    this.host.ensureChat();
     this.activate(row.conv, row.user);
     this.host.showChat();
   }
@@ -318,6 +348,8 @@ export class RyList {
     this.actUser = convsUser(person);
     this.hasMsg = false;
     this.opening++;
+    this.host.ensureChat();
+    this.chatShows = conv.targetId;
     this.host.fireChat({ isdownMsg: false, ischange: true, convs: conv, msgList: [], tgUser: this.actUser });
     this.host.showChat();
   }
@@ -326,22 +358,28 @@ export class RyList {
 
   onMessage(message: RyMessage, isSelf: boolean): void {
     if (!message || typeof message !== 'object') return;
+    if (this.ryStatus !== 1) {
+      this.held.push({ message, isSelf });
+      return;
+    }
     const uid = message.messageUId ? String(message.messageUId) : '';
     if (uid !== '' && this.seen.has(uid)) return;
     if (uid !== '') this.seen.add(uid);
-    if (this.ryStatus !== 1) return;
     const fromOther = !isSelf && Number(message.messageDirection) !== 1;
     const shown = this.host.chatVisible() && this.act !== null && sameId(this.act.targetId, message.targetId);
     const row = this.row(message.targetId);
     if (row) {
-      row.conv.latestMessage = message;
-      if (fromOther && !shown) {
-        row.unread += 1;
-        this.host.togTip(true);
-      } else if (shown) {
-        this.readMsg(row.conv);
+      // a message the row's record already holds (the list was loaded after it came) counts once
+      const counted = Number(row.conv.latestMessage?.sentTime) >= Number(message.sentTime);
+      if (!counted) {
+        row.conv.latestMessage = message;
+        row.line = String(message.content?.content ?? '');
+        if (fromOther && !shown) {
+          row.unread += 1;
+          this.host.togTip(true);
+        }
       }
-      row.line = String(message.content?.content ?? '');
+      if (shown) this.readMsg(row.conv);
       this.host.draw(this.rows, this.notice);
       if (this.act && sameId(this.act.targetId, message.targetId)) this.fireOne(message);
       return;
@@ -361,6 +399,12 @@ export class RyList {
 
   private fireOne(message: RyMessage): void {
     if (!this.act) return;
+    // a chat window made since shows nothing of the conversation: it gets the newest page
+    if (!sameId(this.chatShows, this.act.targetId)) {
+      this.hasMsg = true;
+      this.history(true, 0);
+      return;
+    }
     this.host.fireChat({
       isdownMsg: false,
       ischange: false,
@@ -375,15 +419,25 @@ export class RyList {
     messageType?: unknown;
     content?: unknown;
     targetId?: unknown;
-  }): void {
-    if (record?.messageType !== 'TextMessage') return;
+  }): Promise<boolean> {
+    if (record?.messageType !== 'TextMessage') return Promise.resolve(false);
     const target = String(record.targetId ?? '');
     const text = String(record.content ?? '');
-    if (!/^\d+$/.test(target) || text === '') return;
-    this.host.client.sendText(Number(record.conversationType) || 1, target, text, {
-      onSuccess: (sent) => this.onMessage(sent, true),
-      onError: (code) => this.host.log('发送失败:' + this.host.sendErrorText(code)),
-    });
+    if (!/^\d+$/.test(target) || text === '') return Promise.resolve(false);
+    // the chat keeps the text until this answers true
+    return new Promise((resolve) =>
+      this.host.client.sendText(Number(record.conversationType) || 1, target, text, {
+        onSuccess: (sent) => {
+          resolve(true);
+          this.onMessage(sent, true);
+        },
+        onError: (code) => {
+          this.host.log('发送失败:' + this.host.sendErrorText(code));
+          this.host.toast(RY_TEXTS.sendFailed);
+          resolve(false);
+        },
+      }),
+    );
   }
 
   readMsg(conv: RyConversation | null = this.act): void {

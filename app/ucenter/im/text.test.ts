@@ -34,7 +34,7 @@ describe('chat text', () => {
     ]);
     const box = document.createElement('ul');
     box.innerHTML = html;
-    expect(box.querySelector('li')?.getAttribute('data-cid')).toBe('2:"3');
+    expect(box.querySelector('.im-row')?.getAttribute('data-cid')).toBe('2:"3');
     expect(box.querySelector('.im-name')?.textContent).toBe('<i>王</i>');
     expect(box.querySelector('.im-line')?.textContent).toBe('<br/>');
     expect(box.querySelector('img')?.getAttribute('src')).not.toContain('javascript');

@@ -6,11 +6,13 @@ import { PagedPull } from '../../core/kit';
 import { ucenter } from '../../core/ucenter';
 import { is_create, openProfile, PROFILE_WINDOW } from '../../core/utils';
 import { people } from '../../people/api';
+import { memberId } from '../im/member';
 import { othersOf, personRowHtml } from '../im/person';
 import type { ImUserBrief } from '../im/types';
 
 const FRIENDS = 3;
 const FIRST_DELAY_MS = 500;
+const NO_FRIENDS = '<li class="im-empty">当前您没有好友</li>';
 
 const friendList = document.getElementById('friend_list') as HTMLElement;
 const results = document.getElementById('temp_list') as HTMLElement;
@@ -35,12 +37,17 @@ function rowsOf(list: ImUserBrief[]): string {
 
 const friends = new PagedPull<ImUserBrief>(scroll, {
   up: { text: '正在加载...', finishedText: '没有更多好友' },
-  fetch: (page, done) =>
-    ucenter.getUserList({ uid: rt.storage.getItem('uid') ?? '', type: FRIENDS, page }, done as never),
+  fetch: (page, done) => ucenter.getUserList({ uid: memberId(), type: FRIENDS, page }, done as never),
   render: (rows, first) => {
     const html = rowsOf(rows.filter((r) => r && typeof r === 'object'));
-    if (first) friendList.innerHTML = html || '<li class="im-empty">当前您没有好友</li>';
+    if (first) friendList.innerHTML = html || NO_FRIENDS;
     else friendList.insertAdjacentHTML('beforeend', html);
+  },
+  // The first page loads while the picker is hidden: a refused one (the server refuses an empty
+  // friends list) says so in the list, where the member sees it, and never as a toast.
+  failed: (_info, first) => {
+    if (first) friendList.innerHTML = NO_FRIENDS;
+    else if (rt.windows.current().isVisible()) toast.info('没有更多好友');
   },
   settled: () => showScroll(),
 });
@@ -68,10 +75,7 @@ function search(): void {
       showFriends();
       return;
     }
-    const found = othersOf(
-      Array.isArray(reply.data) ? reply.data : [],
-      String(rt.storage.getItem('uid') ?? ''),
-    );
+    const found = othersOf(Array.isArray(reply.data) ? reply.data : [], memberId());
     friendList.style.display = 'none';
     scroll.classList.add('searching');
     searchView.style.display = '';

@@ -1,11 +1,11 @@
 // Body of the Orvane conversation list: the one window that talks to the service through `OVim`.
 import { rt } from '@runtime/page';
-import { app } from '../../core/app';
 import { toast } from '../../core/http';
 import { PullList } from '../../core/kit';
 import { configure, OVim } from '../../libs/OrvaneIM';
-import { domain } from '../../settings';
+import { domain, orvaneMediaHost } from '../../settings';
 import { ovIm } from '../im/api';
+import { memberId } from '../im/member';
 import { type OvConversation, OvList, type OvMessage, type OvRow } from '../im/ov-list';
 import { ensurePicker as ensurePickerWindow, PICKER_WINDOW, showPicker } from '../im/picker';
 import { ovRowsHtml } from '../im/render';
@@ -21,17 +21,17 @@ const PULL_DELAY_MS = 500;
 configure({
   lookupUrl: `${domain}/orvane/lookup`,
   fallbackUrl: `${domain.replace(/^http/, 'ws')}/orvane/zqp`,
+  mediaHost: orvaneMediaHost,
 });
 
 const listEl = document.getElementById('im_list') as HTMLElement;
 
-function uid(): string {
-  const id = app.getState().uid;
-  return id == null ? '' : String(id);
-}
-
+/** The chat window, made when missing: a window made anew shows no conversation yet. */
 function chatWindow() {
-  return rt.windows.get(CHAT_WINDOW) ?? rt.windows.preload({ url: 'im-ov-chat.html', id: CHAT_WINDOW });
+  const held = rt.windows.get(CHAT_WINDOW);
+  if (held) return held;
+  list.chatMade();
+  return rt.windows.preload({ url: 'im-ov-chat.html', id: CHAT_WINDOW });
 }
 
 const list = new OvList({
@@ -52,12 +52,13 @@ const list = new OvList({
   getIMToken: ovIm.getIMToken,
   getUserInfos: ovIm.getUserInfos,
   storage: rt.storage,
-  uid,
+  uid: memberId,
   toast: (text) => toast.info(text),
   togTip: (toggle) => {
     void rt.call(ME_WINDOW, 'togImUnTip', toggle, 'im_ov').catch(() => {});
   },
   fireChat: (record) => rt.fire(chatWindow(), 'con_change', { ...record }),
+  ensureChat: () => void chatWindow(),
   showChat: () => chatWindow().show('pop-in', 200),
   chatVisible: () => Boolean(rt.windows.get(CHAT_WINDOW)?.isVisible()),
   headVisible: () => Boolean(rt.windows.get(HEAD_WINDOW)?.isVisible()),
@@ -97,9 +98,12 @@ rt.expose('open_friend', () => showPicker(ensurePicker(), rt.windows.current()))
 rt.expose('creat_convs', (person: unknown) => {
   if (person && typeof person === 'object') list.creatConvs(person as ImUserBrief);
 });
-rt.expose('chat_sendMesg', (message: unknown) => {
-  if (message && typeof message === 'object') list.sendMesg(message as { type?: unknown; content?: unknown });
-});
+// answers whether the service took the message: the chat keeps its text until then
+rt.expose('chat_sendMesg', (message: unknown) =>
+  message && typeof message === 'object'
+    ? list.sendMesg(message as { type?: unknown; content?: unknown })
+    : false,
+);
 rt.expose('read_msg', () => list.readMsg());
 rt.expose('getPrevMsgs', (id: unknown) => list.getPrevMsgs(id));
 rt.expose('clearMsg', () => list.clearMsg());

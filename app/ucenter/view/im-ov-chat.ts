@@ -3,6 +3,7 @@ import { rt } from '@runtime/page';
 import { readRecord } from '../../core/http';
 import { actionSheet, bindPreview } from '../../core/kit';
 import { ChatView } from '../im/chat-view';
+import { memberId } from '../im/member';
 import { type Bubble, ovContentHtml, timeAt } from '../im/render';
 import { withBreakMarks } from '../im/text';
 import { type ImUserBrief, type OvChatMessage, type OvConChange, sameId } from '../im/types';
@@ -13,7 +14,7 @@ const TIME_EVERY = 10;
 type Shown = OvChatMessage & Bubble;
 let shownCid: string | null = null;
 
-const me = () => readRecord<{ uid?: unknown; avatar128?: unknown }>('user_info');
+const me = () => readRecord<{ avatar128?: unknown }>('user_info');
 
 const view = new ChatView<Shown>(TIME_EVERY, {
   onShown: () => void rt.call(LIST_WINDOW, 'read_msg').catch(() => {}),
@@ -23,13 +24,12 @@ const view = new ChatView<Shown>(TIME_EVERY, {
 });
 
 function pushRecord(message: OvChatMessage, peer: ImUserBrief | null): Shown {
-  const user = me();
-  const self = sameId(message.baseMessage.openIdEx?.openId, user.uid);
+  const self = sameId(message.baseMessage.openIdEx?.openId, memberId());
   return {
     ...message,
     id: String(message.baseMessage.messageId),
     sender: self ? 'self' : 'other',
-    head: self ? user.avatar128 : peer?.avatar128,
+    head: self ? me().avatar128 : peer?.avatar128,
     timeAt: timeAt(message.baseMessage.createdAt),
     body: ovContentHtml(message),
   };
@@ -55,21 +55,13 @@ export function conChange(data: Partial<OvConChange>): void {
 }
 
 function send(): void {
-  const text = withBreakMarks(view.field.value);
-  if (text === '') return;
+  const raw = view.field.value;
+  const text = withBreakMarks(raw);
+  if (text === '' || view.sending) return;
   if (rt.device.os === 'ios') view.field.blur();
   view.panel.style.display = 'none';
-  const user = me();
-  void rt
-    .call(LIST_WINDOW, 'chat_sendMesg', {
-      sender: 'self',
-      type: 1,
-      content: text,
-      uid: user.uid,
-      head: user.avatar128,
-    })
-    .catch(() => {});
-  view.field.value = '';
+  const record = { sender: 'self', type: 1, content: text, uid: memberId(), head: me().avatar128 };
+  view.submit(raw, () => rt.call(LIST_WINDOW, 'chat_sendMesg', record));
 }
 
 document.getElementById('setting')?.addEventListener('click', () => {

@@ -22,7 +22,7 @@ const view = new ChatView<Shown>(TIME_EVERY, {
 });
 
 function pushRecord(message: RyMessage): Shown {
-  const me = readRecord<{ uid?: unknown; avatar128?: unknown }>('user_info');
+  const me = readRecord<{ avatar128?: unknown }>('user_info');
   const self = Number(message.messageDirection) === 1;
   return {
     ...message,
@@ -51,19 +51,20 @@ export function conChange(data: Partial<RyConChange>): void {
 }
 
 function send(): void {
-  const text = withBreakMarks(view.field.value);
-  if (text === '' || !conversation) return;
+  const raw = view.field.value;
+  const text = withBreakMarks(raw);
+  if (text === '' || !conversation || view.sending) return;
   view.field.blur();
   view.panel.style.display = 'none';
-  void rt
-    .call(LIST_WINDOW, 'send_msg', {
+  const targetId = String(conversation.targetId);
+  view.submit(raw, () =>
+    rt.call(LIST_WINDOW, 'send_msg', {
       conversationType: 1,
       messageType: 'TextMessage',
       content: text,
-      targetId: String(conversation.targetId),
-    })
-    .catch(() => {});
-  view.field.value = '';
+      targetId,
+    }),
+  );
 }
 
 document.addEventListener('keydown', (event) => {

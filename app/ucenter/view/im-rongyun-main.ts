@@ -1,10 +1,11 @@
 // Conversation list of the second IM service `im-rongyun-main.html`: the one window that talks to it.
 import { rt } from '@runtime/page';
-import { readRecord, toast } from '../../core/http';
+import { toast } from '../../core/http';
 import { PullList } from '../../core/kit';
 import { RongIMLib, TextMessage } from '../../libs/rongcloud-web';
 import { domain } from '../../settings';
 import { rongyunIm } from '../im/api';
+import { memberId } from '../im/member';
 import { ensurePicker as ensurePickerWindow, PICKER_WINDOW, pickerFirstBack, showPicker } from '../im/picker';
 import { rowsHtml } from '../im/render';
 import { type RyConChange, RyList, type RyMessage, type RyRow } from '../im/rong-list';
@@ -38,8 +39,12 @@ const SEND_ERRORS: Record<number, string> = {
 const listEl = document.getElementById('im_list') as HTMLElement;
 const me = rt.windows.current();
 
+/** The chat window, made when missing: a window made anew shows no conversation yet. */
 function chatWindow() {
-  return rt.windows.get(CHAT_WINDOW) ?? rt.windows.preload({ url: 'im-rongyun-chat.html', id: CHAT_WINDOW });
+  const held = rt.windows.get(CHAT_WINDOW);
+  if (held) return held;
+  list.chatMade();
+  return rt.windows.preload({ url: 'im-rongyun-chat.html', id: CHAT_WINDOW });
 }
 
 const client = () => RongIMClient.getInstance();
@@ -63,16 +68,14 @@ const list = new RyList({
   getIMToken: rongyunIm.getIMToken,
   getUserInfos: rongyunIm.getUserInfos,
   storage: rt.storage,
-  uid: () => {
-    const uid = readRecord<{ uid?: unknown }>('user_info').uid;
-    return uid == null ? '' : String(uid);
-  },
+  uid: memberId,
   toast: (text) => toast.info(text),
   log: (text) => console.log(text),
   togTip: (toggle) => {
     void rt.call(ME_WINDOW, 'togImUnTip', toggle, 'im_rongyun').catch(() => {});
   },
   fireChat: (record: RyConChange) => rt.fire(chatWindow(), 'con_change', { data: { ...record } }),
+  ensureChat: () => void chatWindow(),
   showChat: () => chatWindow().show('pop-in', 300),
   chatVisible: () => Boolean(rt.windows.get(CHAT_WINDOW)?.isVisible()),
   visible: () => me.isVisible(),
@@ -110,9 +113,10 @@ const ensurePicker = () => ensurePickerWindow(unmask);
 document.getElementById('friend_btn')?.addEventListener('click', () => showPicker(ensurePicker(), me));
 rt.on('maskClick', () => rt.windows.get(PICKER_WINDOW)?.hide('auto'));
 
-rt.expose('send_msg', (message: unknown) => {
-  if (message && typeof message === 'object') list.sendMsg(message as Record<string, unknown>);
-});
+// answers whether the service took the message: the chat keeps its text until then
+rt.expose('send_msg', (message: unknown) =>
+  message && typeof message === 'object' ? list.sendMsg(message as Record<string, unknown>) : false,
+);
 rt.expose('read_msg', () => list.readMsg());
 rt.expose('getHisMsg', () => list.getHisMsg());
 rt.expose('creat_convs', (person: unknown) => {
@@ -123,7 +127,8 @@ rt.expose('creat_convs', (person: unknown) => {
 
 RongIMClient.setConnectionStatusListener({
   onChanged: (status) => {
-    if (status === ConnectionStatus.KICKED_OFFLINE_BY_OTHER_CLIENT) list.onKicked();
+    if (status === ConnectionStatus.CONNECTED) list.onConnected();
+    else if (status === ConnectionStatus.KICKED_OFFLINE_BY_OTHER_CLIENT) list.onKicked();
     else if (status === ConnectionStatus.NETWORK_UNAVAILABLE) list.onNetworkLost();
     else if (status === ConnectionStatus.DISCONNECTED) console.log('DISCONNECTED');
   },

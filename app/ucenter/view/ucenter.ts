@@ -4,7 +4,7 @@ import { rt } from '@runtime/page';
 import type { PushMessage, Rec, WinRef } from '@runtime/page/types';
 import { LOGIN_PAGE, LOGIN_WINDOW } from '../../account/account';
 import { app } from '../../core/app';
-import { is_login, toast } from '../../core/http';
+import { IM_LOGIN_KEYS, is_login, MEMBER_KEYS, toast } from '../../core/http';
 import { pushTypeList, TAB_HOST, TAB_HOST_CALLS } from '../../core/modules';
 import type { UserInfo } from '../../core/types';
 import { changePage, creatMsg, followScrollTop, openProfile, scrollPageToTop } from '../../core/utils';
@@ -19,11 +19,6 @@ import userInfoTemplate from './user_info_template.hbs';
 export const KEPT_MAX = 3;
 export const SOCIAL_DELAY_MS = 1500;
 export const IM_PRELOAD_MS = 1000;
-/** Stored login records of the messaging services, dropped at sign-out. */
-export const IM_LOGIN_KEYS = ['ovim_token_info', 'ryim_token'];
-/** The member's other records, dropped at sign-out: the last profile shown, point kinds, the
- * chosen delivery address. */
-export const MEMBER_KEYS = ['user_detail_info', 'score_type', 'store_trans'];
 
 const WEIBO_DETAIL = 'weibo-detail';
 const WEIBO_DETAIL_PAGE = '/app/weibo/view/weibo-detail.html';

@@ -2,16 +2,14 @@
 import { type DemoData, hashPassword, unknownAccountHash, verifyPassword } from '../data';
 import { TEXT_LIMITS } from '../limits';
 import { fail, ok } from '../reply';
-import type { EndpointTable, Handler } from '../types';
-import { INVITES, REG_ROLES, takeCode } from '../ucenter-data';
+import type { ApiReply, EndpointTable, Handler } from '../types';
+import { CODE_BLOCKED, codeNeeded, EMAIL, INVITES, MOBILE, REG_ROLES, takeCode } from '../ucenter-data';
 
 /** Five wrong passwords for an account lock it for ten minutes. */
 export const WRONG_PASSWORDS = 5;
 export const LOCK_S = 600;
 
 const PASSWORD = /^[A-Za-z0-9_]{6,20}$/;
-const EMAIL = /^[A-Za-z0-9_-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/;
-const MOBILE = /^1[34578]\d{9}$/;
 const USERNAME = /^[A-Za-z0-9_\u4e00-\u9fff]+$/;
 
 type Failures = Map<string, { count: number; since: number }>;
@@ -35,13 +33,27 @@ const num = (text: unknown, fallback: number) => {
   return Number.isFinite(n) ? n : fallback;
 };
 
-/** The role ids an invitation gives, as the form sends them. */
-export function inviteRoles(code: string): string | undefined {
-  return Object.hasOwn(INVITES, code) ? INVITES[code].roles : undefined;
+export const INVITE_BLOCKED = '邀请码错误次数过多，请稍后再试';
+
+/**
+ * The invitation of `code` for a caller, or the refusal: a wrong code counts against the caller,
+ * and a caller with too many wrong codes lately gets no answer on any code. A code may be used
+ * any number of times.
+ */
+function invitation(
+  data: DemoData,
+  caller: string,
+  code: string,
+): { roles: string; title: string } | ApiReply {
+  if (!data.limits.allows('inviteWrong', caller)) return fail(429, INVITE_BLOCKED);
+  const invite = Object.hasOwn(INVITES, code) ? INVITES[code] : undefined;
+  if (invite) return invite;
+  data.limits.count('inviteWrong', caller);
+  return fail(400, '邀请码无效');
 }
 
 /** A new account by user name, e-mail or mobile number, as the `reg` block allows. */
-export const register: Handler = (form, { data }) => {
+export const register: Handler = (form, { data, caller }) => {
   const block = data.configs.reg ?? {};
   const classes = words(block.REGISTER_TYPE);
   const kinds = words(block.REG_SWITCH);
@@ -51,9 +63,9 @@ export const register: Handler = (form, { data }) => {
   const role = form.get('role');
   if (invite !== '') {
     if (!classes.includes('invite')) return fail(400, '网站未开启邀请注册');
-    const roles = inviteRoles(invite);
-    if (roles === undefined) return fail(400, '邀请码无效');
-    if (role !== roles) return fail(400, '身份与邀请码不符');
+    const found = invitation(data, caller, invite);
+    if ('code' in found) return found;
+    if (role !== found.roles) return fail(400, '身份与邀请码不符');
   } else {
     if (!classes.includes('normal')) return fail(400, '需要邀请码才能注册');
     if (!REG_ROLES.some((r) => String(r.id) === role)) return fail(400, '请选择身份');
@@ -75,10 +87,9 @@ export const register: Handler = (form, { data }) => {
     return fail(400, `昵称长度在${nickMin}-${nickMax}之间`);
   if (!PASSWORD.test(form.get('password'))) return fail(400, '密码格式错误,需要6-20位非特殊字符');
   if (data.userByAccount(account)) return fail(400, '该账号已被注册');
-  const verifyType =
-    kind === 'email' ? block.EMAIL_VERIFY_TYPE : kind === 'mobile' ? block.MOBILE_VERIFY_TYPE : '0';
-  if (num(verifyType, 0) !== 0 && !takeCode(data, account, kind, form.get('reg_verify'))) {
-    return fail(400, '验证码错误或已过期');
+  if (codeNeeded(data, kind)) {
+    const result = takeCode(data, account, kind, form.get('reg_verify'));
+    if (result !== 'taken') return fail(400, result === 'blocked' ? CODE_BLOCKED : '验证码错误或已过期');
   }
   const uid = Math.max(0, ...data.users.keys()) + 1;
   data.users.set(uid, {
@@ -140,11 +151,11 @@ export const endpoints: EndpointTable = {
   },
 
   check_code: {
-    GET: (form) => {
+    GET: (form, { data, caller }) => {
       const code = form.get('code');
-      const invite = Object.hasOwn(INVITES, code) ? INVITES[code] : undefined;
-      if (!invite) return fail(400, '邀请码无效');
-      return ok('邀请码可用', { code, roles: invite.roles, title: invite.title });
+      const found = invitation(data, caller, code);
+      if ('code' in found) return found;
+      return ok('邀请码可用', { code, roles: found.roles, title: found.title });
     },
   },
 };

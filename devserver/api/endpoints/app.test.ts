@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { RATE_LIMITS } from '../limits';
 import { endpointSuite, type Fields } from '../testing';
+import { MEMBER_UPLOAD_BYTES } from './app';
 
 const suite = endpointSuite();
 const { api } = suite;
@@ -165,8 +167,12 @@ describe('app endpoints', () => {
 
   it('stores an uploaded raster picture and serves it; refuses anything else', async () => {
     const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    const member = await suite.signIn('xiaoming', 'xiaoming123');
+    const png = `data:image/png;base64,${bytes.toString('base64')}`;
+    expect(await api('picture', 'POST', [['data', png]])).toEqual({ code: 403, info: '请先登录' });
     const reply = await api('picture', 'POST', [
-      ['data', `data:image/png;base64,${bytes.toString('base64')}`],
+      ['data', png],
+      ['open_id', member],
     ]);
     expect(reply.code).toBe(200);
     expect(reply.data.path.startsWith(suite.ds.url)).toBe(true);
@@ -175,6 +181,7 @@ describe('app endpoints', () => {
     expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes);
     const second = await api('picture', 'POST', [
       ['data', `data:image/jpeg;base64,${bytes.toString('base64')}`],
+      ['open_id', member],
     ]);
     expect(second.data.id).not.toBe(reply.data.id);
     for (const data of [
@@ -184,7 +191,49 @@ describe('app endpoints', () => {
       'data:text/html;base64,PGI+',
       'data:image/png;base64,',
     ]) {
-      expect((await api('picture', 'POST', [['data', data]])).code, data).toBe(400);
+      expect(
+        (
+          await api('picture', 'POST', [
+            ['data', data],
+            ['open_id', member],
+          ])
+        ).code,
+        data,
+      ).toBe(400);
+    }
+  });
+
+  const { max: UPLOADS, windowS: UPLOAD_WINDOW_S } = RATE_LIMITS.upload[0];
+  it.each([
+    // [what, uploads before, bytes already stored, minutes later, code]
+    ['one more within the count', UPLOADS - 1, 0, 0, 200],
+    ['one past the count within the hour', UPLOADS, 0, 0, 429],
+    ['one past the count an hour later', UPLOADS, 0, UPLOAD_WINDOW_S / 60, 200],
+    ['one that would pass the bytes a member may keep', 0, MEMBER_UPLOAD_BYTES - 4, 0, 400],
+  ])('uploads: %s', async (_what, before, stored, later, code) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const member = await suite.signIn('wangfang', 'wangfang123');
+      const data = suite.ds.api.data;
+      if (stored)
+        data.files.set('/pictures/upload/big.png', {
+          type: 'image/png',
+          body: Buffer.alloc(stored),
+          owner: 3,
+        });
+      const picture: Fields = [
+        ['data', `data:image/png;base64,${Buffer.from('pixel').toString('base64')}`],
+        ['open_id', member],
+      ];
+      for (let i = 0; i < before; i++) expect((await api('picture', 'POST', picture)).code).toBe(200);
+      vi.setSystemTime(Date.now() + later * 60_000);
+      // another member is not counted with this one
+      const other = await suite.signIn('zhaolei', 'zhaolei123');
+      expect((await api('picture', 'POST', [picture[0], ['open_id', other]])).code).toBe(200);
+      const reply = await api('picture', 'POST', picture);
+      expect(reply.code).toBe(code);
+    } finally {
+      vi.useRealTimers();
     }
   });
 

@@ -3,7 +3,7 @@
 import { checkLengths, TEXT_LIMITS } from '../limits';
 import { fail, ok, signedIn, viewerOf } from '../reply';
 import type { EndpointTable } from '../types';
-import { maySendCode } from '../ucenter-data';
+import { EMAIL, MOBILE, maySendCode, sendCode } from '../ucenter-data';
 
 const PICTURE_TYPES: Record<string, string> = {
   'image/png': 'png',
@@ -12,10 +12,9 @@ const PICTURE_TYPES: Record<string, string> = {
   'image/webp': 'webp',
 };
 const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
+/** What one member's uploaded pictures may hold in all. */
+export const MEMBER_UPLOAD_BYTES = 40 * 1024 * 1024;
 const DATA_URL = /^data:([a-z]+\/[a-z0-9.+-]+);base64,([A-Za-z0-9+/=\s]+)$/i;
-
-const EMAIL = /^[A-Za-z0-9_-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/;
-const MOBILE = /^1[34578]\d{9}$/;
 
 function compareVersions(a: string, b: string): number {
   const pa = a.split('.').map((n) => Number.parseInt(n, 10) || 0);
@@ -63,18 +62,23 @@ export const endpoints: EndpointTable = {
   },
 
   picture: {
-    POST: (form, { data }) => {
+    POST: signedIn((form, { data }, user) => {
+      if (!data.limits.allows('upload', String(user.uid))) return fail(429, '上传过于频繁，请稍后再试');
       const match = DATA_URL.exec(form.get('data'));
       const ext = match ? PICTURE_TYPES[match[1].toLowerCase()] : undefined;
       if (!match || !ext) return fail(400, '图片格式错误');
       const body = Buffer.from(match[2].replace(/\s/g, ''), 'base64');
       if (body.length === 0) return fail(400, '图片格式错误');
       if (body.length > MAX_PICTURE_BYTES) return fail(400, '图片过大');
+      let stored = 0;
+      for (const file of data.files.values()) if (file.owner === user.uid) stored += file.body.length;
+      if (stored + body.length > MEMBER_UPLOAD_BYTES) return fail(400, '上传的图片已达上限');
+      data.limits.count('upload', String(user.uid));
       const id = data.nextPictureId++;
       const path = `/pictures/upload/${id}.${ext}`;
-      data.files.set(path, { type: match[1].toLowerCase(), body });
+      data.files.set(path, { type: match[1].toLowerCase(), body, owner: user.uid });
       return ok('上传成功', { id, path: data.url(path) });
-    },
+    }),
   },
 
   support: {
@@ -139,8 +143,7 @@ export const endpoints: EndpointTable = {
       if (type === 'mobile' && !MOBILE.test(account)) return fail(400, '请输入正确的手机');
       if (type !== 'email' && type !== 'mobile') return fail(400, '参数错误');
       if (!maySendCode(data, account)) return fail(400, '验证码发送过于频繁，请稍后再试');
-      const code = String(Math.floor(100000 + Math.random() * 900000));
-      data.verifications.push({ account, type, code, time: Math.floor(Date.now() / 1000) });
+      sendCode(data, account, type);
       return ok(type === 'email' ? '验证码已发送到邮箱' : '验证码已发送到手机');
     },
   },

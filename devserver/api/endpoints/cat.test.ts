@@ -46,6 +46,53 @@ describe('classified lists', () => {
   });
 });
 
+describe('what lists give of restricted entries', () => {
+  const ROW_FIELDS = [
+    'create_time',
+    'detail_data',
+    'entity_id',
+    'entity_name',
+    'id',
+    'rate',
+    'read',
+    'reply_count',
+    'title',
+    'user',
+  ];
+  // 5 简历 "2,3", 4 交友 "3" (赵磊 only)
+  it.each([
+    ['résumés, visitor', 'cat_list', 5, 0, 'rows only'],
+    ['résumés, a member of the group', 'cat_list', 5, 2, 'whole'],
+    ['交友, a member outside it', 'cat_list', 4, 2, 'rows only'],
+    ['交友, its member', 'cat_list', 4, 4, 'whole'],
+    ['recommended résumés, visitor', 'cat_recom', 5, 0, 'rows only'],
+    ['recommended housing, visitor', 'cat_recom', 2, 0, 'whole'],
+  ])('%s', async (_what, endpoint, category, uid, shape) => {
+    const openId = uid ? suite.ds.api.data.signIn(uid) : '';
+    const fields: [string, string][] =
+      endpoint === 'cat_list'
+        ? [
+            ['id', String(category)],
+            ['page', '1'],
+            ['open_id', openId],
+          ]
+        : [
+            ['type', String(category)],
+            ['page', ''],
+            ['open_id', openId],
+          ];
+    const rows = (await api(endpoint, 'GET', fields)).data;
+    expect(rows.length).toBeGreaterThan(0);
+    for (const row of rows) {
+      if (shape === 'whole') expect(Object.keys(row.detail_data).length).toBeGreaterThan(0);
+      else {
+        expect(Object.keys(row).sort()).toEqual(ROW_FIELDS);
+        expect([row.detail_data, typeof row.title, typeof row.user.uid]).toEqual([{}, 'string', 'number']);
+      }
+    }
+  });
+});
+
 describe('reading an entry', () => {
   // uid 2 is in group 2, uid 4 in groups 2 and 3, uid 1 is the administrator
   it.each([

@@ -4,7 +4,7 @@
 import { type CatEntryRow, type CatStore, type CatTypeRow, catStore } from '../cat-data';
 import type { DemoData, User } from '../data';
 import type { Form } from '../form';
-import { checkLengths } from '../limits';
+import { checkLengths, idList } from '../limits';
 import { timeText } from '../question-data';
 import { fail, ok, pageOf, pageRows, signedIn, viewerOf } from '../reply';
 import type { EndpointTable } from '../types';
@@ -12,6 +12,8 @@ import type { EndpointTable } from '../types';
 export const COMMENT_LIMIT = 500;
 export const RECOMMEND_COUNT = 5;
 export const NO_READ_RIGHT = '您没有阅读权限';
+/** Favourites removed by one call at most. */
+export const FAV_IDS_LIMIT = 500;
 
 const DIGITS = /^\d+$/;
 
@@ -52,6 +54,21 @@ function catInfo(store: CatStore, row: CatEntryRow, viewer?: User): Record<strin
     user: brief(data, row.uid),
     detail_data: detail,
   };
+}
+
+/**
+ * An entry as a list shows it: whole for a member who may read its category (or its author); for
+ * anyone else only what every row shows (title, category, time, counters, author), without the
+ * category's own fields.
+ */
+function listInfo(store: CatStore, row: CatEntryRow, viewer?: User): Record<string, unknown> {
+  if (row.uid === viewer?.uid || mayRead(store.type(row.entity_id), viewer))
+    return catInfo(store, row, viewer);
+  const { id, entity_id, entity_name, title, create_time, read, rate, reply_count, user } = catInfo(
+    store,
+    row,
+  );
+  return { id, entity_id, entity_name, title, create_time, read, rate, reply_count, user, detail_data: {} };
 }
 
 function newestFirst(a: { time: number; id: number }, b: { time: number; id: number }): number {
@@ -102,7 +119,7 @@ export const endpoints: EndpointTable = {
       if (!DIGITS.test(id) || !store.type(Number(id))) return fail(404, '分类不存在');
       const viewer = viewerOf(form, data);
       const rows = [...store.entries.values()].filter((r) => r.entity_id === Number(id)).sort(newestFirst);
-      return listReply(pageRows(rows, pageOf(form)).map((r) => catInfo(store, r, viewer)));
+      return listReply(pageRows(rows, pageOf(form)).map((r) => listInfo(store, r, viewer)));
     },
   },
 
@@ -118,9 +135,10 @@ export const endpoints: EndpointTable = {
       } else {
         rows = rows.filter((r) => r.recommended).sort(newestFirst);
       }
+      const viewer = viewerOf(form, data);
       return ok(
         '获取成功',
-        rows.slice(0, RECOMMEND_COUNT).map((r) => catInfo(store, r)),
+        rows.slice(0, RECOMMEND_COUNT).map((r) => listInfo(store, r, viewer)),
       );
     },
   },
@@ -185,7 +203,8 @@ export const endpoints: EndpointTable = {
     }),
     DELETE: signedIn((form, { data }, user) => {
       const store = catStore(data);
-      const ids = form.get('id').split(',');
+      const ids = idList(form.get('id'), FAV_IDS_LIMIT);
+      if (ids === null) return fail(400, `一次最多取消${FAV_IDS_LIMIT}条收藏`);
       if (ids.length === 0 || ids.some((id) => !DIGITS.test(id))) return fail(400, '参数错误');
       const wanted = new Set(ids.map(Number));
       const before = store.favs.length;
@@ -219,7 +238,7 @@ export const endpoints: EndpointTable = {
           id: f.id,
           info_id: f.info_id,
           create_time: timeText(f.time),
-          cat_info: catInfo(store, store.entries.get(f.info_id) as CatEntryRow, user),
+          cat_info: listInfo(store, store.entries.get(f.info_id) as CatEntryRow, user),
         })),
       );
     }),
@@ -232,7 +251,7 @@ export const endpoints: EndpointTable = {
         .filter((m) => m.uid === user.uid)
         .map((m) => store.entries.get(m.info_id))
         .filter((r): r is CatEntryRow => r !== undefined);
-      return listReply(pageRows(byCategory(rows, form), pageOf(form)).map((r) => catInfo(store, r, user)));
+      return listReply(pageRows(byCategory(rows, form), pageOf(form)).map((r) => listInfo(store, r, user)));
     }),
   },
 

@@ -181,6 +181,38 @@ describe('groups', () => {
     expect((await send('1', zhaolei, String(pic.data.id))).info).toBe('发布成功');
   });
 
+  it.each([
+    // 赵磊 has joined group 1 and not group 2
+    ['a member replies', '1', 200],
+    ['one who has not joined is refused', '2', 403],
+  ])('replies to a group post: %s', async (_what, gid, code) => {
+    const post = (
+      await api('group_post_all', 'GET', [
+        ['group_id', gid],
+        ['page', '1'],
+      ])
+    ).data[0];
+    const floor = await api('group_post_reply', 'POST', [
+      ['post_id', String(post.id)],
+      ['content', '我也来说两句'],
+      ['open_id', zhaolei],
+    ]);
+    expect([floor.code, floor.code === 403 ? floor.info : '']).toEqual([
+      code,
+      code === 403 ? '加入群组后才能回复' : '',
+    ]);
+    const floors = await api('group_post_reply', 'GET', [
+      ['post_id', String(post.id)],
+      ['page', '1'],
+    ]);
+    const lzl = await api('group_post_lzl', 'POST', [
+      ['to_f_reply_id', String(floors.data[0].id)],
+      ['content', '回复楼层'],
+      ['open_id', zhaolei],
+    ]);
+    expect(lzl.code).toBe(code);
+  });
+
   it('bookmarks: one member has more than a page, another none; adding and removing are one each', async () => {
     const list = (openId: string, page: string) =>
       api('group_post_bookmark', 'GET', [

@@ -14,6 +14,7 @@ import { displayTime } from './weibo';
 export const GROUP_TITLE_LIMIT = 30;
 export const GROUP_CONTENT_MIN = 20;
 export const GROUP_CONTENT_MAX = 150;
+export const JOIN_TO_REPLY = '加入群组后才能回复';
 
 function joinState(store: GroupStore, group: GroupRow, viewer: User | undefined): number {
   if (!viewer) return 0;
@@ -219,7 +220,9 @@ export const endpoints: EndpointTable = {
     },
     POST: signedIn((form, { data }, user) => {
       const store = groupStore(data);
-      return newFloor(form, data, store.thread, postOf(store, form, 'post_id'), user);
+      const post = postOf(store, form, 'post_id');
+      if (post && !store.isMember(post.group_id, user.uid)) return fail(403, JOIN_TO_REPLY);
+      return newFloor(form, data, store.thread, post, user);
     }),
   },
 
@@ -228,7 +231,13 @@ export const endpoints: EndpointTable = {
       const store = groupStore(data);
       return lzlReply(form, data, store.thread, postOf(store, form, 'post_id'));
     },
-    POST: signedIn((form, { data }, user) => newLzl(form, data, groupStore(data).thread, user)),
+    POST: signedIn((form, { data }, user) => {
+      const store = groupStore(data);
+      const floor = store.thread.floor(idOf(form.get('to_f_reply_id')) ?? -1);
+      const post = floor ? store.post(floor.post_id) : undefined;
+      if (post && !store.isMember(post.group_id, user.uid)) return fail(403, JOIN_TO_REPLY);
+      return newLzl(form, data, store.thread, user);
+    }),
   },
 
   group_post_bookmark: {

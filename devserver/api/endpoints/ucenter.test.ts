@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { endpointSuite, type Fields, type Reply } from '../testing';
+import { setRegVariant } from '../ucenter-data';
 
 const suite = endpointSuite();
 const { api } = suite;
@@ -143,6 +144,62 @@ describe('profile and contact changes', () => {
         ])
       ).info,
     ).toBe('参数错误');
+  });
+
+  it.each([
+    ['six digits, first 1', '100000', 200],
+    ['fifteen digits', '123456789012345', 200],
+    ['thirteen digits', '1234567890123', 200],
+    ['five digits', '12345', 400],
+    ['sixteen digits', '1234567890123456', 400],
+    ['a leading 0', '0123456', 400],
+  ])('a QQ number of %s', async (_what, value, code) => {
+    const me = suite.ds.api.data.signIn(3);
+    const reply = await api('field', 'PUT', [
+      ['open_id', me],
+      ['name', 'qq'],
+      ['data', value],
+    ]);
+    expect(reply.code).toBe(code);
+  });
+
+  it.each([
+    // [verify type, code sent and given]
+    ['1', true],
+    ['0', false],
+  ])('changes to an address with a dot before the at sign, EMAIL_VERIFY_TYPE %s', async (type, withCode) => {
+    setRegVariant(suite.ds.api.data, 'both', { email: type });
+    const me = suite.ds.api.data.signIn(2);
+    let verify = '';
+    if (withCode) {
+      const sent = await api('reg_verify', 'POST', [
+        ['account', 'li.ming@new.test'],
+        ['type', 'email'],
+        ['open_id', me],
+      ]);
+      expect(sent.code).toBe(200);
+      verify = suite.ds.api.data.verifications.at(-1)!.code;
+    }
+    const reply = await api('account', 'PUT', [
+      ['email', 'li.ming@new.test'],
+      ['verify', verify],
+      ['action', 'changeEmail'],
+      ['open_id', me],
+    ]);
+    expect(reply).toEqual({ code: 200, info: '邮箱修改成功' });
+    expect((await api('user/2', 'GET', [['open_id', me]])).data.email).toBe('li.ming@new.test');
+  });
+
+  it('changes the mobile number without a code when MOBILE_VERIFY_TYPE is 0', async () => {
+    setRegVariant(suite.ds.api.data, 'both', { mobile: '0' });
+    const me = suite.ds.api.data.signIn(2);
+    const reply = await api('account', 'PUT', [
+      ['mobile', '18912345678'],
+      ['verify', ''],
+      ['action', 'changeMobile'],
+      ['open_id', me],
+    ]);
+    expect(reply).toEqual({ code: 200, info: '手机号修改成功' });
   });
 
   it('takes a raster avatar and serves it under the same address', async () => {

@@ -3,20 +3,35 @@
 import { registerPaymentKind } from '../../payment/charges';
 import type { DemoData, User } from '../data';
 import type { Form } from '../form';
-import { checkLengths, TEXT_LIMITS } from '../limits';
+import { checkLengths, jsonField, TEXT_LIMITS } from '../limits';
 import { fail, ok, PAGE_SIZE, signedIn } from '../reply';
 import type { ApiReply, EndpointTable } from '../types';
-import { BIND_PROVIDERS, type Binding, bindingsOf, takeCode } from '../ucenter-data';
+import {
+  BIND_PROVIDERS,
+  type Binding,
+  bindingsOf,
+  CODE_BLOCKED,
+  codeNeeded,
+  EMAIL,
+  MOBILE,
+  QQ,
+  takeCode,
+} from '../ucenter-data';
 import { register } from './account';
 
 export const NO_ROWS = fail(404, '暂无数据');
 
+/** The refusal of a contact change's code, or null when none is needed or it is right. */
+function codeRefusal(data: DemoData, account: string, kind: string, verify: string): ApiReply | null {
+  if (!codeNeeded(data, kind)) return null;
+  const result = takeCode(data, account, kind, verify);
+  if (result === 'taken') return null;
+  return fail(400, result === 'blocked' ? CODE_BLOCKED : '验证码错误');
+}
+
 const PICTURE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
 const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
 const DATA_URL = /^data:([a-z]+\/[a-z0-9.+-]+);base64,([A-Za-z0-9+/=\s]+)$/i;
-const EMAIL = /^[A-Za-z0-9_-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/;
-const MOBILE = /^1[34578]\d{9}$/;
-const QQ = /^[1-9]\d{4,11}$/;
 const NICKNAME_MIN = 2;
 const NICKNAME_MAX = 32;
 
@@ -409,7 +424,8 @@ export const endpoints: EndpointTable = {
         if (email.length > TEXT_LIMITS.account || !EMAIL.test(email)) return fail(400, '请输入正确的邮箱');
         const owner = data.userByAccount(email);
         if (owner && owner.uid !== user.uid) return fail(400, '该邮箱已被使用');
-        if (!takeCode(data, email, 'email', verify)) return fail(400, '验证码错误');
+        const refused = codeRefusal(data, email, 'email', verify);
+        if (refused) return refused;
         user.email = email;
         return ok('邮箱修改成功');
       }
@@ -418,7 +434,8 @@ export const endpoints: EndpointTable = {
         if (!MOBILE.test(mobile)) return fail(400, '请输入正确的手机');
         const owner = data.userByAccount(mobile);
         if (owner && owner.uid !== user.uid) return fail(400, '该手机号已被使用');
-        if (!takeCode(data, mobile, 'mobile', verify)) return fail(400, '验证码错误');
+        const refused = codeRefusal(data, mobile, 'mobile', verify);
+        if (refused) return refused;
         user.mobile = mobile;
         user.phone = mobile;
         return ok('手机号修改成功');
@@ -475,12 +492,8 @@ export const endpoints: EndpointTable = {
       }
       if (form.get('bind') !== 'bind') return fail(400, '参数错误');
       if (current) return fail(400, '该账号已绑定');
-      let auth: Record<string, unknown>;
-      try {
-        auth = JSON.parse(form.get('auth_result')) as Record<string, unknown>;
-      } catch {
-        return fail(400, '授权信息无效');
-      }
+      const auth = jsonField(form.get('auth_result')) as Record<string, unknown> | null | undefined;
+      if (auth === undefined) return fail(400, '授权信息无效');
       const openid = typeof auth?.openid === 'string' ? auth.openid : '';
       const valid =
         auth?.provider === BIND_PROVIDERS[type] &&

@@ -155,17 +155,19 @@ describe('deleting and pinning', () => {
     expect(repost.sourceWeibo.type).toBeNull();
   });
 
-  it('pins for the author only and unpins on the second call', async () => {
+  it('pins for an administrator only (not even the author) and unpins on the second call', async () => {
     const mine = (await feed('all', 1)).data.find((w: { user: { uid: number } }) => w.user.uid === 3);
-    const stranger = await signIn('zhaolei', 'zhaolei123');
-    const refused = await api(`weibo_top/${mine.id}`, 'PUT', [['open_id', stranger]]);
-    expect([refused.code, refused.info]).toEqual([403, '您没有权限置顶这条微博']);
+    for (const member of [await signIn('zhaolei', 'zhaolei123'), await signIn('wangfang', 'wangfang123')]) {
+      const refused = await api(`weibo_top/${mine.id}`, 'PUT', [['open_id', member]]);
+      expect([refused.code, refused.info]).toEqual([403, '只有管理员可以置顶微博']);
+    }
     expect(await api(`weibo_top/${mine.id}`, 'PUT', [['open_id', '']])).toEqual({
       code: 403,
       info: '请先登录',
     });
+    expect((await feed('all', 1)).data_1.map((w: { id: number }) => w.id)).not.toContain(mine.id);
 
-    const owner = await signIn('wangfang', 'wangfang123');
+    const owner = await signIn('admin', 'veltamo2024');
     expect((await api(`weibo_top/${mine.id}`, 'PUT', [['open_id', owner]])).info).toBe('置顶成功');
     const pinned = (await feed('all', 1)).data_1.map((w: { id: number }) => w.id);
     expect(pinned).toContain(mine.id);

@@ -1,7 +1,7 @@
 // Microblog endpoints: feed, one microblog, posting, deleting, pinning, comments, reposts, likers
 // and a user's microblogs.
 import type { DemoData, User } from '../data';
-import { checkPost, TEXT_LIMITS } from '../limits';
+import { checkPost, idList, jsonField, TEXT_LIMITS } from '../limits';
 import { brief, fail, ok, pageOf, pageRows, signedIn, viewerOf } from '../reply';
 import type { EndpointTable } from '../types';
 import {
@@ -87,20 +87,15 @@ function heat(store: WeiboStore, row: WeiboRow): number {
   return store.data.supportCount(store.likeKey(row.id)) + store.commentsOf(row.id).length + row.repost_count;
 }
 
+/** The picture ids of `extra` ({"attach_ids": "1,2"}), one more than allowed at most; null when malformed. */
 function attachIds(extra: string): string[] | null {
   if (!extra) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(extra);
-  } catch {
-    return null;
-  }
+  const parsed = jsonField(extra);
+  if (parsed === undefined) return null;
   const ids = (parsed as { attach_ids?: unknown } | null)?.attach_ids;
   if (ids === undefined || ids === null || ids === '') return [];
   if (typeof ids !== 'string' && typeof ids !== 'number') return null;
-  return String(ids)
-    .split(',')
-    .filter((s) => s !== '');
+  return idList(String(ids), PICTURE_LIMIT + 1) ?? Array(PICTURE_LIMIT + 1).fill('');
 }
 
 /** The path of an uploaded picture by its id. */
@@ -191,7 +186,7 @@ export const endpoints: EndpointTable = {
       const store = weiboStore(data);
       const row = rowOf(store, id);
       if (!row) return fail(404, '微博不存在或已被删除');
-      if (!mayChange(user, row)) return fail(403, '您没有权限置顶这条微博');
+      if (user.is_admin !== 1) return fail(403, '只有管理员可以置顶微博');
       if (store.pinned.includes(row.id)) {
         store.pinned = store.pinned.filter((p) => p !== row.id);
         return ok('已取消置顶');

@@ -17,6 +17,11 @@ import { syncInit, syncManager, syncState } from '../sync/sync';
 import { subscribe, type TopicHandler } from '../sync/topics';
 
 export const RESUBSCRIBE_MS = 82800000;
+/**
+ * Waits before trying a refused re-subscribe again; when the last try is refused too, the socket
+ * is dropped and the reconnect loop starts over, so a logged-in client is never left unsubscribed.
+ */
+export const RESUBSCRIBE_RETRY_MS: readonly number[] = [1000, 2000, 4000];
 const REFRESH_MARGIN_MS = 7200000;
 const REFRESH_MIN_MS = 5000;
 const REFRESH_MAX_MS = 72000000;
@@ -81,8 +86,8 @@ export function reg(options: RegOptions): Promise<void> {
       options.onReged?.();
       subscribeManage();
       if (mainWS.getWS()?.isReconnect && lastAnswer) {
-        // Requests of the library wait until the subscription stands again, whatever its answer.
-        return auth._subscribe('isReconnect').catch((reply) => log.info('re-subscribe refused', reply));
+        // Requests of the library wait until the subscription stands again (or the socket is dropped).
+        return resubscribe();
       }
       regStatus.isReged = true;
       done();
@@ -99,6 +104,44 @@ export function reg(options: RegOptions): Promise<void> {
     },
   });
   return promise;
+}
+
+/**
+ * Subscribes the reconnected main socket again with the last login answer. A refusal is tried
+ * again after each wait of `RESUBSCRIBE_RETRY_MS`; after the last one the socket is dropped.
+ * Settles once subscribed, given up, or when the socket or the login is gone.
+ */
+function resubscribe(): Promise<void> {
+  const conn = mainWS.getWS();
+  const sock = conn?.currentSocket;
+  return new Promise((resolve) => {
+    let tries = 0;
+    const gone = () => !conn || mainWS.getWS() !== conn || conn.currentSocket !== sock || !lastAnswer;
+    const attempt = () => {
+      if (tries > 0 && gone()) {
+        resolve();
+        return;
+      }
+      auth._subscribe('isReconnect').then(
+        () => resolve(),
+        (reply) => {
+          log.info('re-subscribe refused', reply);
+          if (gone()) {
+            resolve();
+            return;
+          }
+          if (tries >= RESUBSCRIBE_RETRY_MS.length) {
+            log.info('re-subscribe given up: reconnecting');
+            conn?.forceReconnect();
+            resolve();
+            return;
+          }
+          later(RESUBSCRIBE_RETRY_MS[tries++], attempt);
+        },
+      );
+    };
+    attempt();
+  });
 }
 
 function loginCall(

@@ -5,9 +5,12 @@ import { storage } from './storage';
 
 export const DEVICE_ID_KEY = 'ov_device_id';
 
-function hex(bytes: Uint8Array): string {
+const HEX = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
+const HEX_UPPER = HEX.map((pair) => pair.toUpperCase());
+
+function hex(bytes: Uint8Array, digits = HEX): string {
   let out = '';
-  for (const byte of bytes) out += byte.toString(16).padStart(2, '0');
+  for (const byte of bytes) out += digits[byte];
   return out;
 }
 
@@ -28,7 +31,7 @@ export function getDid(): string {
 
 /** 16 random uppercase hex digits. */
 export function randomEventId(): string {
-  return hex(platform().randomBytes(8)).toUpperCase();
+  return hex(platform().randomBytes(8), HEX_UPPER);
 }
 
 export const deviceId = { getDid };

@@ -25,10 +25,10 @@ function signIn(): void {
   calls.replies = [];
   calls.sent = [];
 }
-const received = (id: number, at: number) => ({
+const received = (id: number, at: number, conversationId = cid) => ({
   baseMessage: {
     messageId: id,
-    conversationId: cid,
+    conversationId,
     createdAt: at,
     type: 1,
     creatorType: 1,
@@ -52,6 +52,32 @@ describe('message list of a conversation', () => {
     expect(conv.msgIds).toEqual([7, 9]);
     conv._updateMsgList([received(11, now + 30)]);
     expect(conv.msgIds).toEqual([7, 9, 11]);
+  });
+});
+
+describe('placing a message whose time changed', () => {
+  beforeEach(signIn);
+
+  // 40 messages at times 10, 20 … 400; the one at `from` gets the time `to`
+  it.each([
+    ['a little later', 30, 255],
+    ['a little earlier', 30, 5],
+    ['much later, past the end', 2, 1000],
+    ['much earlier, to the front', 38, 1],
+    ['the first, later', 0, 123],
+    ['the last, to the front', 39, 0],
+    ['to a time shared with others', 20, 100],
+  ])('%s', (_what, from, to) => {
+    // a conversation of its own: the message cache outlives the Conversation objects
+    const own = `3:${from}0${to}`;
+    const conv = new Conversation({ baseConversation: { conversationId: own, type: 1 } });
+    conv._updateMsgList(Array.from({ length: 40 }, (_, i) => received(i + 1, (i + 1) * 10, own)));
+    const moved = conv.getMsgById(from + 1)!;
+    moved.baseMessage.createdAt = to;
+    conv._reposition(from);
+    const times = conv.msgIds.map((id) => conv.getMsgById(id)!.baseMessage.createdAt as number);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(new Set(conv.msgIds).size).toBe(40);
   });
 });
 

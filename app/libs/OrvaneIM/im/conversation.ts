@@ -107,6 +107,11 @@ function sendsOf(cid: string): Sends {
 /** Messages already announced with "msgReceive" (once each). */
 const announced = new WeakSet<Message>();
 
+/** Sends the service's copy settled before their own answer came; that answer changes nothing. */
+const settledByCopy = new WeakSet<Message>();
+/** Ends the wait of a send out for its answer, when its copy settled it. */
+const settleWaiters = new WeakMap<Message, () => void>();
+
 function drop<T>(list: T[], item: T): void {
   const at = list.indexOf(item);
   if (at >= 0) list.splice(at, 1);
@@ -202,13 +207,32 @@ export class Conversation {
     const after = index < ids.length - 1 ? time(ids[index + 1]) : undefined;
     if ((typeof before !== 'number' || before <= t) && (typeof after !== 'number' || t <= after)) return;
     ids.splice(index, 1);
-    // After the last entry not later than t (entries without a time count as not later).
+    // After the last entry not later than t (entries without a time count as not later). A
+    // message moves only a little as a rule (a send that got the server's time): look near
+    // where it was first, then search the rest.
+    const later = (at: number) => {
+      const other = time(ids[at]);
+      return typeof other === 'number' && other > t;
+    };
+    const was = Math.min(index, ids.length);
     let low = 0;
     let high = ids.length;
+    if (was === 0 || !later(was - 1)) {
+      low = was;
+      for (let steps = 0; steps < 16 && low < high; steps++) {
+        if (later(low)) high = low;
+        else low++;
+      }
+    } else {
+      high = was;
+      for (let steps = 0; steps < 16 && low < high; steps++) {
+        if (!later(high - 1)) low = high;
+        else high--;
+      }
+    }
     while (low < high) {
       const mid = (low + high) >> 1;
-      const other = time(ids[mid]);
-      if (typeof other === 'number' && other > t) high = mid;
+      if (later(mid)) high = mid;
       else low = mid + 1;
     }
     ids.splice(low, 0, id);
@@ -338,11 +362,19 @@ export class Conversation {
     this._sends.inflight.push(sending);
     let copy: Message | undefined;
     try {
-      await sending.send();
+      const answer = sending.send();
+      await Promise.race([answer, new Promise<void>((resolve) => settleWaiters.set(sending, resolve))]);
+      settleWaiters.delete(sending);
       drop(this._sends.inflight, sending);
+      if (settledByCopy.has(sending)) {
+        // its own answer, or the loss of it, leaves it sent
+        answer.catch(() => {});
+        return this._settledEarlier(sending);
+      }
       // The service's copy that came before the answer.
       copy = this._takeHeld((m) => m.getId() === Number(sending.baseMessage.messageId));
     } catch (reply) {
+      settleWaiters.delete(sending);
       drop(this._sends.inflight, sending);
       // The answer was lost, but the service's copy of this content came meanwhile (the
       // oldest such copy belongs to the oldest such send: one socket keeps the order).
@@ -356,6 +388,14 @@ export class Conversation {
       this._takeCopy(sending, copy);
     }
     this._sent(sending, uuid, copy);
+    this._releaseHeld();
+    return sending;
+  }
+
+  /** A send its copy settled already: its own answer (or the loss of it) leaves it sent. */
+  private _settledEarlier(sending: Message): Message {
+    settledByCopy.delete(sending);
+    sending.sendStatus = msgSendStatus.SENDED;
     this._releaseHeld();
     return sending;
   }
@@ -510,11 +550,17 @@ export class Conversation {
   _receiveNewMsg(record: Rec): Message {
     const message = new Message(msgFactory.genReceiveMsg(record));
     if (!msgCache.getMsg(this.cid, message.getId()) && this._isOwn(message)) {
-      // The service's copy of a message of ours: it waits while a send of its content is out
-      // (that send's answer places it), or takes the place of a send whose answer was lost.
-      if (this._sends.inflight.some((m) => sameContent(m, message))) {
-        this._sends.held.push(message);
-        return message;
+      // The service's copy of a message of ours: it settles the oldest send of its content that is
+      // out (one socket keeps the order), at once, without waiting for that send's answer, which
+      // may be lost; or it takes the place of a send whose answer was lost.
+      const out = this._sends.inflight.find((m) => sameContent(m, message));
+      if (out) {
+        drop(this._sends.inflight, out);
+        settledByCopy.add(out);
+        this._takeCopy(out, message);
+        this._sent(out, Number(out.baseMessage.uuid), message);
+        settleWaiters.get(out)?.();
+        return out;
       }
       const lost = this._sends.lost.find((m) => sameContent(m, message));
       if (lost) {

@@ -122,7 +122,9 @@ export class Message {
         return reply;
       },
       (reply) => {
-        this.sendStatus = msgSendStatus.SENDFAIL;
+        // a message its copy from the service settled already stays sent
+        if (this.sendStatus !== msgSendStatus.SENDED || this.baseMessage.messageId == null)
+          this.sendStatus = msgSendStatus.SENDFAIL;
         callback?.(reply);
         throw reply;
       },
@@ -244,26 +246,45 @@ function contentKey(message: Message): string {
   return key;
 }
 
-const store = new Map<string, Message>();
+/** Messages by conversation id, then by message id (sending id while not sent). */
+const store = new Map<string, Map<number, Message>>();
+let stored = 0;
+
+function shelf(cid: string, make: true): Map<number, Message>;
+function shelf(cid: string, make?: false): Map<number, Message> | undefined;
+function shelf(cid: string, make = false): Map<number, Message> | undefined {
+  let messages = store.get(cid);
+  if (!messages && make) {
+    messages = new Map();
+    store.set(cid, messages);
+  }
+  return messages;
+}
+
+function remove(messages: Map<number, Message> | undefined, id: number): void {
+  if (messages?.delete(id)) stored--;
+}
 
 export const msgCache = {
   cacheMsg(cid: string, message: Message): Message {
-    const key = cid + '__' + message.getId();
+    const messages = shelf(String(cid), true);
+    const id = message.getId();
     let carried: string | undefined;
     const uuid = message.baseMessage?.uuid;
     if (message.sendStatus === msgSendStatus.SENDED && uuid !== undefined && uuid !== null) {
       carried = String(uuid);
-      const sendingKey = cid + '__' + carried;
-      if (sendingKey !== key) store.delete(sendingKey);
+      const sendingId = Number(carried);
+      if (!Object.is(sendingId, id)) remove(messages, sendingId);
     }
-    const existing = store.get(key);
+    const existing = messages.get(id);
     if (existing?.uuid) carried = existing.uuid;
     let kept: Message;
     if (existing) {
       if (existing !== message) existing.updateFromClonedMsg(message);
       kept = existing;
     } else {
-      store.set(key, message);
+      messages.set(id, message);
+      stored++;
       kept = message;
     }
     if (carried !== undefined) {
@@ -273,12 +294,12 @@ export const msgCache = {
     return message;
   },
   getMsg(cid: string, id: number | string): Message | undefined {
-    return store.get(cid + '__' + Number(id));
+    return store.get(String(cid))?.get(Number(id));
   },
   delMsgCache(cid: string, id: number | string): void {
-    store.delete(cid + '__' + Number(id));
+    remove(shelf(String(cid)), Number(id));
   },
-  size: (): number => store.size,
+  size: (): number => stored,
 };
 
 function now(): number {

@@ -91,6 +91,17 @@ describe('framing', () => {
     expect(Object.keys(answer)).toEqual(['code', 'headers', 'body']);
   });
 
+  it.each([
+    ['17 0', 17],
+    ['17', 17],
+    ['  17\t0', 17],
+    ['17\t0', 17],
+    ['17x 0', Number.NaN],
+    ['', 0],
+  ])('reads the number of the mid %j', (mid, n) => {
+    expect(lib.midNumber(mid)).toBe(n);
+  });
+
   it('drops frames that are not JSON or have no mid, and still counts them as traffic', () => {
     const onDownMsg = vi.fn();
     const conn = connection('im', { onDownMsg });
@@ -188,6 +199,19 @@ describe('keep-alive and reconnects', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(FakeSocket.instances).toHaveLength(2);
     expect(conn.isReconnect).toBe(true);
+  });
+
+  it('counts the 20 s of silence from the last frame', async () => {
+    const conn = connection();
+    conn.connect();
+    const sock = openAndRegister();
+    await vi.advanceTimersByTimeAsync(15000);
+    sock.receive({ zqp: '/s/typing', headers: { mid: '1 9' }, body: {} });
+    await vi.advanceTimersByTimeAsync(19999);
+    expect(sock.requests('/ping')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sock.requests('/ping')).toHaveLength(1);
+    expect(conn.currentSocket).toBe(sock);
   });
 
   it('drops a socket that stays connecting on the fifth tick of the loop and opens another', async () => {

@@ -111,6 +111,9 @@ export class Connection {
 
   private socket: WebSocketLike | null = null;
   private idleTimer: Timer | undefined;
+  /** The socket whose frames the idle timer counts, and when the last one came. */
+  private idleSocket: WebSocketLike | null = null;
+  private lastFrameAt = 0;
   private pingTimer: Timer | undefined;
   private regTimer: Timer | undefined;
   private reconnectTimer: ReturnType<typeof setInterval> | undefined;
@@ -252,19 +255,39 @@ export class Connection {
       call(this.name + ' onDownMsg', () => this.onDownMsg(frame as PushEnvelope, reply));
       return;
     }
-    const entry = this.msgCallbacks.get(midNumber(String(mid)));
+    const n = midNumber(String(mid));
+    const entry = this.msgCallbacks.get(n);
     if (!entry) return;
-    this.msgCallbacks.delete(midNumber(String(mid)));
+    this.msgCallbacks.delete(n);
     clearTimeout(entry.timer);
     call(this.name + ' reply callback', () => entry.callback(frame as ReplyEnvelope));
   }
 
+  /**
+   * Any frame stops the ping check and starts the 20 s of silence again. The idle timer is not
+   * set again for every frame: when it fires early it waits out the rest of the silence.
+   */
   private _armIdle(sock: WebSocketLike): void {
+    this.lastFrameAt = Date.now();
+    if (this.pingTimer !== undefined) {
+      clearTimeout(this.pingTimer);
+      this.pingTimer = undefined;
+    }
+    if (this.idleTimer !== undefined && this.idleSocket === sock) return;
     clearTimeout(this.idleTimer);
-    clearTimeout(this.pingTimer);
-    this.pingTimer = undefined;
-    this.idleTimer = setTimeout(() => {
+    this.idleSocket = sock;
+    this.idleTimer = this.idleAfter(sock, IDLE_MS);
+  }
+
+  private idleAfter(sock: WebSocketLike, wait: number): Timer {
+    return setTimeout(() => {
+      const quiet = Date.now() - this.lastFrameAt;
+      if (quiet >= 0 && quiet < IDLE_MS) {
+        this.idleTimer = this.idleAfter(sock, IDLE_MS - quiet);
+        return;
+      }
       this.idleTimer = undefined;
+      this.idleSocket = null;
       const check = setTimeout(() => {
         if (this.pingTimer === check) this.pingTimer = undefined;
         if (this.socket !== sock) return;
@@ -273,7 +296,7 @@ export class Connection {
       }, PING_MS);
       this.pingTimer = check;
       this._ping(check);
-    }, IDLE_MS);
+    }, wait);
   }
 
   _ping(check?: Timer): SendResult {

@@ -38,5 +38,14 @@ export function takeMessageId(): number {
 
 /** The number of a `mid` header: its first blank-separated token. */
 export function midNumber(mid: string): number {
-  return Number(String(mid).trim().split(/\s+/)[0]);
+  const text = String(mid);
+  // The usual form, digits then a blank (or nothing), without the general split.
+  let end = 0;
+  while (end < text.length) {
+    const c = text.charCodeAt(end);
+    if (c < 48 || c > 57) break;
+    end++;
+  }
+  if (end > 0 && (end === text.length || text.charCodeAt(end) === 32)) return Number(text.slice(0, end));
+  return Number(text.trim().split(/\s+/)[0]);
 }
