@@ -130,7 +130,7 @@ export async function startDevserver(options: DevserverOptions = {}): Promise<De
     const path = url.pathname;
     if (path.startsWith('/__test/')) return handleTestHook(req, res, url, api, imStandIns);
     if (path.startsWith('/api/')) return api.handle(req, res, path.slice('/api/'.length));
-    if (path.startsWith(PAYGATE_PREFIX)) return handlePaygate(req, res, url, api.data.payments);
+    if (path.startsWith(PAYGATE_PREFIX)) return handlePaygate(req, res, url, api.data);
     const mounted = mounts.find(([prefix]) => path.startsWith(prefix));
     if (mounted) return mounted[1](req, res, url);
     if (req.method !== 'GET' && req.method !== 'HEAD') {

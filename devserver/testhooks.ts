@@ -3,10 +3,13 @@
 //   POST /__test/reset                      demo data back to the seed, faults and call records cleared,
 //                                           the IM stand-ins back to empty
 //   POST /__test/fault {endpoint, kind, ms?, times?}
-//        kind 'delay' (ms, default 16000) | 'html500' | 'nonjson' | 'drop'; 'clear' removes the
+//        kind 'delay' (ms, default 16000) | 'html500' | 'nonjson' | 'drop' (no answer, nothing done) |
+//        'lost' (the endpoint acts, then the connection drops before its reply); 'clear' removes the
 //        endpoint's fault (every fault when no endpoint is given). A fault stays until cleared, or
 //        for `times` calls when given. "user/" hits every id of "user/".
 //   POST /__test/ship {order}               a paid store order is shipped
+//   POST /__test/channel {outcome}          how the member answers the payment channel from now on:
+//        'paid' | 'cancelled' (the start) | 'failed'
 //   POST /__test/reg {variant, email?, mobile?}  the registration block's variant and verify types
 //   GET  /__test/code?account=              the last verification code sent to an address
 //   GET  /__test/calls?endpoint=news[&last=N]  the fields [[name, value], ...] of each recorded call, oldest first
@@ -16,8 +19,9 @@ import { URL } from 'node:url';
 import type { ApiService, FaultKind } from './api/service';
 import { shipOrder } from './api/store-data';
 import { lastCode, setRegVariant } from './api/ucenter-data';
+import { isChannelResult, setChannelOutcome } from './payment/channel';
 
-const KINDS: readonly string[] = ['delay', 'html500', 'nonjson', 'drop', 'clear'];
+const KINDS: readonly string[] = ['delay', 'html500', 'nonjson', 'drop', 'lost', 'clear'];
 const MAX_BODY = 64 * 1024;
 
 export function isLoopback(address: string | undefined): boolean {
@@ -184,6 +188,22 @@ export async function handleTestHook(
     const order = Number((body ?? {}) && (body as Record<string, unknown>).order);
     if (shipOrder(api.data, order)) json(res, 200, { ok: true });
     else json(res, 409, { error: 'no paid order with that id' });
+    return;
+  }
+  if (route === 'POST /__test/channel') {
+    let body: unknown;
+    try {
+      body = await readJson(req);
+    } catch {
+      body = null;
+    }
+    const outcome = (body as Record<string, unknown> | null)?.outcome;
+    if (!isChannelResult(outcome)) {
+      json(res, 400, { error: 'the body must be JSON: {outcome: "paid" | "cancelled" | "failed"}' });
+      return;
+    }
+    setChannelOutcome(api.data, outcome);
+    json(res, 200, { ok: true });
     return;
   }
   if (route === 'POST /__test/reg') {

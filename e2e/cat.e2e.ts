@@ -5,7 +5,7 @@ import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
 import type { Device } from './harness';
-import { calls, field, openTab, switchOn, useStack } from './steps';
+import { calls, fault, field, openTab, retriesFailedList, switchOn, useStack } from './steps';
 
 const stack = useStack();
 
@@ -156,5 +156,15 @@ describe('the classified road', () => {
     const detail = await device.frame('cat-detail');
     await detail.locator('#e_title', { hasText: '爬山' }).waitFor();
     expect(await detail.locator('#info_box').isVisible()).toBe(false);
+  });
+
+  it('a category whose first page fails says why, and loads on the retry', async () => {
+    const device = await stack.device();
+    const tab = await openClassified(device, 'xiaoming', 'xiaoming123');
+    await fault(stack, { endpoint: 'cat_list', kind: 'html500' });
+    await tab.locator('#cat_grid .cat-cell', { hasText: '二手' }).click();
+    await device.waitForWindow('cat-list-head', true);
+    const body = await device.frame('cat-list-body');
+    await retriesFailedList(stack, body, '#pullrefresh', '#cat_list .cat-row', 'cat_list');
   });
 });

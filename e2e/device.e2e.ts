@@ -3,10 +3,11 @@
 // payment channel's report, the update package download and check) over the real wire.
 
 import { describe, expect, it } from 'vitest';
-import { registerPaymentKind } from '../devserver/payment/charges';
+import { registerPayable } from '../devserver/api/payable';
+import { paymentsOf } from '../devserver/payment/charges';
 import { makeSigningKey, makeUpdatePackage } from '../runtime/host/natives/update-package';
 import type { Device } from './harness';
-import { useStack } from './steps';
+import { setChannelOutcome, useStack } from './steps';
 
 const stack = useStack();
 
@@ -98,16 +99,17 @@ describe('a side window over a mask', () => {
 });
 
 describe('payment channel', () => {
-  it('reports the outcome to the aggregator itself; success only once the server took a paid report', async () => {
+  it('takes the order text to the channel’s server; success only once the aggregator took its report', async () => {
     let paid = 0;
-    registerPaymentKind('order', {
+    registerPayable('order', {
       find: (_data, orderNo) => (orderNo === 'T1' ? { owner: 1, amount: 1250, paid: paid > 0 } : undefined),
-      onPaid: () => {
+      markPaid: () => {
         paid++;
+        return true;
       },
     });
     const newCharge = () => {
-      const made = stack.server.api.data.payments.createCharge(
+      const made = paymentsOf(stack.server.api.data).createCharge(
         { kind: 'order', orderNo: 'T1', amount: 1250, subject: '微店购买商品', body: '支付12.50', owner: 1 },
         'alipay',
       );
@@ -126,14 +128,14 @@ describe('payment channel', () => {
         charge,
       );
 
-    await device.handle('setPaymentOutcome', 'cancelled');
+    await setChannelOutcome(stack, 'cancelled');
     expect(await pay()).toMatchObject({ ok: false, message: '用户取消支付' });
     expect(paid).toBe(0);
-    await device.handle('setPaymentOutcome', 'paid');
+    await setChannelOutcome(stack, 'paid');
     charge = newCharge();
     expect(await pay()).toEqual({ ok: true });
     expect(paid).toBe(1);
-    // a second report of the same charge is refused: no second success
+    // the same charge again is refused: no second success
     expect(await pay()).toMatchObject({ ok: false, message: '支付结果未能送达' });
     expect(paid).toBe(1);
   });

@@ -4,7 +4,16 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
-import { calls, field, pickFromGallery, scrollToEnd, switchOn, useStack } from './steps';
+import {
+  calls,
+  fault,
+  field,
+  pickFromGallery,
+  retriesFailedList,
+  scrollToEnd,
+  switchOn,
+  useStack,
+} from './steps';
 
 const stack = useStack();
 
@@ -67,7 +76,7 @@ describe('the events road', () => {
       .toEqual(['1', '2', '2']);
     expect(await rows().count()).toBe(17);
     await head.locator('ion-segment-button', { hasText: '亲子' }).click();
-    await body.locator('ul.event-list:visible .state-row', { hasText: '该分类下无活动' }).waitFor();
+    await body.locator('ul.event-list:visible .kit-empty', { hasText: '该分类下无活动' }).waitFor();
     await head.locator('ion-segment-button', { hasText: '全部' }).click();
     await expect.poll(() => rows().count()).toBe(10);
 
@@ -241,5 +250,25 @@ describe('the events road', () => {
     await device.answer('退出');
     await device.waitForToast('已退出活动');
     await joined.waitFor({ state: 'detached' });
+  });
+
+  it('failed types and a failed first page say why, and load on the retry', async () => {
+    await fault(stack, { endpoint: 'event_type', kind: 'html500' });
+    await fault(stack, { endpoint: 'event_list', kind: 'html500' });
+    const device = await stack.device();
+    const host = await switchOn(device, ['活动', '导师']);
+    await host.locator('#nav_list .nav-item', { hasText: '活动' }).click();
+    await device.waitForWindow('nav_Event', true);
+    const body = await device.frame('event-body');
+    await retriesFailedList(stack, body, '#types_failed', 'ul.event-list', 'event_type');
+    await retriesFailedList(
+      stack,
+      body,
+      'ul.event-list:visible',
+      'ul.event-list:visible .event-row',
+      'event_list',
+    );
+    const head = await device.frame('nav_Event');
+    await head.locator('ion-segment-button', { hasText: '户外' }).waitFor();
   });
 });

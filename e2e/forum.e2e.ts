@@ -4,7 +4,7 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
-import { calls, pickFromGallery, signIn, useStack } from './steps';
+import { calls, fault, pickFromGallery, retriesFailedList, signIn, useStack } from './steps';
 
 const stack = useStack();
 
@@ -166,5 +166,32 @@ describe('the forum road', () => {
       (line) => line.level === 'error' && /forum/.test(line.window),
     );
     expect(errors).toEqual([]);
+  });
+
+  it('a failed board index says why, asks again when shown again, and a failed board list retries', async () => {
+    const device = await stack.device();
+    const host = await signIn(device);
+    await host.locator('#nav_Forum').click();
+    await device.waitForWindow('nav_Forum', true);
+    const head = await device.frame('nav_Forum');
+    await fault(stack, { endpoint: 'forum_type', kind: 'html500' });
+    await head.locator('#menu_btn').click();
+    await device.waitForWindow('forum-index', true);
+    const index = await device.frame('forum-index');
+    await index.locator('#pullrefresh .kit-failure').waitFor();
+    const asked = (await calls(stack, 'forum_type')).length;
+    // back, then the menu again: the index is asked again
+    await index.locator('#back').click();
+    await device.waitForWindow('forum-index', false);
+    await head.locator('#menu_btn').click();
+    await device.waitForWindow('forum-index', true);
+    await expect.poll(async () => (await calls(stack, 'forum_type')).length).toBe(asked + 1);
+    await retriesFailedList(stack, index, '#pullrefresh', '.board-row', 'forum_type');
+
+    await fault(stack, { endpoint: 'forum_post', kind: 'html500' });
+    await index.locator('.board-row', { hasText: '灌水闲聊' }).click();
+    await device.waitForWindow('forum-info-head', true);
+    const board = await device.frame('forum-info-body');
+    await retriesFailedList(stack, board, '#post_list', '#post_list .post-item', 'forum_post');
   });
 });

@@ -1,10 +1,26 @@
 // The group road: the group tab from the discover page, signed out and then signed in, the directory
 // by type, joining a group, posting in it, a bookmark seen in 我的收藏, a member's profile, quitting.
+import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
-import { logIn, pickFromGallery, pullDown, useStack } from './steps';
+import type { Device } from './harness';
+import { fault, logIn, pickFromGallery, pullDown, retriesFailedList, signIn, useStack } from './steps';
 
 const stack = useStack();
+
+/** Signs in, opens the group tab from the discover page and its directory. */
+async function openDirectory(device: Device): Promise<Frame> {
+  await signIn(device);
+  const host = await device.frame('module-bottom');
+  await host.locator('#nav_module').click();
+  const discover = await device.frame('nav_module');
+  await discover.locator('.mod-row', { hasText: '群组' }).locator('.mod-title').click();
+  await device.waitForWindow('nav_Group', true);
+  const tab = await device.frame('nav_Group');
+  await tab.locator('#menu_btn').click();
+  await device.waitForWindow('group-all', true);
+  return device.frame('group-all');
+}
 
 describe('the group road', () => {
   it('signs in from the tab, browses by type, joins, posts, bookmarks, opens a member and quits', async () => {
@@ -162,5 +178,45 @@ describe('the group road', () => {
       (line) => line.level === 'error' && /group/.test(line.window),
     );
     expect(errors).toEqual([]);
+  });
+
+  it('a failed directory list and a failed menu of types say why and load on the retry', async () => {
+    const device = await stack.device();
+    await fault(stack, { endpoint: 'group_all', kind: 'html500' });
+    await fault(stack, { endpoint: 'group_type', kind: 'html500' });
+    const all = await openDirectory(device);
+    await retriesFailedList(stack, all, '[data-list-id="0"]', '[data-list-id="0"] .group-row', 'group_all');
+    await all.locator('#menu_btn').click();
+    await retriesFailedList(
+      stack,
+      all,
+      '#menu_list',
+      '#menu_list .menu-item[data-type-id="12"]',
+      'group_type',
+    );
+    expect(await all.locator('#menu_list .menu-item.active').textContent()).toBe('全部群组');
+  });
+
+  it('a group joined with approval shows 审核中 when opened again from the directory', async () => {
+    const device = await stack.device();
+    const all = await openDirectory(device);
+    const open = async () => {
+      await all.locator('[data-list-id="0"] .group-row', { hasText: '健身打卡' }).click();
+      await device.waitForWindow('group-item-head', true);
+      return device.frame('group-item-body');
+    };
+    let item = await open();
+    await expect.poll(() => item.locator('#join_btn').textContent()).toBe('加入');
+    await item.locator('#join_btn').click();
+    await device.waitForToast('申请已提交，请等待审核');
+    await expect.poll(() => item.locator('#join_btn').textContent()).toBe('审核中');
+    await (await device.frame('group-item-head')).locator('#back').click();
+    await device.waitFor(
+      () => device.windows(),
+      (w) => !w.some((x) => x.id === 'group-item-head'),
+      'the group page to close',
+    );
+    item = await open();
+    await expect.poll(() => item.locator('#join_btn').textContent()).toBe('审核中');
   });
 });

@@ -5,7 +5,16 @@ import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
 import type { Device } from './harness';
-import { calls, field, openTab, pickFromGallery, switchOn, useStack } from './steps';
+import {
+  calls,
+  fault,
+  field,
+  openTab,
+  pickFromGallery,
+  retriesFailedList,
+  switchOn,
+  useStack,
+} from './steps';
 
 const stack = useStack();
 
@@ -35,7 +44,7 @@ describe('the mentor road', () => {
     await expect.poll(() => cards().count()).toBe(15);
     await body.locator('.pull-up', { hasText: '没有更多数据了' }).waitFor();
     await head.locator('ion-segment-button', { hasText: '语言学习' }).click();
-    await body.locator('ul.issue-grid:visible .grid-state', { hasText: '没有导师' }).waitFor();
+    await body.locator('ul.issue-grid:visible .kit-empty', { hasText: '没有导师' }).waitFor();
     await head.locator('ion-segment-button', { hasText: '全部' }).click();
     await expect.poll(() => cards().count()).toBe(10);
     expect((await calls(stack, 'issue_list/0')).filter((f) => field(f, 'page') === '1')).toHaveLength(1);
@@ -148,5 +157,26 @@ describe('the mentor road', () => {
     ]);
     expect(field(sent, 'issue_id')).toBe('21');
     expect(field(sent, 'content')).toMatch(/^十年前端经验，<br\/><img src="http[^"]+"\/>$/);
+  });
+
+  it('failed types and a failed first page say why, and load on the retry', async () => {
+    await fault(stack, { endpoint: 'issue_type', kind: 'html500' });
+    await fault(stack, { endpoint: 'issue_list/', kind: 'html500' });
+    const device = await stack.device();
+    const { head, body } = await openMentors(device);
+    await retriesFailedList(
+      stack,
+      head,
+      '#issue_types',
+      '#issue_types ion-segment-button:has-text("技术")',
+      'issue_type',
+    );
+    await retriesFailedList(
+      stack,
+      body,
+      'ul.issue-grid:visible',
+      'ul.issue-grid:visible .issue-card',
+      'issue_list/',
+    );
   });
 });

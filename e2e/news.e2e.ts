@@ -5,7 +5,7 @@ import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
 import type { Device } from './harness';
-import { calls, field, pickFromGallery, signIn, useStack } from './steps';
+import { calls, fault, field, pickFromGallery, retriesFailedList, signIn, useStack } from './steps';
 
 const stack = useStack();
 
@@ -39,7 +39,7 @@ describe('the news road', () => {
     const shown = body.locator('ul.news-list:visible .news-row');
     await expect.poll(() => shown.count()).toBe(3);
     await body.locator('#first_top_nav ion-segment-button', { hasText: '文化' }).click();
-    await expect.poll(() => body.locator('ul.news-list:visible .list-empty').textContent()).toBe('暂无资讯');
+    await expect.poll(() => body.locator('ul.news-list:visible .kit-empty').textContent()).toBe('暂无资讯');
     await body.locator('#first_top_nav ion-segment-button', { hasText: '文化' }).click();
     expect((await calls(stack, 'news')).filter((f) => field(f, 'id') === '4')).toHaveLength(1);
     await body.locator('#first_top_nav ion-segment-button', { hasText: '首页' }).click();
@@ -204,5 +204,23 @@ describe('the news road', () => {
     ]);
     expect(field(sent[0], 'dead_line')).toBe(deadline);
     expect(field(sent[0], 'category')).toBe('1');
+  });
+
+  it('a failed first page and a failed category strip say why, and load on the retry', async () => {
+    await fault(stack, { endpoint: 'news', kind: 'html500' });
+    await fault(stack, { endpoint: 'news_category', kind: 'html500' });
+    const device = await stack.device();
+    const host = await device.frame('module-bottom');
+    await host.locator('#nav_News').click();
+    await device.waitForWindow('nav_News', true);
+    const body = await device.frame('news-body');
+    await retriesFailedList(stack, body, '#news_0', '#news_0 .news-row', 'news');
+    await retriesFailedList(
+      stack,
+      body,
+      '#first_top_nav',
+      '#first_top_nav ion-segment-button:has-text("要闻")',
+      'news_category',
+    );
   });
 });

@@ -4,9 +4,10 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_ACCESS_TOKEN } from '../app/settings';
+import { storeData } from '../devserver/api/store-data';
 import { blockingFindings } from './a11y';
 import type { Device } from './harness';
-import { calls, openStore, useStack } from './steps';
+import { calls, openStore, setChannelOutcome, setFault, useStack } from './steps';
 
 const stack = useStack();
 
@@ -69,13 +70,13 @@ describe('paying through the channel', () => {
     const device = await stack.device();
     const tab = await signInToStore(device);
     const { pay, orderId } = await payFirstUnpaid(device, tab);
-    await device.handle('setPaymentOutcome', 'cancelled');
+    await setChannelOutcome(stack, 'cancelled');
     await pay.locator('#pay_btn').click();
     await device.waitForToast('支付失败!');
     expect(await orderState(orderId)).toBe(0);
     expect((await device.windows()).some((w) => w.id === 'pay-okay' && w.visible)).toBe(true);
 
-    await device.handle('setPaymentOutcome', 'paid');
+    await setChannelOutcome(stack, 'paid');
     await pay.locator('#pay_btn').click();
     await device.waitForToast('支付成功');
     await device.waitFor(
@@ -105,6 +106,7 @@ describe('paying through the channel', () => {
     const device = await stack.device();
     const tab = await signInToStore(device);
     const { pay } = await payFirstUnpaid(device, tab);
+    await setChannelOutcome(stack, 'paid');
     await fault({ endpoint: 'store_order_detail', kind: 'nonjson' });
     await pay.locator('#pay_btn').click();
     await device.waitForToast('未能确认支付结果，请稍后在订单中查看');
@@ -160,6 +162,83 @@ describe('paying through the channel', () => {
     await orders.locator('#list_0 li.order-cell').nth(2).waitFor();
     expect(await (await device.frame('store-order-head')).locator('#order_tabs .active').textContent()).toBe(
       '未付款',
+    );
+  });
+
+  it('an order whose answer was lost is read back: a second tap places nothing, one set of orders', async () => {
+    await fetch(`${stack.server.url}/__test/reset`, { method: 'POST' });
+    const device = await stack.device();
+    const tab = await signInToStore(device);
+    await tab.locator('#center_btn').click();
+    await (await device.frame('store-center')).locator('#car_btn').click();
+    const head = await device.frame('store-car-head');
+    const cart = await device.frame('store-car-body');
+    await cart.locator('li.car-row').nth(2).waitFor();
+    // "2.5" typed is 2 pieces: the "." ends the number, the 5 after it joins nothing
+    const tea = cart.locator('li.car-row', { hasText: '桂花乌龙茶' }).locator('.car-count');
+    await tea.fill('');
+    await tea.pressSequentially('2.5');
+    await head.locator('#sum_total', { hasText: '138.80' }).waitFor();
+    await tea.blur();
+    expect(await tea.inputValue()).toBe('2');
+    expect(await blockingFindings(cart)).toEqual([]);
+    await head.locator('#place_order').click();
+    const checkout = await device.frame('store-place-order');
+    await checkout.locator('#confirm_btn', { hasText: '确定(5)' }).waitFor();
+    await checkout.locator('#trans_box').click();
+    await (await device.frame('store-trans-list')).locator('li.trans-row .trans-text').first().click();
+    await checkout.locator('#trans_shown').waitFor();
+
+    const unpaid = () =>
+      [...storeData(stack.server.api.data).orders.values()].filter((o) => o.uid === 2 && o.condition === 0);
+    const before = unpaid().length;
+    // the server places the orders, the answer never comes; the cart cannot be read back either
+    await setFault(stack, { endpoint: 'store_pay', kind: 'lost' });
+    await setFault(stack, { endpoint: 'store_car', kind: 'drop' });
+    await checkout.locator('#confirm_btn').click();
+    await device.waitForToast('未能确认下单结果，请检查网络后再试');
+    expect(unpaid().length).toBe(before + 3);
+    const sends = (await calls(stack, 'store_pay')).length;
+    // a second tap only reads back again; once the cart answers, the checkout says what it found
+    await setFault(stack, { kind: 'clear' });
+    await checkout.locator('#confirm_btn').click();
+    await device.waitForToast('订单已提交，共3个未付款订单，请勿重复下单');
+    await device.waitForWindow('store-order-head', true);
+    expect((await calls(stack, 'store_pay')).length).toBe(sends);
+    expect(unpaid().length).toBe(before + 3);
+    const placed = unpaid().slice(-3);
+    expect(placed.flatMap((o) => o.items.map((i) => [i.goods_id, i.count]))).toEqual([
+      [4, 2],
+      [7, 1],
+      [12, 2],
+    ]);
+    expect(storeData(stack.server.api.data).cartOf(2)).toEqual([]);
+    const orders = await device.frame('store-order-body');
+    await orders.locator('#list_0 li.order-cell').nth(2).waitFor();
+    expect(await blockingFindings(orders)).toEqual([]);
+  });
+
+  it('leaving the cart with back closes its checkout and the address list with it', async () => {
+    await fetch(`${stack.server.url}/__test/reset`, { method: 'POST' });
+    const device = await stack.device();
+    const tab = await signInToStore(device);
+    await tab.locator('#center_btn').click();
+    await (await device.frame('store-center')).locator('#car_btn').click();
+    const head = await device.frame('store-car-head');
+    await (await device.frame('store-car-body')).locator('li.car-row').first().waitFor();
+    await head.locator('#place_order').click();
+    const checkout = await device.frame('store-place-order');
+    await checkout.locator('#trans_box').click();
+    await device.waitForWindow('store-trans-list', true);
+    await device.back();
+    await device.waitForWindow('store-trans-list', false);
+    await device.back();
+    await device.waitForWindow('store-place-order', false);
+    await device.back();
+    await device.waitFor(
+      () => device.windows(),
+      (all) => !all.some((w) => ['store-car-head', 'store-place-order', 'store-trans-list'].includes(w.id)),
+      'the cart, the checkout and the address list closed',
     );
   });
 });

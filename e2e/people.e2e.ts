@@ -5,7 +5,16 @@ import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
 import type { Device } from './harness';
-import { calls, field, scrollToEnd, signIn, toggleModules, useStack } from './steps';
+import {
+  calls,
+  fault,
+  field,
+  retriesFailedList,
+  scrollToEnd,
+  signIn,
+  toggleModules,
+  useStack,
+} from './steps';
 
 const stack = useStack();
 
@@ -165,5 +174,25 @@ describe('the find-people road', () => {
     await device.waitForToast('服务器返回的数据有误，请稍后重试');
     expect((await device.windows()).find((w) => w.id === 'people-neighborhood-head')?.visible).toBe(true);
     expect(await device.dialog()).toBeNull();
+  });
+
+  it('failed roles and a failed first page say why, and load on the retry', async () => {
+    await fault(stack, { endpoint: 'people_type', kind: 'html500' });
+    await fault(stack, { endpoint: 'people_list', kind: 'html500' });
+    const device = await stack.device();
+    const host = await device.frame('module-bottom');
+    await toggleModules(device, host, ['论坛', '找人']);
+    await host.locator('#nav_People').click();
+    await device.waitForWindow('nav_People', true);
+    const head = await device.frame('nav_People');
+    const list = await device.frame('people-list');
+    await retriesFailedList(stack, list, '#list_0', '#list_0 .people-row', 'people_list');
+    await retriesFailedList(
+      stack,
+      head,
+      '#people_top_nav',
+      '#people_top_nav ion-segment-button:has-text("认证作者")',
+      'people_type',
+    );
   });
 });

@@ -3,9 +3,10 @@
 // screen, the balance changing only once the server has credited the payment.
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { ucenterState } from '../devserver/api/endpoints/ucenter';
 import { blockingFindings } from './a11y';
 import type { Device } from './harness';
-import { signInToMe as meOf, useStack } from './steps';
+import { signInToMe as meOf, setChannelOutcome, setFault, useStack } from './steps';
 
 const stack = useStack();
 
@@ -60,6 +61,29 @@ describe('daily check-in', () => {
   });
 });
 
+describe('a check-in whose answer was lost', () => {
+  it('is read back before another: checked in once, the button as the server holds it', async () => {
+    const device = await stack.device();
+    const me = await meOf(device, 'zhaolei', 'zhaolei123');
+    await openEntry(device, me, '签到');
+    const head = await device.frame('sign-in-head.html');
+    const button = head.locator('#sign_btn');
+    await head.locator('#sign_btn', { hasText: '未签到' }).waitFor();
+    // the check-in is taken, and no answer comes, nor to the read-back
+    await setFault(stack, { endpoint: 'check', kind: 'lost' });
+    await button.click();
+    await device.waitForToast('未能确认签到结果，请稍后再试');
+    const days = () => ucenterState(stack.server.api.data.users.get(4)!).checkIn.days.size;
+    expect(days()).toBe(1);
+    await setFault(stack, { kind: 'clear' });
+    // the next tap asks the state first, and sends nothing
+    await button.click();
+    await head.locator('#sign_btn', { hasText: '已签到' }).waitFor();
+    expect(days()).toBe(1);
+    expect(await device.toasts()).not.toContain('今天已经签到过了');
+  });
+});
+
 describe('points and recharge', () => {
   it('shows the points by kind and credits a recharge only once the payment is confirmed', async () => {
     const device = await stack.device();
@@ -98,17 +122,30 @@ describe('points and recharge', () => {
       (all) => !all.some((w) => w.id === 'recharge'),
       'the recharge screen closed',
     );
-    // a cancelled payment credits nothing
-    await pay.locator('#alipay').click();
-    await device.handle('setPaymentOutcome', 'cancelled');
-    await pay.locator('#pay_btn').click();
-    await device.waitForToast('支付失败!');
-    expect(await score.locator('#score_list .score-value').first().textContent()).toBe('320分');
+    // a recharge is paid through the channel: the one way shown is chosen
+    expect(await pay.locator('#alipay').getAttribute('aria-pressed')).toBe('true');
+    expect(await blockingFindings(pay)).toEqual([]);
+    const points = () => stack.server.api.data.users.get(2)!.score;
+    const failures = async () => (await device.toasts()).filter((t) => t === '支付失败!').length;
+    // a cancelled payment and a failed one credit nothing
+    for (const [outcome, failed] of [
+      ['cancelled', 1],
+      ['failed', 2],
+    ] as const) {
+      await setChannelOutcome(stack, outcome);
+      await pay.locator('#pay_btn').click();
+      await device.waitFor(failures, (n) => n === failed, `payment ${outcome}`);
+      expect(points()).toBe(320);
+      expect(await score.locator('#score_list .score-value').first().textContent()).toBe('320分');
+    }
 
-    await device.handle('setPaymentOutcome', 'paid');
+    await setChannelOutcome(stack, 'paid');
     await pay.locator('#pay_btn').click();
     await device.waitForToast('支付成功');
-    // 20 yuan at 10 points a yuan, as the server credited it
+    // 20 yuan at 10 points a yuan, as the server credited it, once
     await score.locator('#score_list .score-value', { hasText: '520分' }).waitFor();
+    expect(points()).toBe(520);
+    const payments = await device.handle<{ result: string }[]>('payments');
+    expect(payments.map((p) => p.result)).toEqual(['cancelled', 'failed', 'paid']);
   });
 });

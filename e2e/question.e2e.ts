@@ -3,7 +3,7 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
-import { calls, field, switchOn, useStack } from './steps';
+import { calls, fault, field, retriesFailedList, switchOn, useStack } from './steps';
 
 const stack = useStack();
 
@@ -143,5 +143,28 @@ describe('the Q&A road', () => {
       (l) => l.level === 'error',
     );
     expect(errors).toEqual([]);
+  });
+
+  it('a failed first page and failed categories say why, and load on the retry', async () => {
+    await fault(stack, { endpoint: 'question', kind: 'html500' });
+    const device = await stack.device();
+    const host = await switchOn(device, ['问答']);
+    await host.locator('#nav_list .nav-item', { hasText: '问答' }).click();
+    await device.waitForWindow('nav_Question', true);
+    const main = await device.frame('question-main');
+    await retriesFailedList(stack, main, '#wait_list', '#wait_list .q-row', 'question');
+
+    await fault(stack, { endpoint: 'question_type', kind: 'html500' });
+    await (await device.frame('nav_Question')).locator('#all_question').click();
+    await device.waitForWindow('question', true);
+    const all = await device.frame('question');
+    await retriesFailedList(
+      stack,
+      all,
+      '#category_failed',
+      '#category_strip ion-segment-button:has-text("学习")',
+      'question_type',
+    );
+    await (await device.frame('question-all')).locator('.q-row').first().waitFor();
   });
 });

@@ -3,9 +3,10 @@
 // reports, also after a restart), and see the exchange record.
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { shopStore } from '../devserver/api/shop-data';
 import { blockingFindings } from './a11y';
 import type { Device } from './harness';
-import { openTab, switchOn, useStack } from './steps';
+import { calls, openTab, setFault, switchOn, useStack } from './steps';
 
 const stack = useStack();
 
@@ -112,5 +113,83 @@ describe('the points shop', () => {
     expect(await detail.locator('.shop-line', { hasText: '更新时间：' }).textContent()).toMatch(
       /^更新时间：\d{4}-\d\d-\d\d$/,
     );
+  });
+
+  it('refuses a goods out of stock and one dearer than the balance, taking nothing', async () => {
+    await fetch(`${stack.server.url}/__test/reset`, { method: 'POST' });
+    const device = await stack.device();
+    await switchOn(device, ['商城'], 'xiaoming', 'xiaoming123');
+    const body = await openShopTab(device);
+    await (await device.frame('nav_Shop')).locator('#shop_score', { hasText: '320' }).waitFor();
+    const store = () => shopStore(stack.server.api.data);
+    const records = store().orders.length;
+    // out of stock: the detail offers no redemption
+    await body.locator('#shop_0 .shop-name', { hasText: '陶瓷马克杯' }).click();
+    await device.waitForWindow('shop-detail', true);
+    const detail = await device.frame('shop-detail');
+    await detail.locator('.out-of-stock', { hasText: '缺货' }).waitFor();
+    expect(await detail.locator('.pay').count()).toBe(0);
+    await device.back();
+    for (const [name, refusal] of [
+      ['陶瓷马克杯', '库存不足'],
+      ['蓝牙耳机', '积分不足'],
+    ]) {
+      await body.locator('#shop_0 .shop-cell', { hasText: name }).locator('.changeBtn').click();
+      await device.waitForWindow('change-shop', true);
+      const form = await device.frame('change-shop');
+      await form.locator('#name').fill('李小明');
+      await form.locator('#phone').fill('13800000002');
+      await form.locator('#zipcode').fill('200120');
+      await form.locator('#address').fill('上海市浦东新区世纪大道100号');
+      await form.locator('#submit_btn').click();
+      await device.waitForToast(refusal);
+      // the form stays with what was typed
+      expect(await form.locator('#address').inputValue()).toBe('上海市浦东新区世纪大道100号');
+      expect(await blockingFindings(form)).toEqual([]);
+      await device.back();
+      await device.waitFor(
+        () => device.windows(),
+        (all) => !all.some((w) => w.id === 'change-shop'),
+        'the redeem form closed',
+      );
+    }
+    expect(stack.server.api.data.users.get(2)!.score).toBe(320);
+    expect(store().orders.length).toBe(records);
+    expect(store().goods.find((g) => g.goods_name === '蓝牙耳机')!.goods_num).toBe(2);
+    expect(await (await device.frame('nav_Shop')).locator('#shop_score').textContent()).toBe('320');
+  });
+
+  it('a redemption whose answer was lost is taken once and read back from the records', async () => {
+    await fetch(`${stack.server.url}/__test/reset`, { method: 'POST' });
+    const device = await stack.device();
+    await switchOn(device, ['商城'], 'zhaolei', 'zhaolei123');
+    const body = await openShopTab(device);
+    const head = await device.frame('nav_Shop');
+    await head.locator('#shop_score', { hasText: '1000' }).waitFor();
+    await body.locator('#shop_0 .shop-cell', { hasText: '社区定制保温杯' }).locator('.changeBtn').click();
+    await device.waitForWindow('change-shop', true);
+    const form = await device.frame('change-shop');
+    await form.locator('#name').fill('赵磊');
+    await form.locator('#phone').fill('13800000004');
+    await form.locator('#zipcode').fill('310000');
+    await form.locator('#address').fill('杭州市西湖区文三路 1 号');
+    // the form has read the records it compares with
+    await device.waitFor(
+      async () => (await calls(stack, 'shop_orders')).length,
+      (n) => n > 0,
+      'the exchange records read',
+    );
+    // every try is taken by the server and its answer lost, the browser's own resends included
+    await setFault(stack, { endpoint: 'shop_consignee', kind: 'lost' });
+    await form.locator('#submit_btn').click();
+    await device.waitForToast('兑换成功');
+    await setFault(stack, { kind: 'clear' });
+    const mine = shopStore(stack.server.api.data).orders.filter((o) => o.uid === 4);
+    expect(mine).toHaveLength(1);
+    expect(stack.server.api.data.users.get(4)!.score).toBe(800);
+    await head.locator('#shop_score', { hasText: '800' }).waitFor();
+    await body
+      .locator('#shop_0 .repository[data-goods="1"]', { hasText: '4' })
+      .waitFor({ state: 'attached' });
   });
 });

@@ -1,7 +1,8 @@
 // Steps the browser roads share: a stack per test file, the devserver's call records, signing in,
 // switching modules on in the discover page and opening a tab.
 import type { Frame } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { blockingFindings } from './a11y';
 import { type Device, type Stack, startStack } from './harness';
 
 type StackOptions = Parameters<typeof startStack>[0];
@@ -38,6 +39,27 @@ export async function calls(stack: Stack, endpoint: string): Promise<Fields[]> {
   return fetch(`${stack.server.url}/__test/calls?endpoint=${encodeURIComponent(endpoint)}`).then((r) =>
     r.json(),
   );
+}
+
+/** How the member answers the payment channel from now on (the devserver's channel decides it). */
+export async function setChannelOutcome(
+  stack: Stack,
+  outcome: 'paid' | 'cancelled' | 'failed',
+): Promise<void> {
+  const res = await fetch(`${stack.server.url}/__test/channel`, {
+    method: 'POST',
+    body: JSON.stringify({ outcome }),
+  });
+  if (!res.ok) throw new Error(`channel outcome not set: ${res.status}`);
+}
+
+/** A fault of the devserver's API (`/__test/fault`). */
+export async function setFault(stack: Stack, fault: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${stack.server.url}/__test/fault`, {
+    method: 'POST',
+    body: JSON.stringify(fault),
+  });
+  if (!res.ok) throw new Error(`fault not set: ${res.status}`);
 }
 
 /** The last value of a form field. */
@@ -139,4 +161,48 @@ export async function scrollToEnd(frame: Frame, selector: string): Promise<void>
     el.scrollTop = el.scrollHeight;
     el.dispatchEvent(new Event('scroll'));
   });
+}
+
+/** What the request client says of a reply that is no JSON record (an html500 fault). */
+export const BROKEN_REPLY = '服务器返回的数据有误，请稍后重试';
+
+/** Sets a devserver fault (devserver/testhooks.ts); kind 'clear' removes one, or all without an endpoint. */
+export async function fault(
+  stack: Stack,
+  body: {
+    endpoint?: string;
+    kind: 'delay' | 'html500' | 'nonjson' | 'drop' | 'clear';
+    ms?: number;
+    times?: number;
+  },
+): Promise<void> {
+  const reply = await fetch(`${stack.server.url}/__test/fault`, {
+    method: 'POST',
+    body: JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`fault refused: ${await reply.text()}`);
+}
+
+/**
+ * A list whose first page failed at `endpoint`: `area` in `frame` shows why (`text`) with a retry,
+ * and no empty text; with the fault cleared, a tap on the failure loads rows matching `row`.
+ */
+export async function retriesFailedList(
+  stack: Stack,
+  frame: Frame,
+  area: string,
+  row: string,
+  endpoint: string,
+  text = BROKEN_REPLY,
+): Promise<void> {
+  const failure = frame.locator(`${area} .kit-failure`);
+  await failure.waitFor();
+  expect(await failure.locator('.kit-failure-text').textContent()).toBe(text);
+  expect(await failure.locator('.kit-failure-retry').textContent()).toBe('点击重试');
+  expect(await frame.locator(`${area} .kit-empty`).count()).toBe(0);
+  expect(await blockingFindings(frame)).toEqual([]);
+  await fault(stack, { endpoint, kind: 'clear' });
+  await failure.click();
+  await frame.locator(row).first().waitFor();
+  expect(await frame.locator(`${area} .kit-failure`).count()).toBe(0);
 }

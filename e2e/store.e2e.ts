@@ -30,6 +30,9 @@ describe('the purchase road', () => {
     // his own goods is not for him
     let detail = await openGoods(device, body, '手机快充数据线');
     await detail.locator('#review_name', { hasText: '王芳' }).waitFor();
+    const scrolled = () => detail.locator('#main_view').evaluate((el) => el.scrollTop);
+    await detail.locator('#main_view').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    expect(await scrolled()).toBeGreaterThan(0);
     await detail.locator('#add_car').click();
     await device.waitForToast('无法购买自己的商品');
     await detail.locator('#all_comments').click();
@@ -41,7 +44,9 @@ describe('the purchase road', () => {
     await device.back();
     detail = await openGoods(device, body, '桂花乌龙茶');
     await detail.locator('#all_comments', { hasText: '暂无评论' }).waitFor();
-    expect(await detail.locator('#rate').textContent()).toBe('好评 100%');
+    // the next goods opens at its top, not where the last one was left
+    expect(await scrolled()).toBe(0);
+    expect(await detail.locator('#rate').textContent()).toBe('');
     expect(await blockingFindings(detail)).toEqual([]);
     await detail.locator('#add_car').click();
     await device.waitForToast('已加入购物车');
@@ -156,8 +161,18 @@ describe('the purchase road', () => {
     const center = await device.frame('store-center');
     await center.locator('#badge_1', { hasText: '3' }).waitFor();
     expect(await blockingFindings(center)).toEqual([]);
+    // the list cannot be read at first: it says why, and a tap asks again
+    await fetch(`${stack.server.url}/__test/fault`, {
+      method: 'POST',
+      body: JSON.stringify({ endpoint: 'store_order', kind: 'html500', times: 1 }),
+    });
     await center.locator('#tiles button', { hasText: '已付款' }).click();
     const orders = await device.frame('store-order-body');
+    const failure = orders.locator('#failed_1 .kit-failure', { hasText: '服务器返回的数据有误，请稍后重试' });
+    await failure.waitFor();
+    expect(await orders.locator('#order_empty').isVisible()).toBe(false);
+    expect(await blockingFindings(orders)).toEqual([]);
+    await failure.click();
     const row = orders.locator(`#list_1 li.order-cell[data-id="${orderId}"]`);
     await row.waitFor();
     expect(await blockingFindings(orders)).toEqual([]);
@@ -241,6 +256,14 @@ describe('the purchase road', () => {
     await device.back();
     await tab.locator('#store_tabs button', { hasText: '店铺街' }).click();
     const body = await device.frame('store-main-body');
+    // three equal columns: the third shop is inside the screen
+    const cells = body.locator('#shop_list .shop-cell');
+    await cells.nth(3).waitFor();
+    const widths = await cells.evaluateAll((all) =>
+      all.slice(0, 3).map((c) => c.getBoundingClientRect().width),
+    );
+    expect(Math.max(...widths) - Math.min(...widths)).toBeLessThan(1);
+    expect(await blockingFindings(body)).toEqual([]);
     await body.locator('.shop-cell', { hasText: '极客' }).click();
     const shop = await device.frame('store-shop-head');
     await shop.locator('#title', { hasText: '赵磊的"极客"数码店' }).waitFor();

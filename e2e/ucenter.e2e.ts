@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { makeSigningKey, makeUpdatePackage } from '../runtime/host/natives/update-package';
 import { blockingFindings } from './a11y';
 import type { Device } from './harness';
-import { calls as callsOf, field, signInToMe as signIn, useStack } from './steps';
+import { calls as callsOf, fault, field, retriesFailedList, signInToMe as signIn, useStack } from './steps';
 
 const stack = useStack();
 const calls = (endpoint: string) => callsOf(stack, endpoint);
@@ -143,6 +143,21 @@ describe('notices and pushes', () => {
     await system.click();
     await device.waitForToast('该消息暂时无法标记为已读');
     expect(await system.count()).toBe(1);
+  });
+
+  it('a failed notices list says why and loads on the retry; an empty list reads as empty', async () => {
+    await fault(stack, { endpoint: 'message', kind: 'html500' });
+    const device = await stack.device();
+    // a member without notices: the server answers the list with its no-rows refusal
+    const me = await signIn(device, 'zhaolei', 'zhaolei123');
+    await entry(me, '消息').click();
+    await device.waitForWindow('message-head.html', true);
+    const body = await device.frame('message-main');
+    await retriesFailedList(stack, body, '#list', '#list .kit-empty', 'message');
+    await device.waitForToast('暂无消息');
+    expect(await body.locator('#list').textContent()).toBe('该分类暂无消息。');
+    expect(await body.locator('.pull-up').isVisible()).toBe(false);
+    expect(await blockingFindings(body)).toEqual([]);
   });
 
   it('a push counts on the badge and becomes a local notice that opens the microblog', async () => {

@@ -4,7 +4,7 @@ import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
 import type { Device } from './harness';
-import { calls, type Fields, field, pullDown, signIn, useStack } from './steps';
+import { calls, type Fields, fault, field, pullDown, retriesFailedList, signIn, useStack } from './steps';
 
 const stack = useStack();
 
@@ -173,5 +173,29 @@ describe('the microblog road', () => {
       (line) => line.level === 'error' && /weibo|sendweibo/.test(line.window),
     );
     expect(errors).toEqual([]);
+  });
+
+  it('a failed feed says why and loads on the retry; a failed like can be tapped again', async () => {
+    await fault(stack, { endpoint: 'weibo', kind: 'html500' });
+    const device = await stack.device();
+    await signInToFeed(device);
+    const feed = await device.frame('weibo-main');
+    await retriesFailedList(stack, feed, '#weibo_list', '#weibo_list > .weibo-item', 'weibo');
+
+    // a like whose connection drops marks nothing; the next tap likes
+    const like = firstCard(feed).locator('.weibo_support');
+    const heart = like.locator('i').first();
+    const count = Number(await like.locator('span').first().textContent());
+    await fault(stack, { endpoint: 'support', kind: 'drop' });
+    await like.click();
+    await device.waitForToast('网络连接失败，请检查网络');
+    expect(await heart.evaluate((i) => (i as HTMLElement).style.color)).toBe('');
+    expect(await like.locator('span').first().textContent()).toBe(String(count));
+    await fault(stack, { endpoint: 'support', kind: 'clear' });
+    await like.click();
+    await device.waitForToast('点赞成功');
+    await expect.poll(() => heart.evaluate((i) => (i as HTMLElement).style.color)).toBe('red');
+    expect(await like.locator('span').first().textContent()).toBe(String(count + 1));
+    expect(await blockingFindings(feed)).toEqual([]);
   });
 });

@@ -50,10 +50,13 @@ function sessionRefused(sentOpenId: string): void {
 
 /** The message the client toasted for each failure reply it made itself. */
 const clientMessages = new WeakMap<object, string>();
+/** Replies the client made itself: no answer, or none it could read. */
+const madeHere = new WeakSet<object>();
 
 /** What the client hands over for a body that is not a JSON record; `message` is what it toasted. */
 export function failureReply(message?: string): ApiReply {
   const reply: ApiReply = { code: 400, info: '' };
+  madeHere.add(reply);
   if (message) clientMessages.set(reply, message);
   return reply;
 }
@@ -61,6 +64,14 @@ export function failureReply(message?: string): ApiReply {
 /** The message the client toasted for a failure reply it made itself, or ''. */
 export function clientMessage(reply: unknown): string {
   return reply !== null && typeof reply === 'object' ? (clientMessages.get(reply) ?? '') : '';
+}
+
+/**
+ * Whether a reply is the client's own failure form (no answer, a time-out, an unreadable body): the
+ * call may have taken effect on the server all the same.
+ */
+export function unanswered(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && madeHere.has(reply);
 }
 
 /** The wrappers' rule: absent, empty, 0 and false go out as an empty text; numbers in decimal. */

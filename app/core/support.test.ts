@@ -23,7 +23,9 @@ function card(id: number, count: string | null, liked = false): string {
   );
 }
 
-let replies: ApiReply[];
+/** Replies in order; 'wait' keeps the like on its way until `answerHeld` is called. */
+let replies: (ApiReply | 'wait')[];
+let held: ((reply: ApiReply) => void)[];
 let sent: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
@@ -31,8 +33,11 @@ beforeEach(() => {
   device.install('nav_Weibo', { page: 'weibo/view/weibo-main' });
   device.load('nav_Weibo');
   replies = [];
+  held = [];
   sent = vi.spyOn(app, 'support').mockImplementation((_like, callback) => {
-    callback?.(replies.shift() ?? { code: 200, info: '点赞成功' });
+    const next = replies.shift() ?? { code: 200, info: '点赞成功' };
+    if (next === 'wait') held.push((reply) => callback?.(reply));
+    else callback?.(next);
   });
 });
 
@@ -86,15 +91,38 @@ describe('the like binder', () => {
     expect(button(1).hasAttribute('is_bind_event')).toBe(false);
   });
 
-  it('after a refusal keeps the heart and the count, and further taps are refused', () => {
+  it.each([
+    ['a refusal', { code: 0, info: '操作太频繁' }, ['操作太频繁']],
+    // the request client has toasted a broken reply or a time-out itself
+    ['a failure the client made', { code: 400, info: '' }, []],
+  ])('after %s marks nothing, and the next tap sends again', (_name, failure, toasts) => {
     signIn();
-    replies.push({ code: 0, info: '操作太频繁' });
+    replies.push(failure);
     binder(card(1, '7'));
     button(1).click();
-    button(1).click();
-    expect(device.toasts()).toEqual(['操作太频繁', '不能重复点赞']);
+    expect(device.toasts()).toEqual(toasts);
     expect(button(1).querySelector('span')!.textContent).toBe('7');
     expect(heart(1).style.color).toBe('');
+    expect(button(1).hasAttribute('is_bind_event')).toBe(false);
+    button(1).click();
+    expect(sent).toHaveBeenCalledTimes(2);
+    expect(device.toasts()).toEqual([...toasts, '点赞成功']);
+    expect(button(1).querySelector('span')!.textContent).toBe('8');
+    expect(heart(1).style.color).toBe('red');
+  });
+
+  it('sends one like at a time per button', () => {
+    signIn();
+    replies.push('wait');
+    binder(card(1, '7') + card(2, '3'));
+    button(1).click();
+    button(1).click();
+    button(2).click();
+    expect(sent).toHaveBeenCalledTimes(2);
+    held[0]({ code: 200, info: '点赞成功' });
+    button(1).click();
+    expect(sent).toHaveBeenCalledTimes(2);
+    expect(device.toasts()).toEqual(['点赞成功', '点赞成功', '不能重复点赞']);
   });
 
   it('binds each button once however often bindSupport runs, and the tap stays on the button', () => {

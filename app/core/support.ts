@@ -7,8 +7,9 @@
 //
 // A button: class, `row-id` = the record id, its heart icon as the first child of its first child,
 // optionally the count in its first <span>; `is_bind_event="1"` on the icon marks a record already
-// liked. A tap stops there (the card does not open), checks sign-in and the marker, sets the marker
-// on the button, sends the like and, when accepted, turns the heart red and counts one more.
+// liked. A tap stops there (the card does not open), checks sign-in and the marker, sends the like
+// (one at a time per button) and, when the server accepts it, sets the marker on the button, turns
+// the heart red and counts one more. A refused or failed like marks nothing: the next tap sends again.
 // A reused detail button gets its state afresh with `setSupportState(button, liked)`.
 import { app } from './app';
 import { is_login, toast } from './http';
@@ -44,6 +45,8 @@ export class support {
   picker = '';
   option: SupportOption = { appname: '', table: '', jump: '' };
   private readonly bound = new WeakSet<Element>();
+  /** Buttons whose like is on its way. */
+  private readonly sending = new WeakSet<Element>();
 
   create(className: string, option: SupportOption): void {
     this.picker = className;
@@ -73,10 +76,14 @@ export class support {
       toast.info('不能重复点赞');
       return;
     }
-    button.setAttribute(LIKED_MARK, '1');
+    if (this.sending.has(button)) return;
+    this.sending.add(button);
     const { appname, table, jump } = this.option;
     app.support({ appname, table, jump, row: button.getAttribute('row-id') ?? '' }, (reply) => {
+      this.sending.delete(button);
+      // Only the server's success marks the record liked; a failure leaves the button as it was.
       if (Number(reply.code) === 200) {
+        button.setAttribute(LIKED_MARK, '1');
         if (heart) heart.style.color = LIKED_COLOR;
         toast.info(reply.info);
         const count = button.getElementsByTagName('span')[0];

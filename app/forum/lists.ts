@@ -42,24 +42,22 @@ export function notice(text: string): HTMLLIElement {
 
 /**
  * The pull list of post rows in `post_list` inside `pullrefresh`, asked a moment after each pull.
- * A first page hides the spinner; an empty one shows `empty`, a failed one with no rows `failed`.
+ * A first page hides the spinner; an empty one shows `empty` alone, a failed one with no rows why.
  */
-export function postPull(fetch: PageFetch<postInfo>, empty: string, failed?: string): PagedPull<postInfo> {
+export function postPull(fetch: PageFetch<postInfo>, empty: string): PagedPull<postInfo> {
   const postList = document.getElementById('post_list') as HTMLElement;
   return new PagedPull<postInfo>(document.getElementById('pullrefresh') as HTMLElement, {
     down: PULL_DOWN,
     up: PULL_UP,
+    area: postList,
+    empty,
     fetch: withDelay(fetch),
     render: (rows, first) => {
       if (first) postList.replaceChildren();
       postList.append(...rows.map((record) => postRow(record)));
     },
     settled: (outcome) => {
-      if (!outcome.first) return;
-      thisChangePage(false);
-      if (outcome.ok && outcome.total === 0) postList.replaceChildren(notice(empty));
-      else if (!outcome.ok && failed !== undefined && postList.children.length === 0)
-        postList.replaceChildren(notice(failed));
+      if (outcome.first) thisChangePage(false);
     },
   });
 }

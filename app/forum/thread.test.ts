@@ -115,11 +115,11 @@ describe('floors are numbered by their place in the thread', () => {
     expect(document.querySelectorAll('#floor_list .floor-content')[13].textContent).toBe('第14条');
   });
 
-  it('a failed page is asked again and numbers stay right; a failed first page leaves a row that retries', () => {
+  it('a failed page is asked again and numbers stay right; a failed first page leaves a row that says why and retries', () => {
     const view = start();
     view.load(7);
     lastFloors().answer({ code: 500, info: '服务器忙' });
-    expect(row().textContent).toBe('点击加载更多');
+    expect(row().textContent).toBe('服务器忙点击重试');
     row().click();
     expect(lastFloors().query).toEqual({ post_id: 7, page: 1 });
     lastFloors().answer(ok(floors(1, 10)));

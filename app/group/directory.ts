@@ -20,7 +20,12 @@ export interface DirectoryOptions {
   /** After each answer of a list (the spinner goes). */
   answered(list: DirectoryList): void;
   toast(text: string): void;
+  /** A tap on a failed first page has asked it again. */
+  retrying?(list: DirectoryList): void;
 }
+
+/** What an entry with no groups shows. */
+export const NO_GROUPS = '该分类下无群组';
 
 export const ALL_ID = '0';
 
@@ -53,6 +58,9 @@ export class Directory {
         fetch: (page, done) =>
           this.options.fetch({ page, type_id: id === ALL_ID && !this.allChosen ? '' : id }, done),
         render: (rows) => element.append(...rows.map((r) => this.options.row(r))),
+        area: element,
+        empty: NO_GROUPS,
+        retrying: () => this.options.retrying?.(entry),
         // A failure says why (the reply's text; the request client has toasted a broken reply).
         failed: (info) => {
           if (info !== '') this.options.toast(info);

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageReply } from '../core/kit';
 import { Directory } from './directory';
-import { afterAnswer, joinLabel } from './join';
+import { afterAnswer, joinLabel, joinState } from './join';
 import { groupPostProblem } from './send';
 import type { groupInfo } from './types';
 
@@ -90,16 +90,23 @@ describe('the join button', () => {
   });
 
   it.each([
-    ['加入', { code: 200, info: '加入群组成功', data: { is_join: 1 } }, { label: '退出', members: 1 }],
-    ['加入', { code: 200, info: '加入群组成功' }, { label: '退出', members: 1 }],
+    [
+      '加入',
+      { code: 200, info: '加入群组成功', data: { is_join: 1 } },
+      { label: '退出', members: 1, is_join: 1 },
+    ],
+    ['加入', { code: 200, info: '加入群组成功' }, { label: '退出', members: 1, is_join: 1 }],
     [
       '加入',
       { code: 200, info: '申请已提交，请等待审核', data: { is_join: 2 } },
-      { label: '审核中', members: 0 },
+      { label: '审核中', members: 0, is_join: 2 },
     ],
-    ['退出', { code: 200, info: '退出群组成功' }, { label: '加入', members: -1 }],
+    ['退出', { code: 200, info: '退出群组成功' }, { label: '加入', members: -1, is_join: 0 }],
   ] as const)('%s answered %j', (label, reply, after) => {
-    expect(afterAnswer(label, reply)).toEqual(after);
+    const next = afterAnswer(label, reply);
+    // The record kept for the group reads back as the label shown.
+    expect({ ...next, is_join: joinState(next.label, reply) }).toEqual(after);
+    expect(joinLabel(g(1, { is_join: after.is_join }), 7)).toBe(after.label);
   });
 });
 

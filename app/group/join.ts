@@ -20,3 +20,13 @@ export function afterAnswer(label: JoinLabel, reply: ApiReply): { label: JoinLab
   if (state !== undefined && state !== null && Number(state) !== 1) return { label: '审核中', members: 0 };
   return { label: '退出', members: 1 };
 }
+
+/** The record's `is_join` after a successful answer gave `label`: 1, 0, or the server's pending state. */
+export function joinState(label: JoinLabel, reply: ApiReply): number | string {
+  if (label === '退出') return 1;
+  if (label === '审核中') {
+    const state = (reply.data as { is_join?: unknown } | undefined)?.is_join;
+    return typeof state === 'number' || typeof state === 'string' ? state : 2;
+  }
+  return 0;
+}

@@ -1,21 +1,14 @@
 // The pull lists of question rows on the Q&A tab and the all-questions screen, behind one spinner.
 import { PagedPull, type PageFetch } from '../core/kit';
-import { EMPTY_TEXT, FAILED_TEXT, questionRow } from './rows';
+import { EMPTY_TEXT, questionRow } from './rows';
 import type { question_info } from './types';
 
 const loading = (): HTMLElement => document.getElementById('loading_page') as HTMLElement;
 
-function block(rows: HTMLElement, text: string): void {
-  const li = document.createElement('li');
-  li.className = 'q-block';
-  li.textContent = text;
-  rows.replaceChildren(li);
-}
-
 /**
  * A pull list of question rows in `rows` inside `scroll`; `records` finds a row's record. A first
- * page hides the spinner while its list is `shown()`; an empty one, or a failure with no rows, leaves
- * a line saying so.
+ * page hides the spinner while its list is `shown()`; an empty one shows its empty text alone, a
+ * failure with no rows why, with a retry.
  */
 export function questionPull(
   scroll: HTMLElement,
@@ -33,12 +26,10 @@ export function questionPull(
       if (first) rows.replaceChildren(...items);
       else rows.append(...items);
     },
-    settled: ({ first, ok, total }) => {
-      if (!first) return;
-      if (shown()) loading().style.display = 'none';
-      if (ok && total === 0) block(rows, EMPTY_TEXT);
-      // A failure keeps the rows shown; with none, the list says so.
-      else if (!ok && !rows.querySelector('.q-row')) block(rows, FAILED_TEXT);
+    area: rows,
+    empty: EMPTY_TEXT,
+    settled: ({ first }) => {
+      if (first && shown()) loading().style.display = 'none';
     },
   });
 }

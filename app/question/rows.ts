@@ -7,7 +7,6 @@ import rowTemplate from './templates/question_row.hbs';
 import type { answerInfo, question_info } from './types';
 
 export const EMPTY_TEXT = '没有问题';
-export const FAILED_TEXT = '加载失败，请下拉重试';
 
 /** A list element of a question; `records` finds its record by the element's `data-id`. */
 export function questionRow(record: question_info, records: Map<string, question_info>): HTMLLIElement {

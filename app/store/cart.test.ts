@@ -14,10 +14,12 @@ describe('cart quantities and totals', () => {
     ['', '', 1],
     ['0', '0', 1],
     ['1.5', '1', 1],
+    ['2.5', '2', 2],
+    ['1e3', '1', 1],
     ['-2', '2', 2],
     ['007', '7', 7],
     ['abc', '', 1],
-  ])('typing %j leaves %j and counts %i', (typed, left, counted) => {
+  ])('typing %j stands for %j and counts %i', (typed, left, counted) => {
     expect(typedQuantity(typed)).toBe(left);
     expect(quantityOf(typed)).toBe(counted);
   });

@@ -10,12 +10,12 @@ export interface CartRowState {
   quantity: string;
 }
 
-/** What typing leaves in the number field: its whole part's digits only (no sign, no fraction). */
+/**
+ * The whole number a typed quantity stands for: its first run of digits. A character that is no
+ * digit ends it, so digits after it never join the ones before ("2.5" is 2, "1e3" is 1).
+ */
 export function typedQuantity(value: string): string {
-  return value
-    .split('.')[0]
-    .replace(/\D/g, '')
-    .replace(/^0+(?=\d)/, '');
+  return (/\d+/.exec(value)?.[0] ?? '').replace(/^0+(?=\d)/, '');
 }
 
 /** The quantity of a field when it is left or counted: a whole number, at least 1. */

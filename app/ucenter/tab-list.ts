@@ -1,7 +1,7 @@
 // One list tab of the profile window: the member's rows page by page under a pull list, reloaded
 // from page 1 each time the tab is chosen; another member's rows never stay on show.
 import { rt } from '@runtime/page';
-import { PagedPull, type PageReply, type PullDownTexts, toastInfo } from '../core/kit';
+import { PagedPull, type PageReply, type PullDownTexts } from '../core/kit';
 import { changePage } from '../core/utils';
 import { DETAIL_CHANGE } from './profile';
 
@@ -24,12 +24,9 @@ export interface TabList {
   pull: PagedPull<unknown>;
 }
 
-/** A list's one text row: its empty state or why it failed. */
-export function listBlock(text: string): HTMLLIElement {
-  const li = document.createElement('li');
-  li.className = 'list-block';
-  li.textContent = text;
-  return li;
+/** The user center's answer for a page with no rows: a refusal with code 404. */
+export function noRows(reply: { code: number | string }): boolean {
+  return Number(reply.code) === 404;
 }
 
 /** `scroll` holds the list `list`; `loading` covers the tab until the first reply. */
@@ -51,21 +48,14 @@ export function tabList<T>(
       const items = rows.map((r) => options.row(r));
       if (first) {
         list.replaceChildren(...items);
-        if (items.length === 0) {
-          list.append(listBlock(options.emptyText));
-          options.onEmpty?.(reply);
-        }
+        if (items.length === 0) options.onEmpty?.(reply);
       } else {
         list.append(...items);
       }
       options.rendered?.();
     },
-    failed: (info, first) => {
-      toastInfo(info);
-      // A failed refresh keeps what was shown; an empty list says why.
-      if (first && !list.querySelector(':scope > :not(.list-block)'))
-        list.replaceChildren(listBlock(info || '加载失败'));
-    },
+    area: list,
+    empty: options.emptyText,
     settled: () => showLoading(false),
   });
 

@@ -1,6 +1,5 @@
 // The devserver's demo data: seeded, in memory, reset to the seed by `reset()`.
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
-import { Payments } from '../payment/charges';
 import { RateLimits } from './limits';
 import type { ModConfig, Report, Session, StoredFile, User, Verification } from './types';
 
@@ -250,8 +249,6 @@ export class DemoData {
   mod: ModConfig = { need: 1, mod: '', list: [] };
   configs: Record<string, Record<string, string>> = {};
   latestVersion = LATEST_VERSION;
-  /** Charges of the payment stand-in. */
-  readonly payments = new Payments(this);
   /** Counts of what is limited per address, caller or member (codes, guesses, uploads). */
   readonly limits = new RateLimits();
 
@@ -271,7 +268,6 @@ export class DemoData {
     this.tracks.clear();
     this.supports.clear();
     this.reports = [];
-    this.payments.reset();
     this.verifications = [];
     this.limits.clear();
     this.nextPictureId = 1;

@@ -8,7 +8,8 @@ import { Registry, splitEndpoint } from './registry';
 import { fail } from './reply';
 import type { ApiReply, Ctx, EndpointTable } from './types';
 
-export type FaultKind = 'delay' | 'html500' | 'nonjson' | 'drop';
+/** 'lost': the endpoint acts, then the connection drops before its reply (acted, reply lost). */
+export type FaultKind = 'delay' | 'html500' | 'nonjson' | 'drop' | 'lost';
 
 export interface Fault {
   kind: FaultKind;
@@ -239,6 +240,11 @@ export class ApiService {
       await this.hold(fault.ms ?? DEFAULT_DELAY_MS);
       if (res.destroyed) return;
     }
-    sendJson(res, await this.answer(endpoint, form, req.socket.remoteAddress ?? ''));
+    const reply = await this.answer(endpoint, form, req.socket.remoteAddress ?? '');
+    if (fault?.kind === 'lost') {
+      req.socket.destroy();
+      return;
+    }
+    sendJson(res, reply);
   }
 }

@@ -1,21 +1,24 @@
-import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_ACCESS_TOKEN } from '../../app/settings';
 import { ucenterState } from '../api/endpoints/ucenter';
+import { registerPayable } from '../api/payable';
 import { type Devserver, startDevserver } from '../server';
-import { type ChargeRequest, registerPaymentKind } from './charges';
+import { setChannelOutcome } from './channel';
+import { type ChargeRequest, paymentsOf } from './charges';
+import { signReport } from './report';
 
 // A kind of orders of the test's own: order "A1" of member 2 for 12.50 yuan.
 const orders = new Map<string, { owner: number; amount: number; paid: boolean }>();
 const paidHook: string[] = [];
-registerPaymentKind('order', {
+registerPayable('order', {
   find: (_data, no) => {
     const order = orders.get(no);
     return order && { ...order };
   },
-  onPaid: (_data, no, charge) => {
+  markPaid: (_data, no) => {
     orders.get(no)!.paid = true;
-    paidHook.push(`${no} ${charge.id}`);
+    paidHook.push(no);
+    return true;
   },
 });
 
@@ -34,7 +37,7 @@ beforeEach(() => {
   paidHook.length = 0;
 });
 
-const payments = () => ds.api.data.payments;
+const payments = () => paymentsOf(ds.api.data);
 const ask = (change: Partial<ChargeRequest> = {}, channel = 'alipay') =>
   payments().createCharge(
     {
@@ -49,33 +52,26 @@ const ask = (change: Partial<ChargeRequest> = {}, channel = 'alipay') =>
     channel,
   );
 
-/** POST /paygate/notify with a body (a record is sent as JSON) and an optional Origin header. */
-function notify(body: unknown, origin?: string): Promise<{ status: number; body: unknown }> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      `${ds.url}/paygate/notify`,
-      { method: 'POST', headers: origin ? { Origin: origin, 'Content-Type': 'application/json' } : {} },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            body: JSON.parse(Buffer.concat(chunks).toString() || 'null'),
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(typeof body === 'string' ? body : JSON.stringify(body));
-  });
+function made(change: Partial<ChargeRequest> = {}) {
+  const result = ask(change);
+  if (!result.ok) throw new Error(result.info);
+  return result.charge;
 }
+
+const orderText = (charge: { credential: Record<string, unknown> }) =>
+  (charge.credential.alipay as { orderInfo: string }).orderInfo;
+
+async function post(path: string, body: string, headers: Record<string, string> = {}) {
+  const res = await fetch(`${ds.url}${path}`, { method: 'POST', body, headers });
+  return { status: res.status, body: await res.json() };
+}
+
+/** The device's channel stand-in paying an order text. */
+const payOnChannel = (text: string) => post('/paygate/channel/pay', JSON.stringify({ order: text }));
 
 describe('making a charge', () => {
   it('for an unpaid order of the payer, with the order’s amount and a channel order text', () => {
-    const made = ask();
-    if (!made.ok) throw new Error(made.info);
-    const { charge } = made;
+    const charge = made();
     expect(charge).toMatchObject({
       object: 'charge',
       order_no: 'A1',
@@ -86,8 +82,7 @@ describe('making a charge', () => {
       paid: false,
     });
     expect(charge.id).toMatch(/^ch_[0-9a-f]{24}$/);
-    const text = (charge.credential.alipay as { orderInfo: string }).orderInfo;
-    expect(JSON.parse(text)).toMatchObject({
+    expect(JSON.parse(orderText(charge))).toMatchObject({
       id: charge.id,
       order_no: 'A1',
       amount: 1250,
@@ -108,81 +103,125 @@ describe('making a charge', () => {
   });
 });
 
-describe('the channel’s report', () => {
-  it('only "paid" pays; a settled charge takes no second report; a new charge closes the waiting one', async () => {
-    const first = ask();
-    if (!first.ok) throw new Error(first.info);
-    expect(await notify({ charge: first.charge.id, result: 'cancelled' })).toEqual({
-      status: 200,
-      body: { ok: true },
-    });
+describe('reports a member or a page can post', () => {
+  it.each([
+    ['no signature', () => ({})],
+    ['a made-up signature', () => ({ 'X-Channel-Signature': 'ab'.repeat(32) })],
+    [
+      'the signature of another report',
+      (body: string) => ({ 'X-Channel-Signature': signReport(`${body} `) }),
+    ],
+  ])('%s pays nothing', async (_what, headers) => {
+    const charge = made();
+    const body = JSON.stringify({ charge: charge.id, result: 'paid', amount: 1250 });
+    expect((await post('/paygate/notify', body, headers(body))).status).toBe(401);
+    // the bare report of the old device stand-in, from a page of the devserver's own origin
+    const bare = JSON.stringify({ charge: charge.id, result: 'paid' });
+    expect((await post('/paygate/notify', bare, { Origin: ds.url })).status).toBe(401);
     expect(orders.get('A1')!.paid).toBe(false);
-    expect((await notify({ charge: first.charge.id, result: 'paid' })).status).toBe(409);
+    expect(payments().status(charge.id)).toBe('pending');
+  });
 
-    const second = ask();
-    const third = ask();
-    if (!second.ok || !third.ok) throw new Error('refused');
-    expect(payments().status(second.charge.id)).toBe('closed');
-    expect((await notify({ charge: second.charge.id, result: 'paid' })).status).toBe(409);
+  it('a report signed with the channel’s key is taken once, for the charge’s own amount', async () => {
+    const charge = made();
+    const report = (amount: number) => {
+      const body = JSON.stringify({ charge: charge.id, result: 'paid', amount });
+      return post('/paygate/notify', body, { 'X-Channel-Signature': signReport(body) });
+    };
+    expect((await report(1)).status).toBe(409);
+    expect(await report(1250)).toEqual({ status: 200, body: { ok: true } });
+    expect((await report(1250)).status).toBe(409);
+    expect(paidHook).toEqual(['A1']);
+  });
+});
+
+describe('the channel’s server', () => {
+  it('pays only when the member paid there, once; a new charge closes the waiting one', async () => {
+    // until a test says otherwise the member pays nothing
+    const first = made();
+    expect(await payOnChannel(orderText(first))).toEqual({ status: 200, body: { result: 'cancelled' } });
+    expect(payments().status(first.id)).toBe('cancelled');
+    setChannelOutcome(ds.api.data, 'failed');
+    const second = made();
+    expect((await payOnChannel(orderText(second))).body).toEqual({ result: 'failed' });
+
+    setChannelOutcome(ds.api.data, 'paid');
+    expect((await payOnChannel(orderText(first))).status).toBe(409);
+    const waiting = made();
+    const third = made();
+    expect(payments().status(waiting.id)).toBe('closed');
+    expect((await payOnChannel(orderText(waiting))).status).toBe(409);
     expect(orders.get('A1')!.paid).toBe(false);
-
-    expect(await notify({ charge: third.charge.id, result: 'paid' })).toEqual({
-      status: 200,
-      body: { ok: true },
-    });
-    expect(paidHook).toEqual([`A1 ${third.charge.id}`]);
-    expect(payments().get(third.charge.id)?.paid).toBe(true);
-    expect((await notify({ charge: third.charge.id, result: 'paid' })).status).toBe(409);
-    expect(paidHook).toEqual([`A1 ${third.charge.id}`]);
+    expect((await payOnChannel(orderText(third))).body).toEqual({ result: 'paid' });
+    expect((await payOnChannel(orderText(third))).status).toBe(409);
+    expect(paidHook).toEqual(['A1']);
+    expect(payments().get(third.id)?.paid).toBe(true);
     expect(ask()).toEqual({ ok: false, info: '订单已支付' });
   });
 
   it.each([
-    ['an unknown charge', { charge: 'ch_000000000000000000000000', result: 'paid' }, undefined, 404],
-    ['an unknown result', { charge: 'CHARGE', result: 'refunded' }, undefined, 400],
-    ['a body that is no JSON', '{paid', undefined, 400],
-    ['a page of another origin', { charge: 'CHARGE', result: 'paid' }, 'https://evil.example', 403],
-  ])('refuses %s', async (_what, body, origin, status) => {
-    const made = ask();
-    if (!made.ok) throw new Error(made.info);
-    const sent =
-      typeof body === 'string' ? body : { ...body, charge: body.charge.replace('CHARGE', made.charge.id) };
-    expect((await notify(sent, origin)).status).toBe(status);
-    expect(orders.get('A1')!.paid).toBe(false);
+    ['no order text', '{}'],
+    ['an order text not made by the aggregator', JSON.stringify({ order: '{"id":"ch_1","amount":1}' })],
+    ['a body that is no JSON', '{paid'],
+  ])('refuses %s', async (_what, body) => {
+    setChannelOutcome(ds.api.data, 'paid');
+    made();
+    expect((await post('/paygate/channel/pay', body)).status).toBeGreaterThanOrEqual(400);
+    expect(paidHook).toEqual([]);
   });
 
-  it('a paid recharge order is marked paid and its points credited', async () => {
-    const me = ds.api.data.signIn(2);
+  it('the member’s answer goes back to "cancelled" with the demo data', async () => {
+    setChannelOutcome(ds.api.data, 'paid');
+    ds.api.reset();
+    expect((await payOnChannel(orderText(made()))).body).toEqual({ result: 'cancelled' });
+  });
+});
+
+describe('a recharge', () => {
+  async function rechargeOrder(amount: string): Promise<{ id: string; amount: number }> {
     const form = new FormData();
     for (const [k, v] of [
       ['version', '1.0.0'],
       ['method', 'POST'],
       ['access_token', DEFAULT_ACCESS_TOKEN],
-      ['open_id', me],
+      ['open_id', ds.api.data.signIn(2)],
       ['recharge_type', 'score1'],
-      ['amount', '10'],
+      ['amount', amount],
       ['channel', 'alipay_pc_direct'],
     ])
       form.append(k, v);
     const reply = await (
       await fetch(`${ds.url}/api/pingxx_ctre_order`, { method: 'POST', body: form })
     ).json();
+    return reply.data;
+  }
+
+  it.each([
+    ['10', 1000, 100],
+    // 10.5 points are 10: no point is made from less than its price
+    ['1.05', 105, 10],
+    ['50000', 5000000, 500000],
+  ])('of %s yuan, once paid, credits whole points once', async (amount, fen, points) => {
+    const order = await rechargeOrder(amount);
     const user = ds.api.data.users.get(2)!;
     const before = user.score;
-    const made = payments().createCharge(
+    const charge = payments().createCharge(
       {
         kind: 'recharge',
-        orderNo: reply.data.id,
-        amount: 1000,
+        orderNo: order.id,
+        amount: fen,
         subject: '充值积分',
-        body: '支付10.00',
+        body: `支付${amount}`,
         owner: 2,
       },
       'alipay',
     );
-    if (!made.ok) throw new Error(made.info);
-    expect((await notify({ charge: made.charge.id, result: 'paid' })).status).toBe(200);
-    expect(ucenterState(user).orders.find((o) => o.id === reply.data.id)?.paid).toBe(true);
-    expect(user.score).toBe(before + 100);
+    if (!charge.ok) throw new Error(charge.info);
+    setChannelOutcome(ds.api.data, 'paid');
+    expect((await payOnChannel(orderText(charge.charge))).body).toEqual({ result: 'paid' });
+    expect((await payOnChannel(orderText(charge.charge))).status).toBe(409);
+    expect(ucenterState(user).orders.find((o) => o.id === order.id)?.paid).toBe(true);
+    expect(user.score).toBe(before + points);
+    expect(Number.isSafeInteger(user.score)).toBe(true);
   });
 });

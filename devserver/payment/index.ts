@@ -1,2 +1,3 @@
+export * from './channel';
 export * from './charges';
 export { handlePaygate, PAYGATE_PREFIX } from './notify';

@@ -31,6 +31,8 @@ function showList(): void {
 const list = new PagedPull<catInfo>($('pullrefresh'), {
   down: { pull: '下拉可以刷新', release: '释放立即刷新', loading: '正在刷新...' },
   up: { text: '正在加载...', finishedText: '没有更多数据了' },
+  // A real empty answer (also one with no rows at all); a failed first page shows why instead.
+  empty: '没有分类信息!',
   fetch: (page, done) => cat.getCatList({ id: shown.type?.id ?? '', page }, done),
   render: (rows, first) => {
     if (first) entries.clear();
@@ -41,11 +43,8 @@ const list = new PagedPull<catInfo>($('pullrefresh'), {
       $('cat_list').append(...items);
     }
   },
-  settled: ({ first, ok }) => {
-    if (!first) return;
-    showList();
-    // The empty view is for a real empty answer (also one with no rows at all); a failure keeps the rows.
-    if (ok) $('cat_empty').style.display = $('cat_list').children.length === 0 ? 'block' : 'none';
+  settled: ({ first }) => {
+    if (first) showList();
   },
 });
 
@@ -62,7 +61,6 @@ function onCatTypeChange(record: Rec): void {
   void rt.call(LIST_HEAD, 'setTitle', String(type.alias ?? '')).catch(() => {});
   $('loading_page').style.display = 'flex';
   $('cat_list').replaceChildren();
-  $('cat_empty').style.display = 'none';
   $('pullrefresh').scrollTop = 0;
   // A new category always loads afresh; replies for the one before are dropped.
   list.restart();

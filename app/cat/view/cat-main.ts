@@ -4,7 +4,7 @@ import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import type { Rec } from '@runtime/page/types';
 import { is_login, toast } from '../../core/http';
-import { toastInfo } from '../../core/kit';
+import { failureText, failureView, toastInfo } from '../../core/kit';
 import {
   type CatType,
   cat,
@@ -25,7 +25,6 @@ export const TYPE_CACHE_KEY = 'CAT_TYPE_CACHE';
 export const LIST_HEAD = 'cat-list-head';
 export const LIST_BODY = 'cat-list-body';
 export const UCENTER = 'cat-ucenter';
-export const LOAD_FAILED = '加载失败，点击重试';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 
@@ -49,7 +48,7 @@ function cell(type: CatType): HTMLButtonElement {
 }
 
 function loadTypes(): void {
-  $('cat_failed').style.display = 'none';
+  $('cat_failed').replaceChildren();
   cat.getType({}, (reply) => {
     if (Number(reply.code) === 200) {
       const types = Array.isArray(reply.data) ? reply.data.filter((t) => t && typeof t === 'object') : [];
@@ -63,8 +62,7 @@ function loadTypes(): void {
       // A failure is no empty site: it says so and a tap asks again.
       toastInfo(reply.info);
       $('cat_empty').style.display = 'none';
-      $('cat_failed').textContent = LOAD_FAILED;
-      $('cat_failed').style.display = categories.size > 0 ? 'none' : 'block';
+      if (categories.size === 0) $('cat_failed').replaceChildren(failureView(failureText(reply), loadTypes));
     }
     $('loading_page').style.display = 'none';
     $('scroll_wrapper').style.display = 'block';
@@ -99,8 +97,6 @@ $('recom_list').addEventListener('click', (event) => {
   if (type && !checkCatPms(type.can_read_gid, NO_READ_RIGHT)) return;
   openCatWeb(entry.id);
 });
-
-$('cat_failed').addEventListener('click', loadTypes);
 
 $('ucenter').addEventListener('click', () => {
   if (!is_login()) {

@@ -95,7 +95,7 @@ describe('the entry detail', () => {
 });
 
 describe('the category list', () => {
-  it('shows the empty view for a refresh answering no data, and reloads for a new category', async () => {
+  it('shows the empty view alone for a refresh answering no data, and reloads for a new category', async () => {
     await open('cat-list-body', 'cat-list-head');
     const fire = (data: unknown) =>
       device.runtimeFor('nav_Cat').fire('cat-list-body', 'catTypeChange', { data });
@@ -103,7 +103,8 @@ describe('the category list', () => {
     await device.flush();
     sent('cat_list')[0].answer({ code: 200, info: '', data: null });
     await device.flush();
-    expect($('cat_empty').style.display).toBe('block');
+    expect($('pullrefresh').querySelector('.kit-empty')?.textContent).toBe('没有分类信息!');
+    expect($('pullrefresh').querySelector('.pull-up')?.textContent).toBe('');
     fire({ id: 2, alias: '房屋', can_read_gid: '0' });
     fire({ id: 3, alias: '二手', can_read_gid: '0' });
     await device.flush();
@@ -116,6 +117,23 @@ describe('the category list', () => {
     });
     await device.flush();
     expect(document.querySelectorAll('#cat_list .cat-row')).toHaveLength(0);
+  });
+
+  it('shows a failed first page as a failure with a retry, never the empty view', async () => {
+    await open('cat-list-body', 'cat-list-head');
+    device.runtimeFor('nav_Cat').fire('cat-list-body', 'catTypeChange', { data: { id: 3, alias: '二手' } });
+    await device.flush();
+    sent('cat_list')[0].answer({ code: 500, info: '分类已关闭' });
+    await device.flush();
+    expect($('pullrefresh').querySelector('.kit-empty')).toBeNull();
+    const failure = $('pullrefresh').querySelector<HTMLElement>('.kit-failure');
+    expect(failure?.textContent).toBe('分类已关闭点击重试');
+    failure?.click();
+    await device.flush();
+    sent('cat_list')[1].answer({ code: 200, info: '', data: [entry] });
+    await device.flush();
+    expect(document.querySelectorAll('#cat_list .cat-row')).toHaveLength(1);
+    expect($('pullrefresh').querySelector('.kit-failure')).toBeNull();
   });
 });
 

@@ -8,7 +8,7 @@ import { centerRow, type UserList } from '../center';
 import rowTemplate from '../templates/center_row.hbs';
 
 export const LIST_HEAD = 'cat-ucenter-list-head';
-export const FAILED_TEXT = '加载失败，请下拉重试';
+export const EMPTY_TEXT = '没有内容!';
 const FOOT_HEIGHT = 50;
 const SHRINK_DELAY_MS = 500;
 
@@ -34,14 +34,16 @@ function row(record: catInfo | fav_info): HTMLLIElement {
   return li;
 }
 
-function showEmpty(text: string | null): void {
-  $('uc_empty').textContent = text ?? '';
-  $('uc_empty').style.display = text === null ? 'none' : 'block';
+/** The empty view of a list emptied here (after a removal or a sign-out), without the end text. */
+function showEmpty(on: boolean): void {
+  $('uc_empty').style.display = on ? 'block' : 'none';
+  if (on) list.pull.endPullup(true, false, false);
 }
 
 const list = new PagedPull<catInfo | fav_info>($('pullrefresh'), {
   down: { pull: '下拉可以刷新', release: '释放立即刷新', loading: '正在刷新...' },
   up: { text: '正在加载...', finishedText: '没有更多数据了' },
+  empty: EMPTY_TEXT,
   fetch: (page, done) => {
     const shown = state.list;
     if (!shown) {
@@ -63,9 +65,7 @@ const list = new PagedPull<catInfo | fav_info>($('pullrefresh'), {
   settled: ({ first, ok }) => {
     if (!first) return;
     $('loading_page').style.display = 'none';
-    const rows = $('uc_list').children.length;
-    if (ok) showEmpty(rows === 0 ? '没有内容!' : null);
-    else showEmpty(rows === 0 ? FAILED_TEXT : null);
+    if (ok) $('uc_empty').style.display = 'none';
   },
 });
 
@@ -80,7 +80,7 @@ function onTagChange(record: Rec): void {
   void rt.call(LIST_HEAD, 'setTitle', state.list.title).catch(() => {});
   void rt.call(LIST_HEAD, 'showEdit', false).catch(() => {});
   $('uc_list').replaceChildren();
-  showEmpty(null);
+  showEmpty(false);
   $('loading_page').style.display = 'flex';
   list.restart();
 }
@@ -120,7 +120,7 @@ function cancel_fav(): void {
         if (gone.has(li.dataset.id ?? '')) li.remove();
       toast.info('操作成功');
       void rt.call(LIST_HEAD, 'all_Check_state', false).catch(() => {});
-      if ($('uc_list').children.length === 0) showEmpty('没有内容!');
+      if ($('uc_list').children.length === 0) showEmpty(true);
     });
   });
 }
@@ -138,7 +138,7 @@ rt.on('userChange', () => {
   state.list = null;
   list.list.reset();
   $('uc_list').replaceChildren();
-  showEmpty('没有内容!');
+  showEmpty(true);
 });
 rt.expose('change_check_box', (checked: unknown) => change_check_box(checked));
 rt.expose('cancel_fav', () => cancel_fav());

@@ -41,21 +41,39 @@ function asButton(element: HTMLElement, retry: () => void): void {
   });
 }
 
+export interface FailureViewOptions {
+  /** 'li' inside a list. */
+  tag?: 'div' | 'li';
+  /** One line, for a strip or a bar (the text ends in an ellipsis when it does not fit). */
+  inline?: boolean;
+}
+
 /**
  * A failure view to put where the failed content goes: `text` (see `failureText`) over "点击重试";
- * a tap runs `retry` once and takes the view away. `tag` 'li' for a list.
+ * a tap runs `retry` once and takes the view away.
  */
-export function failureView(text: string, retry: () => void, tag: 'div' | 'li' = 'div'): HTMLElement {
-  const view = document.createElement(tag);
-  view.className = 'kit-failure';
-  fill(view, text);
+export function failureView(text: string, retry: () => void, options: FailureViewOptions = {}): HTMLElement {
+  const view = document.createElement(options.tag ?? 'div');
+  view.className = options.inline ? 'kit-failure kit-failure-inline' : 'kit-failure';
   let done = false;
-  asButton(view, () => {
+  const once = () => {
     if (done) return;
     done = true;
     view.remove();
     retry();
-  });
+  };
+  if (view.tagName === 'LI') {
+    // A list item stays one: the button is inside it, and a tap anywhere on the item counts.
+    const button = document.createElement('div');
+    button.className = 'kit-failure-button';
+    fill(button, text);
+    asButton(button, once);
+    view.addEventListener('click', once);
+    view.append(button);
+  } else {
+    fill(view, text);
+    asButton(view, once);
+  }
   return view;
 }
 
@@ -71,7 +89,7 @@ export class FailureSlot {
 
   show(text: string): void {
     this.hide();
-    this.view = failureView(text, this.retry, this.tag());
+    this.view = failureView(text, this.retry, { tag: this.tag() });
     this.place(this.view);
   }
 

@@ -1,7 +1,14 @@
 // The screen kit: what recurs across screens lives here once.
 export { type CheckBox, CheckList, checkBox } from './checks';
 export { AvatarCropper, type AvatarCropperOptions } from './cropper';
-export { FailureSlot, failureText, failureView, RETRY_TEXT, showFailureIn } from './failure';
+export {
+  FailureSlot,
+  type FailureViewOptions,
+  failureText,
+  failureView,
+  RETRY_TEXT,
+  showFailureIn,
+} from './failure';
 export { ionic } from './ionic';
 export { type LoadMoreOptions, LoadMoreRow, type LoadMoreTexts } from './load-more';
 export { actionSheet, LONG_TAP_MS, longTapSheet, onLongTap, type SheetButton } from './longtap';

@@ -260,7 +260,7 @@ describe('the pull list', () => {
 describe('a failed first page in the list area', () => {
   afterEach(() => vi.useRealTimers());
 
-  function pullList(empty?: string) {
+  function pullList(empty?: string, noRows?: (r: Reply) => boolean) {
     vi.useFakeTimers();
     document.body.innerHTML = '<div id="box"><ul id="rows"></ul></div>';
     const box = document.getElementById('box')!;
@@ -278,6 +278,7 @@ describe('a failed first page in the list area', () => {
       },
       failed: () => {},
       empty,
+      noRows,
     });
     const answer = (r: Reply | string) => {
       asked.at(-1)!(r);
@@ -357,5 +358,21 @@ describe('a failed first page in the list area', () => {
     l.pull.restart();
     l.answer({ code: 200, data: [] });
     expect(l.seen()).toEqual({ failure: null, empty: null, end: true, rows: 0 });
+  });
+
+  it.each([
+    {
+      reply: { code: 404, info: '暂无数据' },
+      seen: { failure: null, empty: '该分类暂无消息。', end: false, rows: 0 },
+    },
+    {
+      reply: { code: 500, info: '服务器忙' },
+      seen: { failure: '服务器忙点击重试', empty: null, end: false, rows: 0 },
+    },
+  ])('a list whose server answers no rows with a refusal: $reply.code', ({ reply, seen }) => {
+    const l = pullList('该分类暂无消息。', (r) => Number(r.code) === 404);
+    l.pull.restart();
+    l.answer(reply);
+    expect(l.seen()).toEqual(seen);
   });
 });

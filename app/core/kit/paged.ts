@@ -53,6 +53,8 @@ export interface PagedListOptions<T, R extends PageReply<T> = PageReply<T>> {
   empty?: string;
   /** A tap on the failure view has asked the first page again (e.g. show the spinner). */
   retrying?(): void;
+  /** A refusal that is the server's answer for a page with no rows: it counts as an empty page. */
+  noRows?(reply: R): boolean;
 }
 
 /** Toasts a reply's `info`; an empty `info` is one the request client has toasted itself. */
@@ -88,6 +90,11 @@ export class PagedList<T, R extends PageReply<T> = PageReply<T>> {
   /** A loaded list whose first page had no rows. */
   get empty(): boolean {
     return this.loaded && this.total === 0;
+  }
+
+  /** Whether the end text goes under the list: not while an empty list shows its empty text. */
+  get endText(): boolean {
+    return !(this.empty && this.options.empty);
   }
 
   /** What a tap on the failure view does: the first page again. */
@@ -168,11 +175,12 @@ export class PagedList<T, R extends PageReply<T> = PageReply<T>> {
       // A wrapper whose own check refused the call answers with its message text.
       const refusal = typeof answer === 'string' ? answer : null;
       const reply = typeof answer === 'string' ? null : answer;
-      const ok = reply !== null && Number(reply?.code) === 200;
+      const answered = reply !== null && Number(reply?.code) === 200;
+      const ok = answered || (reply !== null && this.options.noRows?.(reply) === true);
       let added = 0;
       let failure = '';
       if (reply && ok) {
-        const rows = Array.isArray(reply.data) ? reply.data : [];
+        const rows = answered && Array.isArray(reply.data) ? reply.data : [];
         const fresh = first ? rows : rows.slice(this.shown);
         if (first) {
           this.loaded = true;
@@ -183,7 +191,8 @@ export class PagedList<T, R extends PageReply<T> = PageReply<T>> {
         this.total += added;
         this.count(rows.length);
         this.options.render(fresh, first, reply);
-        if (first) this.showEmpty(this.total === 0);
+        // A list that was empty loses its empty text once rows come (a later page, asked again).
+        if (first || added > 0) this.showEmpty(this.total === 0);
       } else {
         if (before) Object.assign(this, before, { loaded: true });
         const info = refusal ?? (reply?.info == null ? '' : String(reply.info));
@@ -196,7 +205,8 @@ export class PagedList<T, R extends PageReply<T> = PageReply<T>> {
     });
   }
 
-  private showEmpty(on: boolean): void {
+  /** Shows or takes away the empty text (rows removed here can leave the list empty). */
+  showEmpty(on: boolean): void {
     const { area, empty } = this.options;
     if (!on || !area || !empty) {
       this.emptyLine?.remove();

@@ -241,7 +241,7 @@ export class PagedPull<T, R extends PageReply<T> = PageReply<T>> {
       settled: (outcome: PageOutcome) => {
         // After a failure nothing more is asked by itself: the next pull asks again.
         if (outcome.first) this.pull.endPulldown(outcome.ok);
-        this.pull.endPullup(this.list.ended, outcome.ok, !(this.list.empty && rest.empty));
+        this.pull.endPullup(this.list.ended, outcome.ok, this.list.endText);
         settled?.(outcome);
       },
     });
@@ -251,8 +251,7 @@ export class PagedPull<T, R extends PageReply<T> = PageReply<T>> {
       {
         ...up,
         onLoad: () => {
-          if (!this.list.more())
-            this.pull.endPullup(this.list.ended, false, !(this.list.empty && rest.empty));
+          if (!this.list.more()) this.pull.endPullup(this.list.ended, false, this.list.endText);
         },
       },
     );
@@ -263,6 +262,13 @@ export class PagedPull<T, R extends PageReply<T> = PageReply<T>> {
     if (this.list.refreshing) return;
     this.pull.showRefreshing();
     this.list.refresh();
+  }
+
+  /** Rows removed here left the list empty: it shows its empty text alone. */
+  emptied(): void {
+    this.list.total = 0;
+    this.list.showEmpty(true);
+    this.pull.endPullup(this.list.ended, false, this.list.endText);
   }
 
   /** The first page again for a changed query: whatever is on its way is dropped. */

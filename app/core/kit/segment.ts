@@ -2,6 +2,7 @@
 
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-segment-button.js';
+import { failureView } from './failure';
 import { ionic } from './ionic';
 
 export interface SegmentTab {
@@ -38,8 +39,22 @@ export class SegmentStrip {
     parent.append(this.element);
   }
 
+  private failure: HTMLElement | null = null;
+
+  /**
+   * The strip's tabs failed to load: a one-line failure beside the tabs says why; a tap takes it
+   * away and runs `retry`. Tabs added later take it away too.
+   */
+  failed(text: string, retry: () => void): void {
+    this.failure?.remove();
+    this.failure = failureView(text, retry, { inline: true });
+    this.element.after(this.failure);
+  }
+
   /** Adds tabs after those there; their texts are set as text. */
   add(tabs: SegmentTab[]): void {
+    this.failure?.remove();
+    this.failure = null;
     for (const tab of tabs) {
       const button = document.createElement('ion-segment-button');
       button.value = tab.value;

@@ -89,12 +89,12 @@ describe('the event lists', () => {
   it('asks a failed first page again from its failure row, and shows a real empty one as empty', async () => {
     await create();
     asked[0].answer({ code: 500, info: '服务器忙' });
-    const retry = document.querySelector<HTMLButtonElement>('ul.event-list .state-row button');
-    expect(retry?.closest('li')?.textContent).toContain('活动加载失败');
+    const retry = document.querySelector<HTMLElement>('ul.event-list .kit-failure');
+    expect(retry?.textContent).toBe('服务器忙点击重试');
     retry?.click();
     expect(asked).toHaveLength(2);
     asked[1].answer({ code: 200, info: '', data: [] });
-    expect(document.querySelector('ul.event-list .state-row')?.textContent).toBe('该分类下无活动');
+    expect(document.querySelector('ul.event-list')?.textContent).toBe('该分类下无活动');
   });
 
   it('after a sign-in reloads the shown list now and every other list when next shown', async () => {

@@ -3,7 +3,7 @@
 import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import type { Rec } from '@runtime/page/types';
-import { PagedList, type PageReply, PullList, toastInfo } from '../../core/kit';
+import { failureView, PagedList, type PageReply, PullList, toastInfo } from '../../core/kit';
 import { changePage, followScrollTop } from '../../core/utils';
 import { events, HEAD_WINDOW, typeList } from '../event';
 import { authorTap, confirmQuit, openDetail, openJoin } from '../lists';
@@ -32,19 +32,7 @@ function showLists(): void {
   changePage($('loading_page'), $('pullrefresh'), false);
 }
 
-function stateRow(text: string, retry?: () => void): HTMLLIElement {
-  const li = document.createElement('li');
-  li.className = 'state-row';
-  li.append(text);
-  if (retry) {
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.textContent = '重新加载';
-    button.addEventListener('click', retry);
-    li.append(document.createElement('br'), button);
-  }
-  return li;
-}
+export const NO_EVENTS = '该分类下无活动';
 
 function fetchPage(type: string, page: number, done: (reply: PageReply<event_info>) => void): void {
   const type_id = type === ALL && !allTapped ? '' : type;
@@ -69,18 +57,13 @@ function makeList(id: string): TypeList {
       render: (rows, first) => {
         const items = rows.filter((r) => r && typeof r === 'object').map(eventRow);
         if (first) ul.replaceChildren(...items);
-        else if (items.length > 0) {
-          ul.querySelector('.state-row')?.remove();
-          ul.append(...items);
-        }
-        if (first && items.length === 0) ul.append(stateRow('该分类下无活动'));
+        else ul.append(...items);
       },
-      failed: (info, first) => {
-        toastInfo(info);
-        // A first page that failed with nothing shown says so and offers to ask again.
-        if (first && !entry.list.loaded) {
-          ul.replaceChildren(stateRow('活动加载失败', () => load(entry)));
-        }
+      area: ul,
+      empty: NO_EVENTS,
+      retrying: () => {
+        entry.stale = false;
+        if (entry === current) changePage($('loading_page'), $('pullrefresh'), true);
       },
       settled: () => {
         if (entry !== current) return;
@@ -178,17 +161,22 @@ $('pullrefresh').addEventListener('keydown', (event) => {
   }
 });
 
-$('types_retry').addEventListener('click', () => {
+function retryTypes(): void {
   $('types_failed').style.display = 'none';
   $('loading_page').style.display = '';
   void rt.call(rt.windows.current().parent()?.id ?? HEAD_WINDOW, 'loadTypes').catch(() => {});
-});
+}
 
-rt.expose('typesFailed', (info: unknown) => {
+/** The head's types failed: `info` is toasted, `shown` (the failure's text) stays with a retry. */
+rt.expose('typesFailed', (info: unknown, shown: unknown) => {
   if (lists.size > 0) return;
+  const text = typeof info === 'string' ? info : '';
   $('loading_page').style.display = 'none';
+  $('types_failed').replaceChildren(
+    failureView(typeof shown === 'string' && shown ? shown : text, retryTypes),
+  );
   $('types_failed').style.display = 'block';
-  toastInfo(typeof info === 'string' ? info : '');
+  toastInfo(text);
 });
 
 rt.on('creatEventDiv', onCreate);

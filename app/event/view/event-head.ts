@@ -3,7 +3,7 @@
 import { rt } from '@runtime/page';
 import { appendBody } from '../../core/head-body';
 import { is_login, storeItem, toast } from '../../core/http';
-import { SegmentStrip } from '../../core/kit';
+import { SegmentStrip, failureText as shownFailure } from '../../core/kit';
 import { followScrollTop } from '../../core/utils';
 import {
   BODY_WINDOW,
@@ -38,7 +38,7 @@ function loadTypes(): void {
   events.getEventClass((answer) => {
     loading = false;
     if (!succeeded(answer) || !Array.isArray(answer.data)) {
-      void rt.call(BODY_WINDOW, 'typesFailed', failureText(answer)).catch(() => {});
+      void rt.call(BODY_WINDOW, 'typesFailed', failureText(answer), shownFailure(answer)).catch(() => {});
       return;
     }
     loaded = true;

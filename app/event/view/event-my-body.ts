@@ -15,12 +15,7 @@ const list = $('event_list');
 const busy = new Set<string>();
 let lora: 'a' | 'attend' = 'a';
 
-function emptyRow(): HTMLLIElement {
-  const li = document.createElement('li');
-  li.className = 'state-row';
-  li.textContent = '当前暂无活动';
-  return li;
-}
+const EMPTY = '当前暂无活动';
 
 const feed = new PagedPull<event_info, PageReply<event_info>>($('scroll_wrapper'), {
   down: { pull: '下拉可以刷新', release: '释放立即刷新', loading: '正在刷新...' },
@@ -36,15 +31,11 @@ const feed = new PagedPull<event_info, PageReply<event_info>>($('scroll_wrapper'
     const make = lora === 'attend' ? eventRow : myEventRow;
     const items = rows.filter((r) => r && typeof r === 'object').map(make);
     if (first) list.replaceChildren(...items);
-    else if (items.length > 0) {
-      list.querySelector('.state-row')?.remove();
-      list.append(...items);
-    }
-    if (first && items.length === 0) {
-      list.append(emptyRow());
-      toast.info('当前暂无活动');
-    }
+    else list.append(...items);
+    if (first && items.length === 0) toast.info(EMPTY);
   },
+  area: list,
+  empty: EMPTY,
   settled: () => changePage($('loading_page'), $('pullrefresh'), false),
 });
 
@@ -72,7 +63,7 @@ function act(
 function removeRow(row: HTMLElement): void {
   row.remove();
   feed.list.total = Math.max(0, feed.list.total - 1);
-  if (!list.querySelector('.event-row')) list.replaceChildren(emptyRow());
+  if (!list.querySelector('.event-row')) feed.emptied();
 }
 
 list.addEventListener('click', (event) => {

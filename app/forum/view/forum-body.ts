@@ -19,11 +19,7 @@ forum.getPostTop(0, (reply) => {
   topList.append(...rows);
 });
 
-const posts = postPull(
-  (page, done) => forum.getPostAll({ id: 0, page }, done),
-  '当前没有帖子',
-  '加载失败，请下拉刷新重试',
-);
+const posts = postPull((page, done) => forum.getPostAll({ id: 0, page }, done), '当前没有帖子');
 
 document.getElementById('pullrefresh')?.addEventListener('click', (event) => {
   const record = rowRecord(event.target);

@@ -1,6 +1,7 @@
 // Board index `forum-index`: every board under its type. Back hides it; the forum tab closes it.
 import { rt } from '@runtime/page';
 import { is_login, toast } from '../../core/http';
+import { failureText, failureView, toastInfo } from '../../core/kit';
 import { forum } from '../forum';
 import { thisChangePage } from '../render';
 import board_row from '../templates/board_row.hbs';
@@ -36,16 +37,36 @@ export function placeBoards(types: { id: unknown; title: unknown }[], rows: foru
   });
 }
 
+/** The index's load: on its way, or failed (shown again, it asks again). */
+const index = { loading: false, failed: false };
+
+function fail(reply: { info?: unknown }): void {
+  index.loading = false;
+  index.failed = true;
+  content.replaceChildren(failureView(failureText(reply), load));
+  thisChangePage(false);
+}
+
 function load(): void {
+  if (index.loading) return;
+  index.loading = true;
+  index.failed = false;
+  thisChangePage(true);
   forum.getForumModule((types) => {
     if (Number(types.code) !== 200 || !Array.isArray(types.data)) {
       toast.info('获取论坛信息失败');
+      fail(types);
       return;
     }
     const sections = types.data;
     forum.getForumList({ type_id: 0 }, (reply) => {
-      const rows = Number(reply.code) === 200 && Array.isArray(reply.data) ? reply.data : [];
-      content.replaceChildren(...placeBoards(sections, rows));
+      if (Number(reply.code) !== 200) {
+        toastInfo(reply.info);
+        fail(reply);
+        return;
+      }
+      index.loading = false;
+      content.replaceChildren(...placeBoards(sections, Array.isArray(reply.data) ? reply.data : []));
       thisChangePage(false);
     });
   });
@@ -73,6 +94,10 @@ document.getElementById('send_post')?.addEventListener('click', () => {
 });
 
 rt.onBack(() => hide());
+// Shown again from the menu after a failure: the index is asked again.
+rt.on('show', () => {
+  if (index.failed) load();
+});
 rt.ready(() => {
   load();
   rt.windows.preload({ url: page(INFO_HEAD_WINDOW), id: INFO_HEAD_WINDOW });

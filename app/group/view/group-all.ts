@@ -2,7 +2,7 @@
 import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import { toast } from '../../core/http';
-import { PullList, SideMenu } from '../../core/kit';
+import { failureText, failureView, PullList, SideMenu } from '../../core/kit';
 import { thisChangePage } from '../../forum/render';
 import { ALL_ID, Directory } from '../directory';
 import { group } from '../group';
@@ -21,6 +21,7 @@ const directory = new Directory($('lists'), {
   row: groupRow,
   answered: () => thisChangePage(false),
   toast: (text) => toast.info(text),
+  retrying: () => thisChangePage(true),
 });
 
 const pull = new PullList(scroll, undefined, {
@@ -58,6 +59,21 @@ scroll.addEventListener('click', (event) => {
   openGroup(record);
 });
 
+// A join or quit on a group's page: the rows of that group open with the state it gave.
+rt.on('joinState', (event) => {
+  const id = event.group_id;
+  const state = event.is_join;
+  if (
+    (typeof id !== 'string' && typeof id !== 'number') ||
+    (typeof state !== 'string' && typeof state !== 'number')
+  )
+    return;
+  for (const row of $('lists').querySelectorAll('.group-row')) {
+    const record = recordAt<groupInfo>(row, '.group-row');
+    if (record && String(record.id) === String(id)) record.is_join = state;
+  }
+});
+
 rt.onBack((defaultBack) => {
   void menu.isOpen().then((open) => {
     if (open) void menu.close();
@@ -65,14 +81,25 @@ rt.onBack((defaultBack) => {
   });
 });
 
-rt.ready(() => {
+/** The menu's types; failed, the menu holds "全部群组" and a failure that asks again. */
+function loadTypes(): void {
   group.getGroupTypes((reply) => {
+    const active = $('menu_list').querySelector('.menu-item.active')?.getAttribute('data-type-id') ?? ALL_ID;
     $('menu_list').innerHTML = parse_group_html('menu', reply);
-    $('menu_list').querySelector('.menu-item')?.classList.add('active');
-    for (const item of $('menu_list').querySelectorAll('.menu-item')) {
+    const items = [...$('menu_list').querySelectorAll('.menu-item')];
+    (items.find((i) => (i.getAttribute('data-type-id') ?? ALL_ID) === active) ?? items[0])?.classList.add(
+      'active',
+    );
+    for (const item of items) {
       const id = item.getAttribute('data-type-id');
       if (id && id !== ALL_ID) directory.list(id);
     }
+    if (Number(reply.code) !== 200)
+      $('menu_list').append(failureView(failureText(reply), loadTypes, { tag: 'li' }));
   });
+}
+
+rt.ready(() => {
+  loadTypes();
   directory.start();
 });

@@ -2,7 +2,7 @@
 import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import { PagedPull } from '../../core/kit';
-import { notice, PULL_DELAY_MS, PULL_DOWN } from '../../forum/lists';
+import { PULL_DELAY_MS, PULL_DOWN } from '../../forum/lists';
 import { thisChangePage } from '../../forum/render';
 import { followTop } from '../../forum/windows';
 import { group } from '../group';
@@ -26,13 +26,11 @@ const bookmarks = new PagedPull<groupPostInfo>(document.getElementById('pullrefr
     if (isFirst) list.replaceChildren();
     list.append(...rows.map((r) => groupPostRow(r, true)));
   },
+  area: list,
+  empty: EMPTY,
   settled: (outcome) => {
     first = false;
-    if (!outcome.first) return;
-    thisChangePage(false);
-    if (outcome.ok && outcome.total === 0) list.replaceChildren(notice(EMPTY));
-    else if (!outcome.ok && list.querySelector('.group-post') === null)
-      list.replaceChildren(notice('收藏加载失败，请下拉刷新重试'));
+    if (outcome.first) thisChangePage(false);
   },
 });
 

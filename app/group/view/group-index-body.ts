@@ -3,6 +3,7 @@
 import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import { app } from '../../core/app';
+import { failureText, failureView } from '../../core/kit';
 import { notice } from '../../forum/lists';
 import { thisChangePage } from '../../forum/render';
 import { followTop } from '../../forum/windows';
@@ -43,7 +44,16 @@ function load(): void {
     if (mine !== generation) return;
     thisChangePage(false);
     if (Number(reply.code) !== 200) {
-      list.replaceChildren(notice(reply.info ? `群组加载失败：${reply.info}` : '群组加载失败，请稍后重试'));
+      list.replaceChildren(
+        failureView(
+          failureText(reply),
+          () => {
+            thisChangePage(true);
+            load();
+          },
+          { tag: 'li' },
+        ),
+      );
     } else if (!Array.isArray(reply.data) || reply.data.length === 0) {
       list.replaceChildren(notice('没有加入任何群组'));
     } else {

@@ -5,16 +5,15 @@ import { rt } from '@runtime/page';
 import { is_login, toast } from '../../core/http';
 import { PagedList, PullList, toastInfo } from '../../core/kit';
 import { openProfile } from '../../core/utils';
-import { notice } from '../../forum/lists';
 import { thisChangePage } from '../../forum/render';
 import { followTop } from '../../forum/windows';
 import { group } from '../group';
-import { afterAnswer, type JoinLabel, joinLabel } from '../join';
+import { afterAnswer, type JoinLabel, joinLabel, joinState } from '../join';
 import { iconPicture } from '../render';
 import { groupPostRow, memberRow, recordAt } from '../rows';
 import group_card from '../templates/group_card.hbs';
 import type { groupInfo, groupPostInfo, member_info } from '../types';
-import { INDEX_BODY_WINDOW, ITEM_HEAD_WINDOW, openGroupPost } from '../windows';
+import { ALL_WINDOW, INDEX_BODY_WINDOW, ITEM_HEAD_WINDOW, openGroupPost } from '../windows';
 
 const FIRST_REFRESH_MS = 1000;
 const PULL_DELAY_MS = 500;
@@ -37,14 +36,10 @@ const posts = new PagedList<groupPostInfo>({
     if (first) postList.replaceChildren();
     postList.append(...rows.map((r) => groupPostRow(r)));
   },
-  failed: (info, first) => {
-    toastInfo(info);
-    if (first && postList.querySelector('.group-post') === null)
-      postList.replaceChildren(notice('帖子加载失败，请下拉刷新重试'));
-  },
+  area: postList,
+  empty: '该群组没有任何帖子',
+  retrying: () => pull.showRefreshing(),
   settled: (outcome) => {
-    if (outcome.first && outcome.ok && outcome.total === 0)
-      postList.replaceChildren(notice('该群组没有任何帖子'));
     if (outcome.first && firstAnswer) {
       firstAnswer = false;
       thisChangePage(false);
@@ -59,7 +54,8 @@ const memberPages = new PagedList<member_info>({
     if (first) memberList.replaceChildren();
     memberList.append(...rows.map(memberRow));
   },
-  failed: (info) => toastInfo(info),
+  area: memberList,
+  retrying: () => pull.showRefreshing(),
   settled: (outcome) => {
     if (showing === 'members') endPull(outcome.first, memberPages);
   },
@@ -67,7 +63,7 @@ const memberPages = new PagedList<member_info>({
 
 function endPull(first: boolean, list: PagedList<unknown>): void {
   if (first) pull.endPulldown();
-  pull.endPullup(list.ended);
+  pull.endPullup(list.ended, true, list.endText);
 }
 
 function shownList(): PagedList<unknown> {
@@ -90,7 +86,7 @@ const pull = new PullList(
     onLoad: () => {
       const list = shownList();
       setTimeout(() => {
-        if (!list.more()) pull.endPullup(list.ended);
+        if (!list.more()) pull.endPullup(list.ended, true, list.endText);
       }, LOAD_MORE_DELAY_MS);
     },
   },
@@ -105,7 +101,7 @@ function showList(which: 'posts' | 'members'): void {
   $('tab_posts').setAttribute('aria-selected', String(which === 'posts'));
   $('tab_members').setAttribute('aria-selected', String(which === 'members'));
   // Each list keeps its own end state.
-  pull.endPullup(shownList().ended);
+  pull.endPullup(shownList().ended, true, shownList().endText);
 }
 
 function drawCard(record: groupInfo): void {
@@ -124,6 +120,7 @@ function join(): void {
   }
   if (!info || joining || (label !== '加入' && label !== '退出')) return;
   const before = label;
+  const record = info;
   joining = true;
   const done = (reply: { code: number; info: string; data?: unknown }) => {
     joining = false;
@@ -136,6 +133,10 @@ function join(): void {
     members += next.members;
     $('join_btn').textContent = label;
     $('member_count').textContent = String(members);
+    // The directory's record of the group takes the state this answer gave.
+    const state = joinState(label, reply);
+    record.is_join = state;
+    if (rt.windows.get(ALL_WINDOW)) rt.fire(ALL_WINDOW, 'joinState', { group_id: record.id, is_join: state });
     toast.info(
       before === '退出'
         ? '退出群组成功'
@@ -147,8 +148,8 @@ function join(): void {
     if (rt.windows.get(INDEX_BODY_WINDOW)) rt.fire(INDEX_BODY_WINDOW, 'joinOrQuit', {});
     memberPages.refresh();
   };
-  if (before === '加入') group.joinGroup({ group_id: info.id }, done);
-  else group.quitGroup({ group_id: info.id }, done);
+  if (before === '加入') group.joinGroup({ group_id: record.id }, done);
+  else group.quitGroup({ group_id: record.id }, done);
 }
 
 $('group_card').addEventListener('click', (event) => {

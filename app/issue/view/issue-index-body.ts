@@ -3,7 +3,7 @@
 import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import type { WinRef } from '@runtime/page/types';
-import { PagedList, type PageReply, PullList, toastInfo } from '../../core/kit';
+import { PagedList, type PageReply, PullList } from '../../core/kit';
 import { changePage, followScrollTop } from '../../core/utils';
 import { CHANGE_EVENT, DETAIL_PAGE, DETAIL_WINDOW, issue, NAV_CALL } from '../issue';
 import { issueCard, type RecordRow } from '../render';
@@ -21,13 +21,6 @@ const grids = new Map<string, Grid>();
 let current: Grid | null = null;
 let detail: WinRef | null = null;
 
-function stateItem(text: string): HTMLLIElement {
-  const li = document.createElement('li');
-  li.className = 'grid-state';
-  li.textContent = text;
-  return li;
-}
-
 function makeGrid(id: string): Grid {
   const ul = document.createElement('ul');
   ul.className = 'issue-grid';
@@ -42,17 +35,17 @@ function makeGrid(id: string): Grid {
         const cards = rows.filter((r) => r && typeof r === 'object').map(issueCard);
         if (first) ul.replaceChildren(...cards);
         else ul.append(...cards);
-        if (first && cards.length === 0) ul.append(stateItem('没有导师'));
       },
-      failed: (info, first) => {
-        toastInfo(info);
-        if (first && !ul.querySelector('.issue-card')) ul.replaceChildren(stateItem('加载失败，请下拉重试'));
+      area: ul,
+      empty: '没有导师',
+      retrying: () => {
+        if (grid === current) pull.showRefreshing();
       },
       settled: (outcome) => {
         if (grid !== current) return;
         changePage($('loading_page'), $('pullrefresh'), false);
         if (outcome.first) pull.endPulldown(outcome.ok);
-        pull.endPullup(grid.list.ended && grid.list.loaded, outcome.ok);
+        pull.endPullup(grid.list.ended && grid.list.loaded, outcome.ok, grid.list.endText);
       },
     }),
   };
@@ -72,7 +65,7 @@ const pull = new PullList(
     text: '正在加载...',
     finishedText: '没有更多数据了',
     onLoad: () => {
-      if (!current?.list.more()) pull.endPullup(Boolean(current?.list.ended), false);
+      if (!current?.list.more()) pull.endPullup(Boolean(current?.list.ended), false, current?.list.endText);
     },
   },
 );
@@ -88,7 +81,7 @@ function issueNavChange(type: unknown): void {
   grid.element.style.display = 'grid';
   $('scroll_wrapper').scrollTop = 0;
   if (grid.list.loaded) {
-    pull.endPullup(grid.list.ended, false);
+    pull.endPullup(grid.list.ended, false, grid.list.endText);
     changePage($('loading_page'), $('pullrefresh'), false);
   } else if (!grid.list.busy) {
     changePage($('loading_page'), $('pullrefresh'), true);

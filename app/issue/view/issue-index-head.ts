@@ -3,7 +3,7 @@
 import { rt } from '@runtime/page';
 import { appendBody } from '../../core/head-body';
 import { is_login, toast } from '../../core/http';
-import { SegmentStrip, toastInfo } from '../../core/kit';
+import { failureText, failureView, SegmentStrip, toastInfo } from '../../core/kit';
 import { followScrollTop } from '../../core/utils';
 import { ALL_TYPE, BODY_WINDOW, issue, NAV_CALL, SEND_PAGE, SEND_WINDOW, typeList } from '../issue';
 
@@ -13,19 +13,28 @@ function switchTo(id: string): void {
   void rt.call(BODY_WINDOW, NAV_CALL, id).catch(() => {});
 }
 
-issue.getTypeData((reply) => {
-  if (Number(reply.code) !== 200) {
-    toastInfo(reply.info);
-    return;
-  }
-  const types = [ALL_TYPE, ...typeList(reply.data)];
-  new SegmentStrip(
-    document.getElementById('issue_types') as HTMLElement,
-    types.map((t) => ({ value: String(t.id), text: String(t.title ?? '') })),
-    switchTo,
-    '0',
-  );
-});
+const strip = document.getElementById('issue_types') as HTMLElement;
+
+/** The type strip; failed, the strip's band says why and a tap asks again. */
+function loadTypes(): void {
+  issue.getTypeData((reply) => {
+    if (Number(reply.code) !== 200) {
+      toastInfo(reply.info);
+      strip.replaceChildren(failureView(failureText(reply), loadTypes, { inline: true }));
+      return;
+    }
+    const types = [ALL_TYPE, ...typeList(reply.data)];
+    strip.replaceChildren();
+    new SegmentStrip(
+      strip,
+      types.map((t) => ({ value: String(t.id), text: String(t.title ?? '') })),
+      switchTo,
+      '0',
+    );
+  });
+}
+
+loadTypes();
 
 document.getElementById('send_issue')?.addEventListener('click', () => {
   if (!is_login()) {

@@ -2,7 +2,7 @@
 // recommendation slider, one paged list per category, and the refresh button.
 import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
-import { PagedList, type PopoverHandle, PullList, SegmentStrip } from '../../core/kit';
+import { failureText, PagedList, type PopoverHandle, PullList, SegmentStrip } from '../../core/kit';
 import type { ApiReply } from '../../core/types';
 import { changePage, followScrollTop, scrollPageToTop } from '../../core/utils';
 import { CATEGORY_KEY, CHANGE_EVENT, categoryList, detailWindow, news } from '../news';
@@ -63,17 +63,16 @@ function makeList(id: Id, title: string, element?: HTMLUListElement): CategoryLi
         const items = rows.filter((r) => r && typeof r === 'object').map(newsItem);
         if (first) ul.replaceChildren(...items);
         else ul.append(...items);
-        if (first && items.length === 0) {
-          const empty = document.createElement('li');
-          empty.className = 'list-empty';
-          empty.textContent = '暂无资讯';
-          ul.append(empty);
-        }
+      },
+      area: ul,
+      empty: '暂无资讯',
+      retrying: () => {
+        if (entry === current) showLoading(true);
       },
       settled: () => {
         if (entry !== current) return;
         showLoading(false);
-        pull.endPullup(entry.list.ended && entry.list.loaded);
+        pull.endPullup(entry.list.ended && entry.list.loaded, true, entry.list.endText);
         preloadDetail();
       },
     }),
@@ -135,7 +134,7 @@ export function switchTo(id: Id, title: string): void {
     current = entry;
     entry.element.style.display = 'block';
     // A pull-up of the list left behind ends here; its late page still goes to that list.
-    pull.endPullup(entry.list.ended && entry.list.loaded, false);
+    pull.endPullup(entry.list.ended && entry.list.loaded, false, entry.list.endText);
   }
   if (entry.list.loaded) {
     showLoading(false);
@@ -177,7 +176,10 @@ function addCategories(list: navInfo[]): void {
 
 function loadCategories(): void {
   news.getNewsClass(HOME_ID, (reply) => {
-    if (Number(reply.code) !== 200 || !Array.isArray(reply.data)) return;
+    if (Number(reply.code) !== 200 || !Array.isArray(reply.data)) {
+      strip.failed(failureText(reply), loadCategories);
+      return;
+    }
     const list = categoryList(reply.data);
     rt.storage.setItem(CATEGORY_KEY, JSON.stringify(list));
     addCategories(list);
@@ -211,7 +213,8 @@ current = makeList(HOME_ID, '首页', $('news_0') as HTMLUListElement);
 
 /** A pull-up: the next page of the list on show. */
 export function loadMore(): void {
-  if (!current.list.more()) pull.endPullup(current.list.ended && current.list.loaded, false);
+  if (!current.list.more())
+    pull.endPullup(current.list.ended && current.list.loaded, false, current.list.endText);
 }
 
 /** The refresh button: page 1 of the list on show again; a page on its way is dropped. */

@@ -208,5 +208,7 @@ rt.ready(() => {
     $('web_bank').style.display = 'flex';
     loadBalance();
   }
+  // a recharge is paid through the channel only: the one way shown is the one chosen
+  choose(recharge ? 'alipay' : 'web_bank');
   loadChannels();
 });

@@ -2,7 +2,7 @@
 // list window `people-list` as its sub-window.
 import { rt } from '@runtime/page';
 import { is_login, toast } from '../../core/http';
-import { SegmentStrip, toastInfo } from '../../core/kit';
+import { failureText, SegmentStrip, toastInfo } from '../../core/kit';
 import { followScrollTop } from '../../core/utils';
 import { people } from '../people';
 
@@ -75,21 +75,26 @@ rt.ready(() => {
     if (!list.isVisible()) list.show('none');
   });
 
-  people.getPeopleClass((reply) => {
-    if (Number(reply.code) !== 200 || !Array.isArray(reply.data)) {
-      toastInfo(reply.info);
-      return;
-    }
-    const tabs = [];
-    for (const role of reply.data) {
-      if (!role || typeof role !== 'object') continue;
-      const id = role['data-id'];
-      if (typeof id !== 'number' && typeof id !== 'string') continue;
-      if (roles.has(String(id))) continue;
-      roles.set(String(id), id);
-      tabs.push({ value: String(id), text: String(role.title ?? '') });
-    }
-    strip.add(tabs);
-    $('people_top_nav').classList.add('shown');
-  });
+  const loadRoles = () =>
+    people.getPeopleClass((reply) => {
+      if (Number(reply.code) !== 200 || !Array.isArray(reply.data)) {
+        toastInfo(reply.info);
+        // The strip says why and a tap asks again.
+        strip.failed(failureText(reply), loadRoles);
+        $('people_top_nav').classList.add('shown');
+        return;
+      }
+      const tabs = [];
+      for (const role of reply.data) {
+        if (!role || typeof role !== 'object') continue;
+        const id = role['data-id'];
+        if (typeof id !== 'number' && typeof id !== 'string') continue;
+        if (roles.has(String(id))) continue;
+        roles.set(String(id), id);
+        tabs.push({ value: String(id), text: String(role.title ?? '') });
+      }
+      strip.add(tabs);
+      $('people_top_nav').classList.add('shown');
+    });
+  loadRoles();
 });

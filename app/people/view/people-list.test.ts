@@ -83,7 +83,7 @@ describe('the people lists', () => {
     await openList();
     asked[0].answer({ code: 500, info: '服务器忙' });
     expect(names()).toEqual([]);
-    expect(document.querySelector('#list_0 .list-block')?.textContent).toBe('服务器忙');
+    expect(document.querySelector('#list_0 .kit-failure')?.textContent).toBe('服务器忙点击重试');
     expect(device.toasts()).toEqual(['服务器忙']);
     await role(3);
     asked[1].answer(ok(people(2)));

@@ -4,7 +4,7 @@ import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import type { Rec } from '@runtime/page/types';
 import { toast } from '../../core/http';
-import { PagedList, PULL_DOWN_TEXTS, PULL_UP_TEXTS, PullList, toastInfo } from '../../core/kit';
+import { PagedList, PULL_DOWN_TEXTS, PULL_UP_TEXTS, PullList } from '../../core/kit';
 import type { ApiReply } from '../../core/types';
 import { changePage, listBlock, scrollPageToTop } from '../../core/utils';
 import { bindPersonTaps, personRow } from '../cards';
@@ -12,6 +12,7 @@ import { people } from '../people';
 import type { Id, PeopleListItem } from '../types';
 
 const FIRST_LOAD_DELAY_MS = 500;
+export const NO_PEOPLE = '没有用户';
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 
 type Reply = ApiReply<PeopleListItem[] | null>;
@@ -52,16 +53,16 @@ function makeList(role: Id, element?: HTMLUListElement): RoleList {
         if (first) ul.replaceChildren(...rows(items));
         else ul.append(...rows(items));
       },
-      failed: (info, first) => {
-        toastInfo(info);
-        // A failed refresh of an empty list says so; rows already shown stay.
-        if (first && !ul.querySelector('.people-row')) ul.replaceChildren(listBlock(info || '加载失败'));
+      area: ul,
+      empty: NO_PEOPLE,
+      retrying: () => {
+        if (entry === active) pull.showRefreshing();
       },
       settled: (outcome) => {
         if (entry !== active) return;
         showList();
         if (outcome.first) pull.endPulldown(outcome.ok);
-        pull.endPullup(entry.list.ended && entry.list.loaded, outcome.ok);
+        pull.endPullup(entry.list.ended && entry.list.loaded, outcome.ok, entry.list.endText);
       },
     }),
   };
@@ -80,7 +81,8 @@ const pull = new PullList(
   {
     ...PULL_UP_TEXTS,
     onLoad: () => {
-      if (searching || !active.list.more()) pull.endPullup(active.list.ended && active.list.loaded, false);
+      if (searching || !active.list.more())
+        pull.endPullup(active.list.ended && active.list.loaded, false, active.list.endText);
     },
   },
 );
@@ -100,7 +102,7 @@ function onRole(record: Rec): void {
   next.element.style.display = 'block';
   active = next;
   scrollPageToTop();
-  pull.endPullup(next.list.ended && next.list.loaded, false);
+  pull.endPullup(next.list.ended && next.list.loaded, false, next.list.endText);
   if (!next.list.loaded && !next.list.busy) {
     changePage($('loading_page'), $('refreshContainer'), true);
     pull.showRefreshing();
@@ -122,7 +124,7 @@ export function search_people_list(text: unknown): void {
     }
     searching = true;
     $('sech_list_view').replaceChildren(...rows(reply.data));
-    if (reply.data.length === 0) $('sech_list_view').append(listBlock('没有用户'));
+    if (reply.data.length === 0) $('sech_list_view').append(listBlock(NO_PEOPLE));
     $('search_view').style.display = 'block';
     active.element.style.display = 'none';
     pull.endPulldown(false);

@@ -13,7 +13,7 @@ import {
   toastInfo,
 } from '../../core/kit';
 import type { ApiReply } from '../../core/types';
-import { changePage, listBlock } from '../../core/utils';
+import { changePage } from '../../core/utils';
 import { openPersonProfile } from '../cards';
 import { near, parse_people_html, people } from '../people';
 import type { NearbyPerson } from '../types';
@@ -46,13 +46,9 @@ const list = new PagedPull<NearbyPerson, Reply>($('pullrefresh'), {
     const items = rows.filter((r) => r?.user && typeof r.user === 'object').map(nearRow);
     if (first) $('neighborhood-list').replaceChildren(...items);
     else $('neighborhood-list').append(...items);
-    if (first && items.length === 0) $('neighborhood-list').append(listBlock('暂无附近的人'));
   },
-  failed: (info, first) => {
-    toastInfo(info);
-    if (first && !$('neighborhood-list').querySelector('.near-row'))
-      $('neighborhood-list').replaceChildren(listBlock(info || '加载失败'));
-  },
+  area: $('neighborhood-list'),
+  empty: '暂无附近的人',
   settled: (outcome) => {
     if (outcome.first) changePage($('loading_page'), $('pullrefresh'), false);
     if (switching && outcome.first) {

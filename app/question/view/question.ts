@@ -1,24 +1,22 @@
 // The all-questions screen `question`: title bar and category strip; hosts `question-all`.
 import { rt } from '@runtime/page';
-import { SegmentStrip, toastInfo } from '../../core/kit';
+import { failureText, failureView, SegmentStrip, toastInfo } from '../../core/kit';
 import { goTop } from '../../core/utils';
 import { question, sendQuestion } from '../question';
 
 export const ALL_WINDOW = 'question-all';
-export const CATEGORY_FAILED = '获取分类信息失败！';
 const STRIP_BOTTOM = 85;
 
 const strip = document.getElementById('category_strip') as HTMLElement;
 const failed = document.getElementById('category_failed') as HTMLElement;
 
 function loadCategories(): void {
-  failed.style.display = 'none';
+  failed.replaceChildren();
   question.getQuestionType((reply) => {
     if (Number(reply.code) !== 200) {
-      // The screen says so and a tap asks again.
+      // The screen says why and a tap asks again.
       toastInfo(reply.info);
-      failed.textContent = `${CATEGORY_FAILED}点击重试`;
-      failed.style.display = 'block';
+      failed.replaceChildren(failureView(failureText(reply), loadCategories));
       return;
     }
     const types = Array.isArray(reply.data) ? reply.data.filter((t) => t && typeof t === 'object') : [];
@@ -35,7 +33,6 @@ function loadCategories(): void {
 const categories = new SegmentStrip(strip, [{ value: '0', text: '全部' }], (id) => {
   rt.fire(ALL_WINDOW, 'question', { question_id: id });
 });
-failed.addEventListener('click', loadCategories);
 document.getElementById('title')?.addEventListener('click', () => goTop());
 document.getElementById('back')?.addEventListener('click', () => rt.windows.current().close('auto'));
 sendQuestion('send_question');

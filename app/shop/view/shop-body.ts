@@ -34,6 +34,8 @@ const ALL = '0';
 interface GoodsList {
   id: string;
   element: HTMLUListElement;
+  /** Beside the list: where a failed first page says why, with a retry. */
+  failed: HTMLElement;
   list: PagedList<PointsGoods, ApiReply<PointsGoods[]>>;
 }
 
@@ -58,10 +60,18 @@ function makeList(id: string, element?: HTMLUListElement): GoodsList {
     ul.style.display = 'none';
     $('pullrefresh').append(ul);
   }
+  const failed = document.createElement('div');
+  failed.style.display = ul.style.display;
+  ul.after(failed);
   const entry: GoodsList = {
     id,
     element: ul,
+    failed,
     list: new PagedList<PointsGoods, ApiReply<PointsGoods[]>>({
+      area: failed,
+      retrying: () => {
+        if (entry === current) showLoading(true);
+      },
       fetch: (page, done) => shop.getShopList({ type_id: id === ALL ? '' : id, page }, done),
       render: (rows, first) => {
         const cells = rows.filter((g) => g && typeof g === 'object' && 'id' in g).map(goodsCell);
@@ -115,8 +125,10 @@ export function switchTo(id: string): void {
   scrollPageToTop();
   if (entry !== current) {
     current.element.style.display = 'none';
+    current.failed.style.display = 'none';
     current = entry;
     entry.element.style.display = 'block';
+    entry.failed.style.display = 'block';
     // A pull-up of the list left behind ends here; its late page still goes to that list.
     pull.endPullup(entry.list.ended && entry.list.loaded, false);
   }

@@ -4,7 +4,7 @@ import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import { onLongTap, openPopover, PagedPull, toastInfo } from '../../core/kit';
 import { store } from '../api';
-import { type CartRowState, quantityOf, selectionOf, stepped, typedQuantity } from '../cart';
+import { type CartRowState, quantityOf, selectionOf, stepped } from '../cart';
 import { $, callIn, fireIfOpen, putRows, show } from '../page';
 import { car_list_render, DETAIL_WINDOW, text } from '../render';
 import type { CartLine } from '../types';
@@ -77,8 +77,7 @@ $('car_list').addEventListener('click', (event) => {
 $('car_list').addEventListener('input', (event) => {
   const input = event.target as HTMLInputElement;
   if (!input.classList.contains('car-count')) return;
-  const kept = typedQuantity(input.value);
-  if (kept !== input.value) input.value = kept;
+  // the text stays as typed (the total counts its whole number); leaving the field puts that number in
   chgTag();
 });
 

@@ -3,10 +3,10 @@ import { rt } from '@runtime/page';
 import { appendBody } from '../../core/head-body';
 import { toast } from '../../core/http';
 import { isSelection } from '../cart';
-import { $, closeWindow, preloaded } from '../page';
+import { $, preloaded } from '../page';
 import { money } from '../render';
 import type { CartSelection } from '../types';
-import { PLACE_ORDER } from './checkout';
+import { closeCheckout, PLACE_ORDER } from './checkout';
 
 let selection: CartSelection = { sumTotal: 0, goodsArr: [] };
 
@@ -30,7 +30,8 @@ $('place_order').addEventListener('click', () => {
 });
 
 function back(): void {
-  closeWindow(PLACE_ORDER);
+  // the checkout goes with the cart, and its address list with it
+  closeCheckout();
   rt.windows.current().close('auto');
 }
 $('back').addEventListener('click', back);

@@ -2,7 +2,7 @@
 // Asked again whenever orders, payments or favourites change (`storeCenterChange`).
 import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
-import { toastInfo } from '../../core/kit';
+import { failureText, failureView, toastInfo } from '../../core/kit';
 import { store } from '../api';
 import { $, openFresh, show, showWindow } from '../page';
 import { asButton, goods_li_click, lazyImage, money, picture, text } from '../render';
@@ -28,9 +28,16 @@ function favCell(goods: StoreGoods): HTMLLIElement {
   return li;
 }
 
-function load(): void {
+/** A failed part shows why in its place, with a tap that asks it again; what it showed stays. */
+function failed(holder: string, reply: { info?: unknown }, retry: () => void): void {
+  toastInfo(reply.info);
+  $(holder).replaceChildren(failureView(failureText(reply), retry));
+}
+
+function loadTop(): void {
+  $('top_failed').replaceChildren();
   store.getUSInfo((reply) => {
-    if (Number(reply.code) !== 200 || !reply.data) return toastInfo(reply.info);
+    if (Number(reply.code) !== 200 || !reply.data) return failed('top_failed', reply, loadTop);
     const info = reply.data;
     const avatar = picture(info.user?.avatar128);
     if (avatar) ($('avatar') as HTMLImageElement).src = avatar;
@@ -43,15 +50,24 @@ function load(): void {
       show($(`badge_${i}`), Number.isFinite(n) && n > 0, 'inline-block');
     });
   });
+}
+
+function loadFavourites(): void {
+  $('fav_failed').replaceChildren();
   store.myFavGoods((reply) => {
     if (Number(reply.code) !== 200) {
-      toastInfo(reply.info);
-      return;
+      show($('fav_empty'), false);
+      return failed('fav_failed', reply, loadFavourites);
     }
     const rows = (Array.isArray(reply.data) ? reply.data : []).filter((g) => g && typeof g === 'object');
     $('fav_list').replaceChildren(...rows.map(favCell));
     show($('fav_empty'), rows.length === 0);
   });
+}
+
+function load(): void {
+  loadTop();
+  loadFavourites();
 }
 
 function openOrders(type?: string): void {

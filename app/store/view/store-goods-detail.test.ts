@@ -138,9 +138,24 @@ describe('the goods detail', () => {
     const des = document.getElementById('goods_des')!;
     expect(des.querySelector('script')).toBeNull();
     expect(des.querySelector('img')?.getAttribute('onerror')).toBeNull();
-    expect(document.getElementById('rate')!.textContent).toBe('好评 100%');
+    // no reviews: no share of good ones
+    expect(document.getElementById('rate')!.textContent).toBe('');
     tap('add_car');
     expect(device.toasts().at(-1)).toBe('无法购买自己的商品');
     expect(ops('car')).toEqual([]);
+  });
+
+  it('shows the share of good reviews the server counted, 0% for a goods whose only review is bad', async () => {
+    await openDetail();
+    const { store } = await import('../api');
+    vi.spyOn(store, 'getGoodsComment').mockImplementation(((_arg: unknown, cb: (r: ApiReply) => void) =>
+      cb({
+        code: 200,
+        info: '',
+        data: [{ user: { nickname: '王芳' }, content: '失望', response: '-1' }],
+      })) as never);
+    await show(3);
+    expect(document.getElementById('rate')!.textContent).toBe('好评 0%');
+    expect(document.getElementById('review_verdict')!.textContent).toBe('差评');
   });
 });

@@ -105,7 +105,6 @@ function load(goodsId: string): void {
   shown.goods = null;
   shown.reviews = null;
   view('loading');
-  $('main_view').scrollTop = 0;
   let failed = null as string | null;
   store.getGoodsInfo(goodsId, (reply) => {
     const goods = Number(reply.code) === 200 && Array.isArray(reply.data) ? reply.data[0] : undefined;
@@ -118,8 +117,6 @@ function load(goodsId: string): void {
     drawGoods(goods);
     $('goods_des').innerHTML = sanitizeHtml(imgTools.getDtlContent(text(goods.des)));
     setHeart(Number(goods.is_fav) === 1);
-    const rate = Number(goods.res_count);
-    $('rate').textContent = `好评 ${!rate ? '100' : text(goods.res_count)}%`;
   });
   if (failed !== null || !shown.goods) {
     // the same id asked again after a failure loads again
@@ -133,7 +130,12 @@ function load(goodsId: string): void {
     if (shown.goods !== asked) return;
     shown.reviews = reply;
     drawReviews(reply);
+    // the share of good reviews, as the server counts it, only for a goods that has reviews
+    const reviewed = Number(reply.code) === 200 && Array.isArray(reply.data) && reply.data.length > 0;
+    $('rate').textContent = reviewed ? `好评 ${text((asked as StoreGoods).res_count)}%` : '';
     view('main');
+    // a new goods opens at its top (a hidden view cannot be scrolled)
+    $('main_view').scrollTop = 0;
   });
 }
 

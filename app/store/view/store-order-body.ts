@@ -23,6 +23,12 @@ const asked = new Set<State>();
 
 const listOf = (state: State) => $(`list_${state}`);
 
+/** A state's list, and the place of its failure view beside it. */
+function showList(state: State, shown: boolean): void {
+  show(listOf(state), shown);
+  show($(`failed_${state}`), shown);
+}
+
 function row(order: StoreOrder, state: State): HTMLLIElement {
   const li = document.createElement('li');
   li.className = 'order-cell';
@@ -47,6 +53,11 @@ function makeList(state: State): PagedList<StoreOrder> {
       putRows(listOf(state), rows, (o) => row(o, state), first);
     },
     failed: (info) => toastInfo(info),
+    // a failed first page shows why in the list, with a tap that asks it again
+    area: $(`failed_${state}`),
+    retrying: () => {
+      if (state === current) show($('loading_page'), true, 'flex');
+    },
     settled: ({ first, ok }) => {
       if (state !== current) return;
       if (first) {
@@ -90,9 +101,9 @@ function reload(): void {
 rt.on('myStore', (record) => {
   const state = String(record.condition) as State;
   if (!STATES.includes(state)) return;
-  show(listOf(current), false);
+  showList(current, false);
   current = state;
-  show(listOf(current), true);
+  showList(current, true);
   $('pullrefresh').scrollTop = 0;
   showEmpty();
   pull.endPullup(lists[current].ended, false);
@@ -140,5 +151,5 @@ $('pullrefresh').addEventListener('click', (event) => {
   openFresh('store-order-detail.html', 'store-order-detail', { detailInfo: order });
 });
 
-for (const s of STATES) show(listOf(s), s === current);
+for (const s of STATES) showList(s, s === current);
 rt.ready(() => reload());

@@ -3,16 +3,24 @@
 import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import type { Rec } from '@runtime/page/types';
-import { readRecord, toast, writeRecord } from '../../core/http';
+import { readRecord, toast, unanswered, writeRecord } from '../../core/http';
 import { toastInfo } from '../../core/kit';
 import { store } from '../api';
 import { isSelection, quantityOf } from '../cart';
 import { $, closeWindow, fireIfOpen, openFresh, preloaded, show } from '../page';
+import { READBACK_TEXTS, readBack } from '../readback';
 import { DETAIL_WINDOW, lazyImage, money, text } from '../render';
 import type { DeliveryAddress } from '../types';
 import { STORE_TRANS, TRANS_LIST } from './checkout';
 
-const order = { transId: '0', ids: [] as string[], counts: [] as string[], sending: false };
+const order = {
+  transId: '0',
+  ids: [] as string[],
+  counts: [] as string[],
+  sending: false,
+  /** A send of these lines may have been taken: read back before another goes out. */
+  unsure: false,
+};
 
 function setTrans(record: unknown): void {
   const address = record as DeliveryAddress | null;
@@ -64,6 +72,7 @@ function goodsRow(line: {
 rt.on('newOrderData', (record: Rec) => {
   const selection = record.data;
   if (!isSelection(selection)) return;
+  order.unsure = false;
   order.ids = [];
   order.counts = [];
   let pieces = 0;
@@ -84,6 +93,46 @@ $('trans_box').addEventListener('click', () => {
   preloaded('store-trans-list.html', TRANS_LIST).show('pop-in');
 });
 
+function busy(on: boolean): void {
+  order.sending = on;
+  ($('confirm_btn') as HTMLButtonElement).disabled = on;
+}
+
+/** Orders made: the unpaid orders (or the one order's payment screen), and the cart closes. */
+function placed(ids: unknown[]): void {
+  fireIfOpen(DETAIL_WINDOW, 'carChange', { isUp: true });
+  if (ids.length === 1)
+    rt.windows.open({
+      url: 'store-order-okay.html',
+      id: 'store-order-okay',
+      extras: { dataId: ids[0] },
+      animation: 'pop-in',
+    });
+  else openFresh('store-order-head.html', 'store-order-head', { type: 0 });
+  closeWindow('store-car-head');
+}
+
+/** What the server holds after a send that got no answer, said to the member. */
+function checkPlaced(): void {
+  busy(true);
+  toast.showLoading();
+  readBack(order.ids, (finding) => {
+    toast.hideLoading();
+    busy(false);
+    if (finding === null) {
+      toast.info(READBACK_TEXTS.failed);
+      return;
+    }
+    order.unsure = false;
+    if (!finding.placed) {
+      toast.info(READBACK_TEXTS.notPlaced);
+      return;
+    }
+    toast.info(READBACK_TEXTS.placed(finding.orders));
+    placed([]);
+  });
+}
+
 $('confirm_btn').addEventListener('click', () => {
   if (order.sending) return;
   if (order.transId === '0') {
@@ -91,33 +140,29 @@ $('confirm_btn').addEventListener('click', () => {
     return;
   }
   if (order.ids.length === 0) return;
-  order.sending = true;
-  ($('confirm_btn') as HTMLButtonElement).disabled = true;
+  if (order.unsure) {
+    checkPlaced();
+    return;
+  }
+  busy(true);
   toast.showLoading();
   store.forOrder(
     { trans_id: order.transId, goods_id: order.ids.join(','), count: order.counts.join(',') },
     (reply) => {
       toast.hideLoading();
-      order.sending = false;
-      ($('confirm_btn') as HTMLButtonElement).disabled = false;
+      busy(false);
+      // no answer, or the lines already left the cart: the send may have been taken
+      if (unanswered(reply) || Number(reply.code) === 409) {
+        order.unsure = true;
+        checkPlaced();
+        return;
+      }
       if (Number(reply.code) !== 200) {
         toastInfo(reply.info);
         return;
       }
-      fireIfOpen(DETAIL_WINDOW, 'carChange', { isUp: true });
       toastInfo(reply.info);
-      const ids = Array.isArray(reply.data) ? reply.data : [];
-      if (ids.length === 1)
-        rt.windows.open({
-          url: 'store-order-okay.html',
-          id: 'store-order-okay',
-          extras: { dataId: ids[0] },
-          animation: 'pop-in',
-        });
-      else {
-        openFresh('store-order-head.html', 'store-order-head', { type: 0 });
-      }
-      closeWindow('store-car-head');
+      placed(Array.isArray(reply.data) ? reply.data : []);
     },
   );
 });

@@ -12,7 +12,7 @@ import defaultAvatar from '../../images/ucenter/avatar.svg';
 import { newsShowDetlWeb } from '../../news/news';
 import { DETAIL_PAGE, DETAIL_WINDOW } from '../../weibo/cards';
 import { type NoticeMessage, noticeTarget, noticeView } from '../notices';
-import { listBlock } from '../tab-list';
+import { noRows } from '../tab-list';
 import rowTemplate from '../templates/notice_row.hbs';
 
 const FIRST_LOAD_MS = 1000;
@@ -46,16 +46,16 @@ const pull = new PagedPull<NoticeMessage>(scroll, {
   up: { text: '正在加载...', finishedText: '没有更多了' },
   fetch: (page, done) =>
     ucenter.getMessage({ tab: request.tab, page }, (reply) => done(reply as PageReply<NoticeMessage>)),
-  render: (notices, first) => {
+  render: (notices, first, reply) => {
     const items = notices.filter((n) => n && typeof n === 'object').map(noticeRow);
-    if (first) list.replaceChildren(...(items.length > 0 ? items : [listBlock('该分类暂无消息。')]));
+    if (first) list.replaceChildren(...items);
     else list.append(...items);
+    // The server's answer for no notices: the tab is empty, or has no more.
+    if (noRows(reply)) toast.info(first ? '暂无消息' : '没有更多了');
   },
-  failed: (info, first) => {
-    toast.info(info ? String(info) : first ? '暂无消息' : '没有更多了');
-    if (first && !list.querySelector('.notice-row'))
-      list.replaceChildren(listBlock(info ? String(info) : '加载失败'));
-  },
+  area: list,
+  empty: '该分类暂无消息。',
+  noRows,
   settled: settle,
 });
 

@@ -15,10 +15,14 @@ export interface RechargeConfig {
   rc_amount: number[];
 }
 
+/** The most one recharge may be, in yuan: what a payment channel takes in one payment (the server's bound too). */
+export const MAX_AMOUNT = 50000;
+
 export const TEXTS = {
   noType: '请选择充值类型',
   badAmount: '充值金额不符合',
   belowMinimum: '低余最低充值金额',
+  aboveMaximum: `单次充值不能超过${MAX_AMOUNT}元`,
 } as const;
 
 /** The configuration from a reply or an opening record, or null when it offers no recharge. */
@@ -55,6 +59,7 @@ export function amountCheck(
     return { ok: false, toast: TEXTS.badAmount };
   const amount = text === '' ? 0 : Number(text);
   if (!(amount > 0)) return { ok: false, toast: TEXTS.badAmount };
+  if (amount > MAX_AMOUNT) return { ok: false, toast: TEXTS.aboveMaximum };
   if (config.is_free === 1) {
     if (amount < config.min_amount) return { ok: false, toast: TEXTS.belowMinimum };
   } else if (!config.rc_amount.includes(amount)) {

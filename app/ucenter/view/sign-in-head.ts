@@ -1,7 +1,7 @@
 // The check-in head `sign-in-head.html`: the check-in button, the clock, the ranking tabs, and the
 // ranking window `sign-in-body` below them.
 import { rt } from '@runtime/page';
-import { toast } from '../../core/http';
+import { toast, unanswered } from '../../core/http';
 import { toastInfo } from '../../core/kit';
 import { ucenter } from '../../core/ucenter';
 import { headWindow } from '../head';
@@ -43,6 +43,29 @@ function loadState(): void {
   });
 }
 
+function checkedIn(): void {
+  toast.info('签到成功');
+  setChecked(true);
+  void rt.call(BODY_WINDOW, 'addMe').catch(() => {});
+}
+
+/** A check-in that got no answer may have been taken: the server's state says, before another. */
+function readBack(): void {
+  busy = true;
+  ucenter.getSignInfo((reply) => {
+    busy = false;
+    const data = reply.data as { has_checked?: unknown } | undefined;
+    if (Number(reply.code) !== 200 || !data || typeof data !== 'object') {
+      // still unknown: the next tap asks the state again
+      checked = null;
+      toast.info('未能确认签到结果，请稍后再试');
+      return;
+    }
+    if (Number(data.has_checked)) checkedIn();
+    else toast.info('签到未成功，请重试');
+  });
+}
+
 button.addEventListener('click', () => {
   if (busy || checked === true) return;
   // Until the server has said whether the member checked in today, a tap asks it again.
@@ -55,13 +78,17 @@ button.addEventListener('click', () => {
   ucenter.signIn((reply) => {
     busy = false;
     toast.hideLoading();
-    if (Number(reply.code) !== 200) {
-      toastInfo(reply.info);
+    if (unanswered(reply)) {
+      readBack();
       return;
     }
-    toast.info('签到成功');
-    setChecked(true);
-    void rt.call(BODY_WINDOW, 'addMe').catch(() => {});
+    if (Number(reply.code) !== 200) {
+      toastInfo(reply.info);
+      // refused (checked in already, elsewhere or by a resent request): the button follows the server
+      loadState();
+      return;
+    }
+    checkedIn();
   });
 });
 

@@ -10,7 +10,7 @@ import { changePage } from '../../core/utils';
 import { type CardRow, openPersonProfile, personRow } from '../../people/cards';
 import { setFollowState } from '../../people/people';
 import type { PersonCard } from '../../people/types';
-import { listBlock } from '../tab-list';
+import { noRows } from '../tab-list';
 
 /** Titles by list type: 1 fans, 2 follows, 3 friends. */
 export const SOCIAL_TITLES = ['待定', '粉丝', '关注', '好友'];
@@ -35,13 +35,12 @@ const pull = new PagedPull<PersonCard>(scroll, {
     ),
   render: (cards, first) => {
     const rows = cards.filter((c) => c && typeof c === 'object').map(personRow);
-    if (first) list.replaceChildren(...(rows.length > 0 ? rows : [listBlock('没有数据')]));
+    if (first) list.replaceChildren(...rows);
     else list.append(...rows);
   },
-  failed: (info, first) => {
-    toastInfo(info);
-    if (first && !list.querySelector('.people-row')) list.replaceChildren(listBlock(info || '加载失败'));
-  },
+  area: list,
+  empty: '没有数据',
+  noRows,
   settled: () => showList(true),
 });
 

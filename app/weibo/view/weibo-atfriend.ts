@@ -6,7 +6,7 @@ import { ucenter } from '../../core/ucenter';
 import { changePage } from '../../core/utils';
 import { defaultAvatar } from '../cards';
 import '../helpers';
-import { PULL_DOWN_TEXTS, PullList, toastInfo } from '../../core/kit';
+import { failureText, failureView, PULL_DOWN_TEXTS, PullList, toastInfo } from '../../core/kit';
 import friendItem from '../templates/friend_item.hbs';
 import type { PersonCard } from '../types';
 
@@ -39,6 +39,8 @@ function loadFriends(): void {
     // A failure says why and keeps the list shown; "没有好友" is for a real empty answer.
     if (Number(reply.code) !== 200) {
       toastInfo(reply.info);
+      if (!list.querySelector('.friend-item'))
+        list.replaceChildren(failureView(failureText(reply), refreshFriends, { tag: 'li' }));
       return;
     }
     const rows = Array.isArray(reply.data) ? (reply.data as PersonCard[]) : [];

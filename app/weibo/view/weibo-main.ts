@@ -336,6 +336,7 @@ feedList = new PagedPull<weiboInfo, FeedReply>(container, {
   up: PULL_UP_TEXTS,
   fetch: fetchPage,
   render,
+  area: $('weibo_list'),
   settled: (outcome) => {
     if (outcome.first) showPage(false);
   },

@@ -1,7 +1,7 @@
 // Payment endpoints: paying a store order from the store balance, and a charge on a payment channel
-// for a store or recharge order through the payment stand-in. The amount is always the server's
-// own order's; a member pays only their own unpaid orders, once.
-import { type ChargeKind, payableOrder } from '../../payment/charges';
+// for a store or recharge order through the aggregator. The amount is always the server's own
+// order's; a member pays only their own unpaid orders, once.
+import { type ChargeKind, chargeGateway, payableOrder } from '../payable';
 import { fail, ok, signedIn } from '../reply';
 import { storeData } from '../store-data';
 import type { EndpointTable } from '../types';
@@ -30,7 +30,10 @@ export const endpoints: EndpointTable = {
       const orderNo = form.get('order_id');
       const order = payableOrder(kind, data, orderNo);
       if (!order || order.owner !== user.uid) return fail(404, '订单不存在');
-      const result = data.payments.createCharge(
+      const gateway = chargeGateway();
+      if (!gateway) return fail(503, '支付服务暂不可用');
+      const result = gateway.createCharge(
+        data,
         {
           kind,
           orderNo,

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { endpointSuite, type Fields } from '../testing';
+import { RESEND_WINDOW_MS } from './shop';
 
 const suite = endpointSuite();
 const { api } = suite;
@@ -71,6 +72,32 @@ describe('the points shop', () => {
       info: '积分不足',
     });
     expect((await api('shop_consignee', 'POST', consignee('', '1'))).code).toBe(403);
+  });
+
+  it('takes a redemption resent after its answer was lost once, and answers the copy as the first', async () => {
+    const rich = suite.ds.api.data.signIn(4);
+    const score = () => suite.ds.api.data.users.get(4)!.score;
+    // acted, answer lost: the client sends the same request again
+    suite.ds.api.setFault('shop_consignee', { kind: 'lost', times: 1 });
+    await expect(api('shop_consignee', 'POST', consignee(rich, '1'))).rejects.toThrow();
+    const again = await api('shop_consignee', 'POST', consignee(rich, '1'));
+    expect(again).toMatchObject({ code: 200, info: '兑换成功', data: { goods_num: 4, score: 800 } });
+    expect(score()).toBe(800);
+    // another consignee is another redemption; so is the same one once the window has passed
+    expect(
+      (await api('shop_consignee', 'POST', consignee(rich, '1', { address: '杭州市文三路 2 号' }))).data
+        .score,
+    ).toBe(600);
+    const later = Date.now() + RESEND_WINDOW_MS;
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(later);
+    try {
+      expect(
+        (await api('shop_consignee', 'POST', consignee(rich, '1', { address: '杭州市文三路 2 号' }))).data
+          .score,
+      ).toBe(400);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it.each([

@@ -5,12 +5,25 @@ import type { Form } from '../form';
 import { checkLengths } from '../limits';
 import { fail, ok, pageRows, signedIn, typeTree } from '../reply';
 import { type ShopGoods, type ShopStore, shopStore, timeText } from '../shop-data';
-import type { EndpointTable } from '../types';
+import type { ApiReply, EndpointTable } from '../types';
 
 const DIGITS = /^\d+$/;
 const PHONE = /^1[34578][0-9]{9}$/;
 const ZIPCODE = /^[0-9]{6}$/;
 export const LIMITS = { name: 10, address: 200, comment: 100 };
+/**
+ * How long the answer to a redemption is kept for the same request sent again. A client resends a
+ * request whose connection dropped before any answer (the browser does so by itself): that copy
+ * gets the answer the first one got, and nothing is taken twice.
+ */
+export const RESEND_WINDOW_MS = 3000;
+
+interface Taken {
+  key: string;
+  at: number;
+  reply: ApiReply;
+}
+const lastRedemption = new WeakMap<User, Taken>();
 
 function pageOf(form: Form): number {
   const text = form.get('page');
@@ -93,6 +106,10 @@ export const endpoints: EndpointTable = {
       const store = shopStore(data);
       const goods = goodsOf(store, form.get('id'));
       if (!goods) return fail(404, '商品不存在');
+      const key = JSON.stringify(['id', 'name', 'phone', 'zipcode', 'address'].map((f) => form.get(f)));
+      const last = lastRedemption.get(user);
+      if (last && last.key === key && Date.now() - last.at < RESEND_WINDOW_MS)
+        return structuredClone(last.reply);
       if (goods.goods_num <= 0) return fail(400, '库存不足');
       if (user.score < goods.money_need) return fail(400, '积分不足');
       goods.goods_num -= 1;
@@ -108,7 +125,9 @@ export const endpoints: EndpointTable = {
         completed: false,
         time: Math.floor(Date.now() / 1000),
       });
-      return ok('兑换成功', { id: goods.id, goods_num: goods.goods_num, score: user.score });
+      const reply = ok('兑换成功', { id: goods.id, goods_num: goods.goods_num, score: user.score });
+      lastRedemption.set(user, { key, at: Date.now(), reply: structuredClone(reply) });
+      return reply;
     }),
   },
 

@@ -83,6 +83,28 @@ describe('ordering and paying', () => {
     ).toEqual([]);
   });
 
+  it('takes a placement once: the same lines again, after an answer lost on the way, are refused', async () => {
+    const open = await signIn('xiaoming', 'xiaoming123');
+    const fields: Fields = [
+      ['trans_id', '1'],
+      ['goods_id', '4,7,12'],
+      ['count', '3,1,2'],
+      ['open_id', open],
+    ];
+    const stock = () => [4, 7, 12].map((id) => store().goods.get(id)!.stock);
+    const before = stock();
+    const orders = store().orders.size;
+    // acted, reply lost: the orders are made, the connection drops before any answer
+    suite.ds.api.setFault('store_pay', { kind: 'lost', times: 1 });
+    await expect(api('store_pay', 'POST', fields)).rejects.toThrow();
+    expect(store().orders.size).toBe(orders + 3);
+    expect(store().cartOf(2)).toEqual([]);
+    const again = await api('store_pay', 'POST', fields);
+    expect(again).toEqual({ code: 409, info: '购物车中已没有“桂花乌龙茶 三角包 20袋”，请查看未付款订单' });
+    expect(store().orders.size).toBe(orders + 3);
+    expect(stock()).toEqual(before.map((n, i) => n - [3, 1, 2][i]));
+  });
+
   it.each([
     [
       'another member’s address',
@@ -159,7 +181,7 @@ describe('ordering and paying', () => {
     expect((await api(`store_pay/${his.id}`, 'POST', [['open_id', poor]])).info).toBe('您的余额不足！');
   });
 
-  it('charges the order’s own amount; only the channel’s paid report pays it, once', async () => {
+  it('charges the order’s own amount; only the channel’s signed paid report pays it, once', async () => {
     const open = await signIn('xiaoming', 'xiaoming123');
     const order = [...store().orders.values()].find((o) => o.uid === 2 && o.condition === 0)!;
     const fields: Fields = [
@@ -174,12 +196,15 @@ describe('ordering and paying', () => {
     expect(reply.code).toBe(200);
     expect(reply.info.amount).toBe(order.total);
     const text = JSON.parse(reply.info.credential.alipay.orderInfo);
-    const notify = (result: string) =>
-      fetch(`${suite.ds.url}/paygate/notify`, {
-        method: 'POST',
-        body: JSON.stringify({ charge: text.id, result }),
-      });
-    expect((await notify('paid')).status).toBe(200);
+    const post = (path: string, body: unknown) =>
+      fetch(`${suite.ds.url}${path}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.status);
+    // the member's own report, with the charge id the reply gave: nothing paid
+    expect(await post('/paygate/notify', { charge: text.id, result: 'paid' })).toBe(401);
+    expect(store().orders.get(order.id)!.condition).toBe(0);
+    expect(store().balances.get(2)).toBe(50000);
+    // the member paid on the channel's side: its signed report pays the order
+    expect(await post('/__test/channel', { outcome: 'paid' })).toBe(200);
+    expect(await post('/paygate/channel/pay', { order: reply.info.credential.alipay.orderInfo })).toBe(200);
     expect(store().orders.get(order.id)!.condition).toBe(1);
     expect((await api('pingxx_pay', 'POST', fields)).info).toBe('订单已支付');
   });

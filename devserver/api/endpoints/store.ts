@@ -5,10 +5,10 @@
 //
 // Sort orders of `store_goods`: "" newest first, "sell" most sold first, "price1" dearest first,
 // "price2" cheapest first, "reputation" best share of good reviews first.
-import { registerPaymentKind } from '../../payment/charges';
 import type { User } from '../data';
 import type { Form } from '../form';
 import { charCount, checkLengths } from '../limits';
+import { registerPayable } from '../payable';
 import { brief, fail, ok, pageOf, pageRows, signedIn, viewerOf } from '../reply';
 import {
   type AddressRow,
@@ -163,24 +163,30 @@ export function markPaid(store: StoreData, order: OrderRow): void {
   }
 }
 
-registerPaymentKind('order', {
+registerPayable('order', {
   find(data, orderNo) {
     const order = storeData(data).orders.get(idOf(orderNo));
     return order && { owner: order.uid, amount: order.total, paid: order.condition !== 0 };
   },
-  onPaid(data, orderNo) {
+  markPaid(data, orderNo) {
     const store = storeData(data);
     const order = store.orders.get(idOf(orderNo));
-    if (order && order.condition === 0) markPaid(store, order);
+    if (order?.condition !== 0) return false;
+    markPaid(store, order);
+    return true;
   },
 });
 
-/** Parses the order form: one line per goods, whole quantities from 1 to the stock. */
+/**
+ * Parses the order form: one line per goods, whole quantities from 1 to the stock, each goods a
+ * line of the member's cart. Placing an order takes its lines out of the cart, so the same lines
+ * sent again (a send whose answer was lost, tapped again) are refused with 409.
+ */
 function orderLines(
   store: StoreData,
   form: Form,
   user: User,
-): { lines: { goods: StoreGoodsRow; count: number }[] } | { refused: string } {
+): { lines: { goods: StoreGoodsRow; count: number }[] } | { refused: string; code?: number } {
   const ids = form.get('goods_id').split(',');
   const counts = form.get('count').split(',');
   if (form.get('goods_id') === '' || ids.length !== counts.length || ids.length > 100)
@@ -199,6 +205,10 @@ function orderLines(
   }
   for (const { goods, count } of lines)
     if (count > goods.stock) return { refused: `“${goods.title}”库存不足` };
+  const cart = store.cartOf(user.uid);
+  for (const { goods } of lines)
+    if (!cart.some((l) => l.goods_id === goods.id))
+      return { refused: `购物车中已没有“${goods.title}”，请查看未付款订单`, code: 409 };
   return { lines };
 }
 
@@ -422,7 +432,7 @@ export const endpoints: EndpointTable = {
       const address = store.addresses.find((a) => a.id === idOf(form.get('trans_id')) && a.uid === user.uid);
       if (!address) return fail(400, '请选择正确的收货地址');
       const parsed = orderLines(store, form, user);
-      if ('refused' in parsed) return fail(400, parsed.refused);
+      if ('refused' in parsed) return fail(parsed.code ?? 400, parsed.refused);
       // one order per seller, priced here
       const bySeller = new Map<number, { goods: StoreGoodsRow; count: number }[]>();
       for (const line of parsed.lines) {

@@ -393,6 +393,9 @@ describe('points and recharge', () => {
       ['score1', '0.5', 'alipay_pc_direct', '充值金额不符合'],
       ['score1', '-5', 'alipay_pc_direct', '充值金额不符合'],
       ['score1', '1e3', 'alipay_pc_direct', '充值金额不符合'],
+      ['score1', '10.005', 'alipay_pc_direct', '充值金额不符合'],
+      ['score1', '50000.01', 'alipay_pc_direct', '单次充值不能超过50000元'],
+      ['score1', '99999999999999999999', 'alipay_pc_direct', '单次充值不能超过50000元'],
       ['score1', '10', 'wx', '不支持的支付方式'],
     ]) {
       expect(await order(type, amount, channel), `${type} ${amount} ${channel}`).toEqual({ code: 400, info });
@@ -400,6 +403,7 @@ describe('points and recharge', () => {
     expect((await order('score1', '10', 'alipay_pc_direct', '')).code).toBe(403);
     const made = await order('score1', '12.5');
     expect(made).toMatchObject({ code: 200, data: { id: expect.any(String), amount: 12.5 } });
+    expect((await order('score1', '50000')).data.amount).toBe(50000);
     expect((await order('score1', '12.5')).data.id).not.toBe(made.data.id);
   });
 });

@@ -1,9 +1,9 @@
 // The user endpoints: friend lists, follow, avatar, profile and contact changes, notices, daily
 // check-in and its rankings, points and recharge orders.
-import { registerPaymentKind } from '../../payment/charges';
 import type { DemoData, User } from '../data';
 import type { Form } from '../form';
 import { checkLengths, jsonField, TEXT_LIMITS } from '../limits';
+import { registerPayable } from '../payable';
 import { fail, ok, PAGE_SIZE, signedIn } from '../reply';
 import type { ApiReply, EndpointTable } from '../types';
 import {
@@ -61,7 +61,10 @@ export interface RechargeOrder {
   id: string;
   uid: number;
   recharge_type: string;
-  amount: number;
+  /** The amount to pay, whole fen. */
+  fen: number;
+  /** Whole points credited once it is paid. */
+  points: number;
   channel: string;
   paid: boolean;
 }
@@ -87,6 +90,46 @@ export const RECHARGE_CONFIG = {
   rc_amount: [10, 20, 50, 100],
 };
 const RECHARGE_CHANNEL = 'alipay_pc_direct';
+/** The most one recharge may be, in yuan: what a payment channel takes in one payment. */
+export const MAX_RECHARGE_YUAN = 50000;
+
+/**
+ * A yuan amount as typed ("12", "12.5", "1.05") in whole fen; null for anything else. An amount of
+ * more than nine digits of yuan is past every bound and comes back as Infinity.
+ */
+export function fenOf(text: string): number | null {
+  const match = /^(\d+)(?:\.(\d{1,2}))?$/.exec(text);
+  if (!match) return null;
+  const whole = match[1].replace(/^0+(?=\d)/, '');
+  if (whole.length > 9) return Number.POSITIVE_INFINITY;
+  return Number(whole) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+}
+
+/**
+ * The whole points a recharge of `fen` buys at `unit` (whole) points per yuan: rounded down, so that no
+ * point is made from less than its price (1.05 yuan at 10 a yuan is 10 points). Null when the
+ * result is no safe whole number.
+ */
+export function pointsFor(fen: number, unit: number): number | null {
+  if (!Number.isSafeInteger(fen) || !Number.isSafeInteger(unit) || unit <= 0) return null;
+  const points = Math.floor((fen * unit) / 100);
+  return Number.isSafeInteger(points) ? points : null;
+}
+
+/** The balance of a score type ("score1" …) of a member. */
+function scoreOf(user: User, type: string): number {
+  const typeId = Number(type.replace(/^score/, ''));
+  return typeId === 1 ? user.score : (ucenterState(user).scores[typeId] ?? 0);
+}
+
+function addScore(user: User, type: string, points: number): void {
+  const typeId = Number(type.replace(/^score/, ''));
+  if (typeId === 1) user.score += points;
+  else {
+    const scores = ucenterState(user).scores;
+    scores[typeId] = (scores[typeId] ?? 0) + points;
+  }
+}
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -307,25 +350,20 @@ function rechargeOrder(data: DemoData, id: string): RechargeOrder | undefined {
   return undefined;
 }
 
-/** The payment stand-in pays recharge orders: the order is marked paid and its points credited. */
-registerPaymentKind('recharge', {
+/** A paid recharge order is marked paid and its points credited, once. */
+registerPayable('recharge', {
   find(data, orderNo) {
     const order = rechargeOrder(data, orderNo);
-    return order && { owner: order.uid, amount: Math.round(order.amount * 100), paid: order.paid };
+    return order && { owner: order.uid, amount: order.fen, paid: order.paid };
   },
-  onPaid(data, orderNo) {
+  markPaid(data, orderNo) {
     const order = rechargeOrder(data, orderNo);
     const user = order && data.users.get(order.uid);
-    if (!order || !user || order.paid) return;
+    if (!order || !user || order.paid) return false;
+    if (!Number.isSafeInteger(scoreOf(user, order.recharge_type) + order.points)) return false;
     order.paid = true;
-    const unit = RECHARGE_CONFIG.exchange.find((e) => e.FIELD === order.recharge_type)?.UNIT ?? 0;
-    const points = Math.round(order.amount * unit);
-    const typeId = Number(order.recharge_type.replace(/^score/, ''));
-    if (typeId === 1) user.score += points;
-    else {
-      const scores = ucenterState(user).scores;
-      scores[typeId] = (scores[typeId] ?? 0) + points;
-    }
+    addScore(user, order.recharge_type, order.points);
+    return true;
   },
 });
 
@@ -591,25 +629,31 @@ export const endpoints: EndpointTable = {
   pingxx_ctre_order: {
     POST: signedIn((form, _ctx, user) => {
       const type = form.get('recharge_type');
-      if (!RECHARGE_CONFIG.exchange.some((e) => e.FIELD === type)) return fail(400, '请选择充值类型');
-      const text = form.get('amount');
-      const amount = /^\d+(\.\d{1,2})?$/.test(text) ? Number(text) : Number.NaN;
+      const exchange = RECHARGE_CONFIG.exchange.find((e) => e.FIELD === type);
+      if (!exchange) return fail(400, '请选择充值类型');
+      const fen = fenOf(form.get('amount'));
+      if (fen === null || fen <= 0) return fail(400, '充值金额不符合');
+      if (fen > MAX_RECHARGE_YUAN * 100) return fail(400, `单次充值不能超过${MAX_RECHARGE_YUAN}元`);
       const allowed =
         RECHARGE_CONFIG.is_free === 1
-          ? amount >= RECHARGE_CONFIG.min_amount
-          : RECHARGE_CONFIG.rc_amount.includes(amount);
-      if (!(amount > 0) || !allowed) return fail(400, '充值金额不符合');
+          ? fen >= RECHARGE_CONFIG.min_amount * 100
+          : RECHARGE_CONFIG.rc_amount.some((a) => a * 100 === fen);
+      if (!allowed) return fail(400, '充值金额不符合');
+      const points = pointsFor(fen, exchange.UNIT);
+      if (points === null || points < 1 || !Number.isSafeInteger(scoreOf(user, type) + points))
+        return fail(400, '充值金额不符合');
       if (form.get('channel') !== RECHARGE_CHANNEL) return fail(400, '不支持的支付方式');
       const order: RechargeOrder = {
         id: `RC${Date.now()}${String(nextOrder++).padStart(4, '0')}`,
         uid: user.uid,
         recharge_type: type,
-        amount,
+        fen,
+        points,
         channel: RECHARGE_CHANNEL,
         paid: false,
       };
       ucenterState(user).orders.push(order);
-      return ok('订单创建成功', { id: order.id, amount: order.amount });
+      return ok('订单创建成功', { id: order.id, amount: fen / 100 });
     }),
   },
 };

@@ -10,13 +10,7 @@ import { type FileEntry, filesNative, filesOf } from './files';
 import { galleryNative } from './gallery';
 import { imageNative } from './image';
 import { isOAuthService, type OAuthRefusal, oauthNative, oauthOf } from './oauth';
-import {
-  PAYMENT_OUTCOMES,
-  type PaymentOutcome,
-  type PaymentRecord,
-  paymentNative,
-  paymentOf,
-} from './payment';
+import { type PaymentRecord, paymentNative, paymentOf } from './payment';
 import { choiceOf } from './pictures';
 import { cleanPosition, type Position, positionNative, positionOf } from './position';
 import { regionNative } from './region';
@@ -64,9 +58,7 @@ export interface NativeHooks {
   dialled(): string[];
   /** Whether a payment channel's service is installed. */
   setPaymentService(channel: string, installed: boolean): void;
-  /** How the member answers the next payments: 'paid' (default), 'cancelled' or 'failed'. */
-  setPaymentOutcome(outcome: PaymentOutcome): void;
-  /** Every payment requested so far, with the aggregator's answer to its report. */
+  /** Every payment requested so far, with the channel server's answer (the member's answer is set there). */
   payments(): PaymentRecord[];
   /** Makes an OAuth service refuse the sign-in or the user information; null: it works again. */
   setOAuthRefusal(service: string, refusal: OAuthRefusal): void;
@@ -104,10 +96,6 @@ export function nativeHooks(core: DeviceCore): NativeHooks {
       const found = paymentOf(core).channels.find((c) => c.id === channel);
       if (!found) throw new Error(`no payment channel "${channel}"`);
       found.serviceReady = Boolean(installed);
-    },
-    setPaymentOutcome: (outcome) => {
-      if (!PAYMENT_OUTCOMES.includes(outcome)) throw new Error(`a payment is ${PAYMENT_OUTCOMES.join(', ')}`);
-      paymentOf(core).outcome = outcome;
     },
     payments: () => paymentOf(core).payments.map((p) => ({ ...p })),
     setOAuthRefusal: (service, refusal) => {

@@ -232,52 +232,51 @@ describe('dialler', () => {
 });
 
 describe('payment channels', () => {
-  const charge = JSON.stringify({ id: 'ch_1', credential: { alipay: { orderInfo: 'x' } } });
-  let reports: unknown[];
-  let status: number;
+  const charge = JSON.stringify({ id: 'ch_1', amount: 1250 });
+  let sent: unknown[];
+  let answer: { status: number; body: unknown };
 
   beforeEach(() => {
-    reports = [];
-    status = 200;
+    sent = [];
+    answer = { status: 200, body: { result: 'paid' } };
     vi.stubGlobal(
       'fetch',
       vi.fn(async (url: string, init: RequestInit) => {
-        reports.push([url, init.method, JSON.parse(String(init.body))]);
-        return new Response('{}', { status });
+        sent.push([url, init.method, JSON.parse(String(init.body))]);
+        return new Response(JSON.stringify(answer.body), { status: answer.status });
       }),
     );
   });
 
   it.each([
-    ['paid', 200, { ok: true }],
-    ['paid', 409, { ok: false, message: '支付结果未能送达' }],
-    ['cancelled', 200, { ok: false, message: '用户取消支付' }],
-    ['failed', 200, { ok: false, message: '支付失败' }],
-  ] as const)('%s with the report answered %i: %o', async (outcome, answer, result) => {
-    status = answer;
-    device.setPaymentOutcome(outcome);
+    ['paid', 200, { result: 'paid' }, { ok: true }],
+    ['cancelled', 200, { result: 'cancelled' }, { ok: false, message: '用户取消支付' }],
+    ['failed', 200, { result: 'failed' }, { ok: false, message: '支付失败' }],
+    ['a refusal', 409, { ok: false }, { ok: false, message: '支付结果未能送达' }],
+    ['a "paid" under another status', 500, { result: 'paid' }, { ok: false, message: '支付结果未能送达' }],
+  ] as const)('the channel’s server answering %s', async (_what, status, body, result) => {
+    answer = { status, body };
     expect(await rt.natives.payment.request('alipay', charge)).toMatchObject(result);
-    expect(reports).toEqual([
-      ['http://veltamo.test/paygate/notify', 'POST', { charge: 'ch_1', result: outcome }],
-    ]);
+    // the order text goes to the channel's server as it came; the device reports nothing itself
+    expect(sent).toEqual([['http://veltamo.test/paygate/channel/pay', 'POST', { order: charge }]]);
     expect(device.payments()).toEqual([
-      { channel: 'alipay', charge: 'ch_1', result: outcome, status: answer },
+      { channel: 'alipay', charge: 'ch_1', result: status === 200 ? body.result : null, status },
     ]);
   });
 
-  it('a lost report is no success', async () => {
+  it('no answer is no success', async () => {
     vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('Failed to fetch')));
     expect(await rt.natives.payment.request('alipay', charge)).toMatchObject({ ok: false });
-    expect(device.payments()[0].status).toBe(0);
+    expect(device.payments()[0]).toMatchObject({ result: null, status: 0 });
   });
 
   it.each([
     ['a charge that is not JSON', 'alipay', 'orderInfo=1'],
     ['a charge without an id', 'alipay', '{"amount": 1}'],
     ['an unknown channel', 'wx', charge],
-  ])('refuses %s and reports nothing', async (_name, channel, text) => {
+  ])('refuses %s and sends nothing', async (_name, channel, text) => {
     expect(await rt.natives.payment.request(channel, text)).toMatchObject({ ok: false });
-    expect(reports).toEqual([]);
+    expect(sent).toEqual([]);
   });
 
   it('lists the channel; an uninstalled service pays only once installed', async () => {

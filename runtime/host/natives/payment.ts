@@ -1,10 +1,9 @@
 // Payment channel stand-in: the channel "alipay" ("支付宝"), whose service is installed unless a test
-// says otherwise. A payment takes the charge text the server made (the JSON text of a charge record
-// with its `id`); the test chooses how the member answers (paid, cancelled, failed). Like a real
-// channel, the stand-in itself tells the server's payment aggregator the outcome, by
-// POST /paygate/notify {"charge": <id>, "result": "paid" | "cancelled" | "failed"} on the device's
-// origin; the page hears of success only when that report was answered 200, so it learns nothing it
-// could fake.
+// says otherwise. A payment takes the order text the server's aggregator made (the JSON text of a
+// charge record with its `id`) to the channel's own server, POST /paygate/channel/pay {"order"}
+// on the device's origin, played by the devserver: there the member's answer is decided (a test
+// hook) and reported to the aggregator, signed. The device only hears the answer; nothing it sends
+// can mark an order paid.
 //
 // Page side: rt.natives.payment.getChannels() → [{id, description, serviceReady}]
 //            rt.natives.payment.installService(id) → {ok} | {ok: false, code, message}
@@ -33,29 +32,28 @@ declare module '../../page/types' {
 }
 
 export type PaymentOutcome = 'paid' | 'cancelled' | 'failed';
-export const PAYMENT_OUTCOMES: readonly PaymentOutcome[] = ['paid', 'cancelled', 'failed'];
+const PAYMENT_OUTCOMES: readonly unknown[] = ['paid', 'cancelled', 'failed'];
 
 export interface PaymentRecord {
   channel: string;
   charge: string;
-  result: PaymentOutcome;
-  /** The aggregator's answer to the report; 0 when none came. */
+  /** The member's answer as the channel's server gave it; null when it gave none. */
+  result: PaymentOutcome | null;
+  /** The channel server's answer status; 0 when none came. */
   status: number;
 }
 
 interface PaymentState {
   channels: { id: string; description: string; serviceReady: boolean }[];
-  outcome: PaymentOutcome;
   payments: PaymentRecord[];
 }
 
 export const paymentOf = perDevice<PaymentState>(() => ({
   channels: [{ id: 'alipay', description: '支付宝', serviceReady: true }],
-  outcome: 'paid',
   payments: [],
 }));
 
-const NOTIFY_PATH = '/paygate/notify';
+const CHANNEL_PATH = '/paygate/channel/pay';
 
 const NO_CHANNEL = fail(-1, '没有该支付通道');
 
@@ -70,17 +68,22 @@ function chargeId(text: unknown): string | null {
   }
 }
 
-async function report(origin: string, charge: string, result: PaymentOutcome): Promise<number> {
+/** The channel server's answer to a payment: its status and the member's answer. */
+async function payOnChannel(
+  origin: string,
+  order: string,
+): Promise<{ status: number; result: PaymentOutcome | null }> {
   try {
-    const answer = await fetch(`${origin}${NOTIFY_PATH}`, {
+    const answer = await fetch(`${origin}${CHANNEL_PATH}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ charge, result }),
+      body: JSON.stringify({ order }),
     });
-    await answer.body?.cancel();
-    return answer.status;
+    const body = (await answer.json().catch(() => null)) as { result?: unknown } | null;
+    const result = PAYMENT_OUTCOMES.includes(body?.result) ? (body?.result as PaymentOutcome) : null;
+    return { status: answer.status, result: answer.status === 200 ? result : null };
   } catch {
-    return 0;
+    return { status: 0, result: null };
   }
 }
 
@@ -103,13 +106,12 @@ export const paymentNative = {
     if (!channel.serviceReady) return fail(-2, '支付服务未安装');
     const charge = chargeId(chargeText);
     if (!charge) return fail(-3, '支付订单无效');
-    const result = state.outcome;
-    const record: PaymentRecord = { channel: id, charge, result, status: 0 };
+    const record: PaymentRecord = { channel: id, charge, result: null, status: 0 };
     state.payments.push(record);
-    record.status = await report(core.origin, charge, result);
-    if (result === 'cancelled') return fail(-4, '用户取消支付');
-    if (result === 'failed') return fail(-5, '支付失败');
-    if (record.status !== 200) return fail(-6, '支付结果未能送达');
+    Object.assign(record, await payOnChannel(core.origin, chargeText));
+    if (record.result === 'cancelled') return fail(-4, '用户取消支付');
+    if (record.result === 'failed') return fail(-5, '支付失败');
+    if (record.result !== 'paid') return fail(-6, '支付结果未能送达');
     return { ok: true as const };
   },
 };
