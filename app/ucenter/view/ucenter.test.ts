@@ -549,8 +549,11 @@ describe('avatar change', () => {
     device.answer(1);
     await device.flush();
     await vi.advanceTimersByTimeAsync(600);
-    // the cropper's code loads at the first change
-    await vi.dynamicImportSettled();
+    // the cropper's code loads at the first change; the picture goes in once it is there
+    await vi.waitFor(async () => {
+      await vi.dynamicImportSettled();
+      expect(($('cutImage') as HTMLImageElement).src).toBe('data:image/png;base64,cGlj');
+    });
     expect(shown('userImageCut')).toBe(true);
     $('imageSave').click();
     await device.flush();
