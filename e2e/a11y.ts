@@ -2,9 +2,11 @@
 //
 //   expect(await blockingFindings(await device.frame('nav_ucenter'))).toEqual([]);
 //
-// Blocking: critical and serious findings, colour contrast aside (the screens keep their colours).
+// Blocking: critical and serious findings, colour contrast aside (the screens keep their colours),
+// and every finding of the layout check (layout.ts) in the frame and on the device's own layers.
 import { createRequire } from 'node:module';
 import type { Frame } from 'playwright-core';
+import { deviceFindings, type LayoutFinding, layoutFindings } from './layout';
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 /** Rules a finding of which never blocks. */
@@ -38,9 +40,18 @@ export async function axeFindings(frame: Frame): Promise<Finding[]> {
   });
 }
 
-/** The findings a screen must not have: critical or serious, colour contrast aside. */
+const asFinding = (f: LayoutFinding): Finding => ({
+  rule: `layout-${f.kind}`,
+  impact: 'serious',
+  help: f.detail,
+  targets: [f.target],
+});
+
+/** The findings a screen must not have: axe's critical or serious ones (colour contrast aside) and the layout's. */
 export async function blockingFindings(frame: Frame): Promise<Finding[]> {
-  return (await axeFindings(frame)).filter(
+  const axe = (await axeFindings(frame)).filter(
     (f) => BLOCKING_IMPACTS.has(f.impact) && !NOT_BLOCKING.has(f.rule),
   );
+  const layout = [...(await layoutFindings(frame)), ...(await deviceFindings(frame))];
+  return [...axe, ...layout.map(asFinding)];
 }

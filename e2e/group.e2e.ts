@@ -4,7 +4,16 @@ import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
 import type { Device } from './harness';
-import { fault, logIn, pickFromGallery, pullDown, retriesFailedList, signIn, useStack } from './steps';
+import {
+  fault,
+  logIn,
+  pickFromGallery,
+  pullDown,
+  retriesFailedList,
+  scrollToEnd,
+  signIn,
+  useStack,
+} from './steps';
 
 const stack = useStack();
 
@@ -173,6 +182,27 @@ describe('the group road', () => {
     expect(await blockingFindings(bookmarks)).toEqual([]);
     await bookmarks.locator('.group-post .post-title').first().click();
     await device.waitForWindow('group-post-detail', true);
+
+    // an older bookmark: a face in a floor-in-floor reply stands in its line, sized by the text
+    await (await device.frame('group-post-detail')).locator('#back').click();
+    await device.waitFor(
+      () => device.windows(),
+      (w) => !w.some((x) => x.id === 'group-post-detail' && x.visible),
+      'the detail to close',
+    );
+    const oldest = bookmarks.locator('.group-post .post-title', { hasText: '今天打卡（晨跑俱乐部）' });
+    await scrollToEnd(bookmarks, '#pullrefresh');
+    await oldest.click();
+    await device.waitForWindow('group-post-detail', true);
+    const older = await device.frame('group-post-detail');
+    const face = older.locator('#floor_list .lzl-item img.expression_img').first();
+    await face.waitFor();
+    expect(
+      await face.evaluate(
+        (img) => img.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(img).fontSize),
+      ),
+    ).toBeCloseTo(1.6, 1);
+    expect(await blockingFindings(older)).toEqual([]);
 
     const errors = (await device.handle<{ window: string; level: string; text: string }[]>('log')).filter(
       (line) => line.level === 'error' && /group/.test(line.window),

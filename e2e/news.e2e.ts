@@ -5,6 +5,7 @@ import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
 import type { Device } from './harness';
+import { layoutFindings } from './layout';
 import { calls, fault, field, pickFromGallery, retriesFailedList, signIn, useStack } from './steps';
 
 const stack = useStack();
@@ -133,6 +134,10 @@ describe('the news road', () => {
     await detail.locator('#send_btn').click();
     await expect.poll(() => detail.locator('#comment_list .comment-row').count()).toBe(5);
     expect(await detail.locator('.masking').count()).toBe(1);
+    // the sent comment closes the box and the footer bar is whole again
+    await detail.locator('#show_foot').waitFor({ state: 'visible' });
+    expect(await detail.locator('#show_foot').evaluate((el) => getComputedStyle(el).display)).toBe('flex');
+    expect(await blockingFindings(detail)).toEqual([]);
 
     await own.last().locator('.comment-delete').click();
     const confirm = await device.waitForDialog();
@@ -169,6 +174,9 @@ describe('the news road', () => {
     await device.waitForToast('请选择截至时间');
     // the deadline picker starts at the present: confirmed as it opens, it is a time this year
     await form.locator('#time').click();
+    await form.locator('ion-picker-legacy:not(.overlay-hidden) .picker-col').first().waitFor();
+    // every column shows its whole text
+    expect(await layoutFindings(form)).toEqual([]);
     await form.locator('ion-picker-legacy:not(.overlay-hidden) button', { hasText: '确定' }).click();
     const year = String(new Date().getFullYear());
     await expect

@@ -181,6 +181,9 @@ describe('notices and pushes', () => {
         ),
       )
       .toEqual(['王芳回复了你']);
+    // the banner stands whole on the screen
+    await device.page.locator('#notice').waitFor();
+    expect(await blockingFindings(me)).toEqual([]);
     await device.page.evaluate(() =>
       (window as unknown as { veltamoDevice: { tapNotice(i: number): void } }).veltamoDevice.tapNotice(0),
     );
@@ -239,6 +242,15 @@ describe('avatar', () => {
     await device.answer('相册');
     await me.locator('#userImageCut .cropper-crop-box').waitFor();
     expect(await me.locator('#scroll_wrapper').isVisible()).toBe(false);
+    // the cropper started on the shown view: it fills the view, its crop box square
+    const size = (selector: string) =>
+      me.locator(selector).evaluate((el) => [Math.round(el.clientWidth), Math.round(el.clientHeight)]);
+    await expect
+      .poll(() => size('#userImageCut .cropper-container'))
+      .toEqual(await size('#userImageCut .cut-box'));
+    const [w, h] = await size('#userImageCut .cropper-crop-box');
+    expect(w).toBe(h);
+    expect(await blockingFindings(me)).toEqual([]);
     await me.locator('#imageRote').click();
     await me.locator('#imageSave').click();
     await device.waitForToast('更改头像成功');
@@ -325,6 +337,49 @@ describe('about', () => {
     await device.waitForToast('清除成功!');
     expect(await about.locator('#cache_size').textContent()).toBe('0M');
   });
+
+  it('the back key sends the download to the background; it installs at the next 更新', async () => {
+    const signer = await makeSigningKey();
+    const good = await makeUpdatePackage(new Uint8Array(20_000), '1.1.0', signer.privateKey);
+    const device = await stack.device();
+    const me = await signIn(device);
+    await device.handle('setUpdateKey', signer.publicKey);
+    stack.server.api.data.files.set('/downloads/veltamo-1.1.0.apk', {
+      type: 'application/octet-stream',
+      body: Buffer.from(good),
+    });
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await device.page.route('**/downloads/*.apk', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await entry(me, '关于').click();
+    const about = await device.frame('about.html');
+    await about.locator('#check_version').click();
+    await device.waitForDialog();
+    await device.answer('更新');
+    await device.waitFor(
+      () => device.waiting(),
+      (text) => text === '下载安装包...',
+      'the download indicator',
+    );
+    await device.back();
+    await device.waitForToast('转入后台下载');
+    expect(await device.waiting()).toBeNull();
+    expect(await device.windows()).toContainEqual(
+      expect.objectContaining({ id: 'about.html', visible: true }),
+    );
+    release();
+    await about.locator('#check_version').click();
+    await device.waitForDialog();
+    await device.answer('更新');
+    await expect
+      .poll(() => device.handle('installedUpdates'), { timeout: 15000 })
+      .toEqual([{ path: expect.stringMatching(/^_downloads\/[0-9a-f]{32}\.apk$/), version: '1.1.0' }]);
+  });
 });
 
 describe('account binding', () => {
@@ -344,6 +399,11 @@ describe('account binding', () => {
     const qq = bind.locator('[data-type="qq"]');
     await qq.waitFor();
     expect(await blockingFindings(bind)).toEqual([]);
+    // 刷新 at the right end of the title bar, an icon on each row
+    expect(
+      await bind.locator('#refresh').evaluate((el) => window.innerWidth - el.getBoundingClientRect().right),
+    ).toBe(0);
+    expect(await bind.locator('#bind_list [data-type] img.bind-icon').count()).toBe(3);
     await device.handle('setOAuthRefusal', 'qq', 'login');
     await qq.dispatchEvent('click');
     await device.waitForToast('登录认证失败');

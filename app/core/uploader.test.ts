@@ -200,14 +200,15 @@ describe('createMsk', () => {
   it('is as high as the screen less the comment box and 20 px, and a tap closes the box', () => {
     setUp({}, [], { width: 360, height: 640 });
     document.body.innerHTML =
-      '<div id="show_comment" style="height: 50px"><input id="c"></div><div id="show_foot" style="display: none"></div>';
+      '<style>#show_foot { display: flex }</style><div id="show_comment" style="height: 50px"><input id="c"></div><div id="show_foot" style="display: none"></div>';
     const mask = createMsk();
     expect(mask.style.height).toBe('570px');
     expect(masking).toBe(mask);
     expect(document.body.lastElementChild).toBe(mask);
     mask.click();
     expect(document.getElementById('show_comment')!.style.display).toBe('none');
-    expect(document.getElementById('show_foot')!.style.display).toBe('block');
+    // The bar is a flex row again, not a block.
+    expect(getComputedStyle(document.getElementById('show_foot')!).display).toBe('flex');
     expect(mask.style.display).toBe('none');
   });
 });

@@ -14,7 +14,7 @@
 // `createUploader(button, option)` is the same.
 //
 //   import { createMsk, masking } from '@app/core/uploader';
-//   createMsk();   // a mask under the open comment box `show_comment`; a tap closes the box, shows `show_foot`
+//   createMsk();   // a mask under the open comment box `show_comment`; a tap closes the box, shows `show_foot` as its sheet lays it out
 import { rt } from '@runtime/page';
 import { app } from './app';
 import { toast } from './http';
@@ -272,7 +272,8 @@ export function createMsk(): HTMLElement {
     const comment = document.getElementById('show_comment');
     const foot = document.getElementById('show_foot');
     if (comment) comment.style.display = 'none';
-    if (foot) foot.style.display = 'block';
+    // The bar gets its own display back (a flex row stays a flex row).
+    if (foot) foot.style.display = '';
     if (masking) masking.style.display = 'none';
     const active = document.activeElement;
     if (active instanceof HTMLElement) active.blur();

@@ -62,10 +62,12 @@ async function pick(): Promise<void> {
 
 function save(): void {
   if (!cropper || uploading) return;
+  // Nothing to take before the cropper has started on the shown view.
+  const data = cropper.toDataURL(0.5);
+  if (!data) return;
   uploading = true;
   toast.showLoading();
   $('userImageCut').style.display = 'none';
-  const data = cropper.toDataURL(0.5);
   restore();
   ucenter.setAvatar(data, (reply) => {
     uploading = false;

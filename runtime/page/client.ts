@@ -236,6 +236,7 @@ export function createPageRuntime(port: Port, env: PageEnv): PageRuntime {
         host(() => port.toast(String(text), options?.duration === 'long' ? 'long' : 'short')),
       showWaiting: (text) => host(() => port.showWaiting(text === undefined ? undefined : String(text))),
       closeWaiting: () => host(() => port.closeWaiting()),
+      waiting: () => host(() => port.waiting()),
       confirm: (text, title, buttons, done) =>
         host(() =>
           port.confirm(

@@ -81,6 +81,7 @@ export interface Port {
   toast(text: string, duration: ToastDuration): void;
   showWaiting(text: string | undefined): void;
   closeWaiting(): void;
+  waiting(): string | null;
   confirm(text: string, title: string, buttons: string[], callbackId: number | null): void;
   alert(text: string, title: string, button: string, callbackId: number | null): void;
   prompt(

@@ -95,6 +95,8 @@ export interface Dialogs {
   toast(text: string, options?: { duration?: 'short' | 'long' }): void;
   showWaiting(text?: string): void;
   closeWaiting(): void;
+  /** The waiting indicator's text while it shows (any page's, or the back key closed it: null). */
+  waiting(): string | null;
   /** `done(index)` receives the index of the button pressed (0-based); -1 when dismissed. */
   confirm(text: string, title: string, buttons: string[], done?: (index: number) => void): void;
   alert(text: string, title?: string, button?: string, done?: () => void): void;

@@ -12,11 +12,39 @@ export interface AvatarCropperOptions {
 }
 
 export class AvatarCropper {
-  private readonly cropper: Cropper;
+  private cropper: Cropper | null = null;
+  private watch: ResizeObserver | null = null;
 
-  /** Starts cropping `img` (its `src` is the picture). */
-  constructor(img: HTMLImageElement, options: AvatarCropperOptions = {}) {
-    this.cropper = new Cropper(img, {
+  /**
+   * Starts cropping `img` (its `src` is the picture) once the box holding it is shown: a cropper
+   * started in a hidden box measures it as nothing and keeps a 200×100 view.
+   */
+  constructor(
+    private readonly img: HTMLImageElement,
+    private readonly options: AvatarCropperOptions = {},
+  ) {
+    const box = img.parentElement;
+    if (!box || shown(box)) {
+      this.start();
+      return;
+    }
+    this.watch = new ResizeObserver(() => {
+      if (!shown(box)) return;
+      this.watch?.disconnect();
+      this.watch = null;
+      this.start();
+    });
+    this.watch.observe(box);
+  }
+
+  /** Whether the cropper has started (its box has been shown). */
+  started(): boolean {
+    return this.cropper !== null;
+  }
+
+  private start(): void {
+    const { options } = this;
+    this.cropper = new Cropper(this.img, {
       aspectRatio: 1,
       viewMode: 1,
       autoCropArea: options.autoCropArea ?? 0.5,
@@ -26,7 +54,7 @@ export class AvatarCropper {
       dragMode: 'move',
       background: false,
       ready: () => {
-        if (options.zoom) this.cropper.zoom(options.zoom);
+        if (options.zoom) this.cropper?.zoom(options.zoom);
         options.onReady?.();
       },
     });
@@ -34,17 +62,21 @@ export class AvatarCropper {
 
   /** Turns the picture by 90° clockwise. */
   rotate(): void {
-    this.cropper.rotate(90);
+    this.cropper?.rotate(90);
   }
 
   /** Back to the picture as it came, with the crop box shown. */
   reset(): void {
-    this.cropper.reset();
-    this.cropper.crop();
+    this.cropper?.reset();
+    this.cropper?.crop();
   }
 
-  /** The cropped area as a JPEG data address at `quality` (0 to 1); `size` limits its side in pixels. */
+  /**
+   * The cropped area as a JPEG data address at `quality` (0 to 1); `size` limits its side in pixels.
+   * Empty before the cropper has started.
+   */
   toDataURL(quality = 0.5, size?: number): string {
+    if (!this.cropper) return '';
     const canvas = this.cropper.getCroppedCanvas(
       size ? { maxWidth: size, maxHeight: size, fillColor: '#fff' } : { fillColor: '#fff' },
     );
@@ -52,6 +84,12 @@ export class AvatarCropper {
   }
 
   destroy(): void {
-    this.cropper.destroy();
+    this.watch?.disconnect();
+    this.watch = null;
+    this.cropper?.destroy();
+    this.cropper = null;
   }
 }
+
+/** A box laid out with a size (not inside a hidden view). */
+const shown = (box: HTMLElement) => box.offsetWidth > 0 && box.offsetHeight > 0;

@@ -2,6 +2,7 @@
 // present year and the years after it.
 import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker-legacy.js';
 import { ionic, present } from './ionic';
+import './picker.css';
 
 export interface PickItem {
   value: string;
@@ -131,7 +132,7 @@ export class DateTimePicker {
       options: values.map((v) => ({ text: name === 'year' ? String(v) : two(v), value: v })),
     });
     const columns = [
-      { ...column('year', years, start.getFullYear(), '年'), columnWidth: '96px' },
+      { ...column('year', years, start.getFullYear(), '年'), cssClass: 'kit-year' },
       column('month', range(1, 12), start.getMonth() + 1, '月'),
       column('day', range(1, 31), start.getDate(), '日'),
     ];

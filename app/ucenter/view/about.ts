@@ -46,6 +46,12 @@ function stopTimer(): void {
 function watch(id: number, path: string): void {
   stopTimer();
   timer = setInterval(() => {
+    // The back key closed the indicator: the download goes on out of sight.
+    if (rt.dialogs.waiting() === null) {
+      stopTimer();
+      toast.info('转入后台下载');
+      return;
+    }
     const task = rt.natives.update.task(id);
     if (!task) return stopTimer();
     if (task.state === TASK_FAILED) {

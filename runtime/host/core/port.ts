@@ -43,6 +43,7 @@ export function createPort(core: DeviceCore, win: WinState): Port {
     toast: (text, duration) => core.toast(text, duration),
     showWaiting: (text) => core.showWaiting(text),
     closeWaiting: () => core.closeWaiting(),
+    waiting: () => core.waiting(),
     confirm: (text, title, buttons, callbackId) =>
       dialog({
         kind: 'confirm',
