@@ -16,6 +16,8 @@ interface Start {
   hold?: boolean;
   /** Called when the tab host tells the launch window that the first tab's own screen is up. */
   onLive?: () => void;
+  /** The launch window's page has not loaded yet: it answers once the test loads it. */
+  launcherLoading?: boolean;
 }
 
 let answerMod: (reply: ApiReply) => Promise<void>;
@@ -36,11 +38,9 @@ async function startHost(start: Start = {}) {
   // The host's own timers (the held-back windows 1500 ms after the first tab shows, the splash) run
   // only when a test moves the clock: on real timers they would fire after the test, into the next.
   vi.useFakeTimers();
-  device = createMemoryDevice({ launch: start.onLive ? 'index' : null });
-  if (start.onLive) {
-    device.runtimeFor('index').expose('firstScreenLive', start.onLive);
-    device.load('index');
-  }
+  device = createMemoryDevice({ launch: 'index' });
+  device.runtimeFor('index').expose('firstScreenLive', start.onLive ?? (() => {}));
+  if (!start.launcherLoading) device.load('index');
   document.body.innerHTML = '<div id="nav_list"></div>';
   const rt = device.install('module-bottom');
   for (const [key, value] of Object.entries(start.storage ?? {})) rt.storage.setItem(key, value);
@@ -66,11 +66,27 @@ async function startHost(start: Start = {}) {
   return rt;
 }
 
-/** The first tab's screen tells the tab host it has painted. */
-async function painted(): Promise<void> {
+/** The first tab's screen tells the tab host it has painted; `frame` also draws the next frame. */
+async function painted(frame = true): Promise<void> {
   const first = device.windows().find((w) => w.parent === 'module-bottom');
   // the answer goes back to a page that never loads: only the call matters
   void device.runtimeFor(first?.id ?? 'index').call('module-bottom', 'firstPainted');
+  await device.flush();
+  if (frame) {
+    await nextFrame();
+    await idle();
+  }
+}
+
+/** Idle moments enough for every held-back window (a fake timer of 0 ms set in a timer takes 1 ms). */
+async function idle(): Promise<void> {
+  vi.advanceTimersByTime(10);
+  await device.flush();
+}
+
+async function nextFrame(): Promise<void> {
+  // happy-dom draws a frame every 16 ms; the host's own step after it is a timer of 0 ms
+  vi.advanceTimersByTime(17);
   await device.flush();
 }
 
@@ -147,7 +163,8 @@ describe('first start', () => {
   });
 
   it('closes the splash 2000 ms after a first tab other than the microblog', async () => {
-    const rt = await startHost({ reply: modReply(['Forum', 'News', 'Weibo', 'Event']) });
+    // only the feed says it has painted
+    const rt = await startHost({ reply: modReply(['Forum', 'News', 'Weibo', 'Event']), unpainted: true });
     expect(stored(rt)).toEqual(['Forum+', 'News+', 'Weibo+', 'Event']);
     expect(labels()).toEqual(['论坛', '资讯', '动态', '发现', '我']);
     expect(tabWindows()[0]).toBe('nav_Forum*');
@@ -270,7 +287,7 @@ describe('start order', () => {
         await device.flush();
         expect(tabWindows()).toEqual(['nav_Weibo*']);
         vi.advanceTimersByTime(1);
-        await device.flush();
+        await idle();
       },
     ],
   ])('makes the first tab window alone, the others when %s', async (_case, paint) => {
@@ -286,6 +303,20 @@ describe('start order', () => {
     });
     expect(device.core.get('weibo-main')!.styles).toEqual({ top: 45, bottom: 0 });
     await paint();
+    expect(tabWindows()).toEqual(['nav_Weibo*', 'nav_Forum', 'nav_News', 'nav_module', 'nav_ucenter']);
+  });
+
+  it('makes the others only after the launch window has put its copy away and a frame was drawn', async () => {
+    const live = vi.fn();
+    await startHost({ onLive: live, unpainted: true, launcherLoading: true });
+    await painted();
+    expect(tabWindows()).toEqual(['nav_Weibo*']);
+    device.load('index');
+    await device.flush();
+    expect(live).toHaveBeenCalledTimes(1);
+    expect(tabWindows()).toEqual(['nav_Weibo*']);
+    await nextFrame();
+    await idle();
     expect(tabWindows()).toEqual(['nav_Weibo*', 'nav_Forum', 'nav_News', 'nav_module', 'nav_ucenter']);
   });
 
@@ -314,6 +345,7 @@ describe('start order', () => {
     expect(tabWindows()).toEqual(['nav_Cat*', 'nav_News', 'nav_ucenter']);
     const bar = document.getElementById('nav_list')!.firstElementChild;
     await answerMod(modReply(['Cat', 'News', 'Group'], 1, 'Cat,News,Group'));
+    await idle();
     expect(document.getElementById('nav_list')!.firstElementChild).toBe(bar);
     expect(tabWindows()).toEqual(['nav_Cat*', 'nav_News', 'nav_ucenter', 'nav_module']);
   });

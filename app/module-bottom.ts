@@ -3,8 +3,8 @@
 //
 // Start order: a stored layout gives the bar at once (the `mod` reply changes it only when the
 // layout or the discover tab changes); the first tab's window is made first, and the other tab
-// windows follow once the first tab's screen has painted (or at a tap on their tab), so that they
-// do not hold up its start.
+// windows follow once the first tab's screen has painted and the launch window has gone back behind
+// it, a frame later (or at a tap on their tab), so that they do not hold up its start.
 import { rt } from '@runtime/page';
 import type { Rec, WinRef } from '@runtime/page/types';
 import { app } from './core/app';
@@ -49,8 +49,8 @@ let firstPainted = false;
 /** The tabs of the bar, by window id. */
 let tabEntries = new Map<string, ModuleEntry>();
 let splashTimer: ReturnType<typeof setTimeout> | undefined;
-/** The launch window was told that the first tab's own screen is up. */
-let liveSaid = false;
+/** The launch window was told that the first tab's own screen is up; settles when it has answered. */
+let liveSaid: Promise<void> | null = null;
 
 const bar = () => document.getElementById('nav_list') as HTMLElement;
 
@@ -82,37 +82,66 @@ function fillBar(modules: ModuleEntry[], fixed: ModuleEntry[]): void {
   applyBadge();
 }
 
-/** The bar's windows: the module tabs' and the fixed ones that may be shown. */
-function makeWindows(modules: ModuleEntry[], fixed: ModuleEntry[]): void {
-  const host = rt.windows.current();
-  for (const entry of modules) ensureTabWindow(entry, host);
-  for (const entry of fixed) if (entry.open && entry.adm_open) ensureTabWindow(entry, host);
+/** An idle moment waits at most this long before the next held-back window is made anyway. */
+export const IDLE_MAX_MS = 300;
+
+/** Held-back tab windows not made yet, in bar order; one is made at each idle moment. */
+let restQueue: ModuleEntry[] = [];
+let restScheduled = false;
+
+/** Runs `then` when the device has a moment (taps and frames come first). */
+function whenIdle(then: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => then(), { timeout: IDLE_MAX_MS });
+  else setTimeout(then, 0);
+}
+
+function makeNextRest(): void {
+  if (restScheduled) return;
+  const entry = restQueue.shift();
+  if (!entry) return;
+  restScheduled = true;
+  whenIdle(() => {
+    restScheduled = false;
+    ensureTabWindow(entry, rt.windows.current());
+    makeNextRest();
+  });
 }
 
 /**
- * Makes the windows held back at start once the first tab has painted; the discover window waits
+ * Makes the windows held back at start once the first tab has painted, one at a time at idle
+ * moments, so that a tap on the first tab is taken between their loads; the discover window waits
  * for the `mod` reply, which may switch it off.
  */
 function makeRest(): void {
   if (!built || !firstPainted) return;
   const { modules, fixed } = currentEntries(startLayout());
-  makeWindows(
-    modules,
-    fixed.filter((m) => configured || m.name !== 'module'),
-  );
+  const shown = fixed.filter((m) => m.open && m.adm_open && (configured || m.name !== 'module'));
+  restQueue = [...modules, ...shown].filter((entry) => !rt.windows.get(tabWindowId(entry.name)));
+  makeNextRest();
 }
 
 /** The first tab's own screen is up: the launch window puts away the copy it may show. */
-function firstScreenLive(): void {
-  if (liveSaid) return;
-  liveSaid = true;
-  void rt.call(rt.windows.launcher(), LAUNCHER_CALLS.firstScreenLive).catch(() => {});
+function firstScreenLive(): Promise<void> {
+  liveSaid ??= rt.call(rt.windows.launcher(), LAUNCHER_CALLS.firstScreenLive).then(
+    () => {},
+    () => {},
+  );
+  return liveSaid;
 }
 
-function onFirstPainted(): void {
+/** Makes the windows held back at start, now. */
+function restNow(): void {
+  if (firstPainted) return;
   firstPainted = true;
-  firstScreenLive();
   makeRest();
+}
+
+/**
+ * The first tab's screen has painted: once the launch window has put away its copy (it hides in
+ * its answer), and the frame that brings the first tab to the front has been drawn, the rest.
+ */
+function onFirstPainted(): void {
+  void firstScreenLive().then(() => requestAnimationFrame(() => setTimeout(restNow, 0)));
 }
 
 /** The first tab's list window, made with its head so that both pages load at once. */
@@ -128,7 +157,8 @@ function makeHeadList(entry: ModuleEntry, head: WinRef): void {
 function showFirstTab(): void {
   const first = tabIds()[0];
   if (!first) {
-    onFirstPainted();
+    void firstScreenLive();
+    restNow();
     return;
   }
   markTab(first);
@@ -142,9 +172,13 @@ function showFirstTab(): void {
   if (first !== FEED_TAB) {
     splashTimer = setTimeout(() => rt.splash.close(), SPLASH_DELAY_MS);
     // The launch window's copy is of the feed: another first tab needs none.
-    firstScreenLive();
+    void firstScreenLive();
   }
-  if (!firstPainted) setTimeout(onFirstPainted, REST_DELAY_MS);
+  if (!firstPainted)
+    setTimeout(() => {
+      void firstScreenLive();
+      restNow();
+    }, REST_DELAY_MS);
 }
 
 /** Builds the bar; on a later call, only when its tabs changed. */

@@ -38,7 +38,8 @@ async function runAll(only: string[]): Promise<void> {
       continue;
     }
     const figures = JSON.parse(line.slice(MARK.length)) as Record<string, unknown>;
-    for (const [key, value] of Object.entries(figures)) console.log(`${key}: ${value}`);
+    for (const [key, value] of Object.entries(figures))
+      console.log(`${key}: ${typeof value === 'object' && value !== null ? JSON.stringify(value) : value}`);
     results[name] = figures;
   }
   writeFileSync(join(dir, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);

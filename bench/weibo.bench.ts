@@ -5,6 +5,9 @@
 // - warm start: the device page opened a second time in the same profile, after a first visit that
 //   left everything a second start finds (stored first page, kept first screen, layout, HTTP cache);
 //   the first card is the launch page's copy, and the live feed's own first card is reported apart;
+// - warm tap: a third visit in that profile, tapping the first card's name every few milliseconds
+//   from the copy's first paint on, as a member would: when the live feed took the first tap and
+//   when the detail it opens came to the front;
 // - cold start: the first visit, with an empty profile (the feed waits 1000 ms before it asks);
 // and when the splash has finished fading, the requests of a second start, and the gzip bytes of the
 // script and style the feed window loads.
@@ -17,7 +20,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { startDevserver } from '../devserver/server';
 import { findChromium, HOW_TO_GET_CHROMIUM } from '../scripts/chromium';
 
-const RUNS = 9;
+const RUNS = Number(process.env.BENCH_RUNS) || 9;
 const root = fileURLToPath(new URL('..', import.meta.url));
 const VIEWPORT = { width: 420, height: 760 };
 const FLOOR_PATH = '/bench/floor.html';
@@ -48,6 +51,20 @@ const PAINT_PROBE = `(() => {
     }));
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+  if (live) {
+    document.addEventListener('click', (event) => {
+      if (!top.__liveTap && event.target.closest && event.target.closest('.weibo-item')) top.__liveTap = now();
+    }, true);
+  }
+  if (window === top) {
+    new MutationObserver(() => {
+      const box = document.querySelector('[data-box="weibo-detail"]');
+      if (!box || box.style.display === 'none' || top.__detailShown) return;
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        if (!top.__detailShown) top.__detailShown = now();
+      }));
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
+  }
 })();`;
 
 function median(values: number[]): number {
@@ -59,7 +76,10 @@ function median(values: number[]): number {
 const round = (n: number) => Math.round(n * 10) / 10;
 
 /** Milliseconds from the navigation of `page` to a mark the probe set. */
-async function mark(page: Page, name: '__firstCard' | '__liveCard' | '__splashGone'): Promise<number> {
+async function mark(
+  page: Page,
+  name: '__firstCard' | '__liveCard' | '__splashGone' | '__liveTap' | '__detailShown',
+): Promise<number> {
   await page.waitForFunction((key) => key in window, name, { timeout: 30000 });
   return page.evaluate(
     (key) => (window as unknown as Record<string, number>)[key] - performance.timeOrigin,
@@ -83,6 +103,9 @@ interface Visit {
   /** The feed window's own first card; NaN when the visit has no feed window. */
   liveCard: number;
   splashGone?: number;
+  /** The first tap the live feed took, and its detail in front; NaN when the visit taps nothing. */
+  liveTap: number;
+  detailShown: number;
   /** Paths the devserver was asked for during the visit (a cached file is not asked for). */
   requests: string[];
 }
@@ -90,23 +113,58 @@ interface Visit {
 /** Paths asked of the devserver while a visit is being watched. */
 let served: string[] = [];
 
+const TAP_EVERY_MS = 15;
+
+/** Taps the first card's name wherever a card shows, until the feed's detail is in front. */
+async function tapUntilDetail(page: Page): Promise<void> {
+  // Found through the frames' documents in one go (same origin): where the card stands on the page.
+  const at = await page.evaluate(() => {
+    const docs: { doc: Document; dx: number; dy: number }[] = [{ doc: document, dx: 0, dy: 0 }];
+    for (let next = docs.shift(); next; next = docs.shift()) {
+      const rect = next.doc.querySelector('.weibo-item .weibo-nickname')?.getBoundingClientRect();
+      if (rect && rect.width > 0)
+        return {
+          x: next.dx + rect.left + Math.min(rect.width / 2, 20),
+          y: next.dy + rect.top + rect.height / 2,
+        };
+      for (const frame of next.doc.querySelectorAll('iframe')) {
+        const box = frame.getBoundingClientRect();
+        if (frame.contentDocument)
+          docs.push({ doc: frame.contentDocument, dx: next.dx + box.left, dy: next.dy + box.top });
+      }
+    }
+    return null;
+  });
+  if (!at) throw new Error('no card to tap');
+  const end = Date.now() + 30000;
+  while (!(await page.evaluate(() => '__detailShown' in window))) {
+    if (Date.now() > end) throw new Error('the detail never came to the front');
+    await page.mouse.click(at.x, at.y);
+    await page.waitForTimeout(TAP_EVERY_MS);
+  }
+}
+
 /** Opens `url` in a new page of `context` and measures it; the page is closed afterwards. */
 async function visit(
   context: BrowserContext,
   url: string,
   splash: boolean,
   after?: (page: Page) => Promise<void>,
+  tap = false,
 ): Promise<Visit> {
   const page = await context.newPage();
   served = [];
   try {
     await page.goto(url);
     const firstCard = await mark(page, '__firstCard');
+    if (tap) await tapUntilDetail(page);
     const liveCard = splash ? await mark(page, '__liveCard') : Number.NaN;
     const splashGone = splash ? await mark(page, '__splashGone') : undefined;
+    const liveTap = tap ? await mark(page, '__liveTap') : Number.NaN;
+    const detailShown = tap ? await mark(page, '__detailShown') : Number.NaN;
     const requests = served;
     await after?.(page);
-    return { firstCard, liveCard, splashGone, requests };
+    return { firstCard, liveCard, splashGone, liveTap, detailShown, requests };
   } finally {
     await page.close();
   }
@@ -118,13 +176,14 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-/** A first visit, then the measured second visit, in one profile. */
-async function secondVisit(browser: Browser, url: string, splash: boolean) {
+/** A first visit, then the measured second visit (and a tapping third one), in one profile. */
+async function secondVisit(browser: Browser, url: string, splash: boolean, tap = false) {
   const context = await newContext(browser);
   try {
     const first = await visit(context, url, splash, settle);
-    const second = await visit(context, url, splash);
-    return { first, second };
+    const second = await visit(context, url, splash, tap ? settle : undefined);
+    const third = tap ? await visit(context, url, splash, undefined, true) : undefined;
+    return { first, second, third };
   } finally {
     await context.close();
   }
@@ -204,17 +263,21 @@ export default async function bench(): Promise<Record<string, unknown>> {
     const live: number[] = [];
     const splash: number[] = [];
     const cold: number[] = [];
+    const tapped: number[] = [];
+    const detail: number[] = [];
     let secondRequests: string[] = [];
     for (let i = 0; i < RUNS; i++) {
       floor.push((await secondVisit(browser, floorUrl, false)).second.firstCard);
       shell.push((await secondVisit(browser, shellUrl, false)).second.firstCard);
       ds.api.reset();
-      const start = await secondVisit(browser, device, true);
+      const start = await secondVisit(browser, device, true, true);
       cold.push(start.first.firstCard);
       warm.push(start.second.firstCard);
       live.push(start.second.liveCard);
       splash.push(start.second.splashGone ?? Number.NaN);
       secondRequests = start.second.requests;
+      tapped.push(start.third?.liveTap ?? Number.NaN);
+      detail.push(start.third?.detailShown ?? Number.NaN);
     }
     const floorMs = median(floor);
     const warmMs = median(warm);
@@ -230,6 +293,9 @@ export default async function bench(): Promise<Record<string, unknown>> {
       warm_to_floor_ratio: round(warmMs / floorMs),
       warm_live_feed_ms: round(median(live)),
       warm_splash_gone_ms: round(median(splash)),
+      warm_first_tap_taken_ms: round(median(tapped)),
+      warm_first_tap_to_floor_ratio: round(median(tapped) / floorMs),
+      warm_tap_detail_shown_ms: round(median(detail)),
       cold_start_ms: round(coldMs),
       cold_minus_floor_ms: round(coldMs - floorMs),
       second_start_requests: secondRequests.length,
@@ -242,6 +308,7 @@ export default async function bench(): Promise<Record<string, unknown>> {
       shell_runs_ms: shell.map(round),
       warm_runs_ms: warm.map(round),
       cold_runs_ms: cold.map(round),
+      tap_runs_ms: tapped.map(round),
     };
   } finally {
     await browser.close();

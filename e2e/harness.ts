@@ -5,6 +5,9 @@ import { findChromium } from '../scripts/chromium';
 
 type Devserver = Awaited<ReturnType<typeof startDevserver>>;
 
+/** The device page's height with its controls (1001 px), and a little more. */
+const DEVICE_PAGE_HEIGHT = 1040;
+
 export interface DeviceOptions {
   os?: 'android' | 'ios';
   net?: number;
@@ -41,9 +44,12 @@ export async function startStack(options: Pick<DevserverOptions, 'rongcloud'> = 
     server,
     browser,
     async device(options = {}) {
-      // the devserver's media host answers with a throw-away certificate
+      // Tall enough for the whole device page (the phone and its controls below it): a tap never
+      // scrolls the page, which the windows' own pages could not scroll back (a bar fixed in a
+      // window is not brought into view from inside it). The devserver's media host answers with a
+      // throw-away certificate.
       const context = await browser.newContext({
-        viewport: { width: 420, height: 760 },
+        viewport: { width: 420, height: DEVICE_PAGE_HEIGHT },
         ignoreHTTPSErrors: true,
       });
       contexts.push(context);

@@ -12,7 +12,8 @@
 import { rt } from '@runtime/page';
 import type { NativeFileEntry } from '@runtime/page/types';
 import deleteKey from '../images/resize.png';
-import { Slider } from './kit/slider';
+// The slider and its library load at the panel's first opening: many pages never open it.
+import type { Slider } from './kit/slider';
 import './expression.css';
 
 export interface ExpressionOption {
@@ -121,13 +122,20 @@ export class ExpressionPanel {
       console.log('Resolve file URL failed: ' + FACE_DIR + ' not found');
       return Promise.resolve();
     }
+    const sliderCode = import('./kit/slider').catch((error: unknown) => {
+      console.log('Slider not loaded: ' + (error instanceof Error ? error.message : String(error)));
+      // the next opening tries again
+      this.building = null;
+      return null;
+    });
     return new Promise<NativeFileEntry[]>((resolve) => resolve(rt.natives.files.list(FACE_DIR))).then(
-      (entries) => {
+      async (entries) => {
         let faces: Face[] = entries
           .filter((e) => !e.isDirectory && e.name.endsWith('.gif'))
           .map((e) => ({ word: e.name.slice(0, -'.gif'.length), url: e.localURL }));
         if (rt.device.os === 'android') faces = faces.reverse();
-        this.fill(faces);
+        const code = await sliderCode;
+        if (code) this.fill(faces, code.Slider);
       },
       (error: unknown) => {
         console.log('Read entries failed: ' + (error instanceof Error ? error.message : String(error)));
@@ -135,7 +143,7 @@ export class ExpressionPanel {
     );
   }
 
-  private fill(faces: Face[]): void {
+  private fill(faces: Face[], SliderOf: typeof Slider): void {
     const slides: HTMLElement[] = [];
     for (let i = 0; i < faces.length; i += FACES_PER_SLIDE) {
       const slide = document.createElement('div');
@@ -163,7 +171,7 @@ export class ExpressionPanel {
     }
     if (slides.length === 0) return;
     const ios = rt.device.os === 'ios';
-    const slider = new Slider(this.option.showDiv, slides, {
+    const slider = new SliderOf(this.option.showDiv, slides, {
       onRest: (slide) => {
         // restart the animations of the slide now shown
         if (!ios) return;

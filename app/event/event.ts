@@ -1,6 +1,7 @@
 // The events module: the wrapper `events`, window ids and pages, the type picker `show_category`
 // and the create-event checks.
-import { showTypeRows, type TypeRow } from './type-picker';
+// The picker's code loads only in the window that fills a type button, not in every events window.
+import type { TypeRow } from './type-picker';
 import type { EventType } from './types';
 
 export * from './api';
@@ -47,7 +48,9 @@ export function typeRows(list: readonly EventType[]): TypeRow[] {
 
 /** Fills the form's type button `showUserType` and hidden field `role_id`; a tap opens the picker. */
 export function show_category(list: readonly EventType[]): void {
-  showTypeRows(typeRows(list));
+  const rows = typeRows(list);
+  // Calls fill the button in their order: each waits for the same module.
+  void import('./type-picker').then(({ showTypeRows }) => showTypeRows(rows));
 }
 
 export interface EventForm {

@@ -2,7 +2,8 @@
 // The new picture shows only once the server has taken it.
 import { rt } from '@runtime/page';
 import { toast } from '../core/http';
-import { AvatarCropper } from '../core/kit';
+// The cropper and its library load at the first avatar change, not with the me page.
+import type { AvatarCropper } from '../core/kit';
 import { TAB_BAR_HEIGHT } from '../core/modules';
 import { ucenter } from '../core/ucenter';
 
@@ -40,10 +41,23 @@ async function pick(): Promise<void> {
     return;
   }
   const img = $('cutImage') as HTMLImageElement;
-  img.src = await rt.natives.files.readAsDataURL(picked[0]);
+  const loaded = await Promise.all([
+    rt.natives.files.readAsDataURL(picked[0]),
+    import('../core/kit/cropper'),
+  ]).catch(() => null);
   if (seq !== pickSeq) return;
+  if (!loaded) {
+    // the cropper's code could not be loaded (no network): the page as it was
+    clearTimeout(showTimer);
+    pickSeq++;
+    restore();
+    toast.info('更改头像失败，请重试');
+    return;
+  }
+  const [source, kit] = loaded;
+  img.src = source;
   cropper?.destroy();
-  cropper = new AvatarCropper(img, { autoCropArea: 0.5, zoom: -0.2 });
+  cropper = new kit.AvatarCropper(img, { autoCropArea: 0.5, zoom: -0.2 });
 }
 
 function save(): void {

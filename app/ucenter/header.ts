@@ -1,6 +1,6 @@
 // The me page's header record: what the template shows of a user, with server values checked
 // before they reach an address or a style.
-import { isSafeUrl } from '../core/sanitize';
+import { isSafeUrl } from '../core/safeurl';
 import type { RankLink, UserInfo } from '../core/types';
 
 export const NO_SIGNATURE = '未设置个性签名';

@@ -9,6 +9,11 @@ export const DETAIL_KEY = 'user_detail_info';
 export const PROFILE_CHANGE = 'profileChange';
 /** Fired at the details tab when the profile has stored another record. */
 export const DETAIL_CHANGE = 'detailInfoChange';
+/** Functions the profile window exposes to its tabs. */
+export const PROFILE_CALLS = {
+  /** () the details tab has drawn its rows: the profile makes the other tab windows. */
+  tabPainted: 'tabPainted',
+} as const;
 
 export const TABS = [
   { label: '资料', id: 'usercenter_info.html', event: '' },

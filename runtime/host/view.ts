@@ -95,15 +95,17 @@ export class DomView implements DeviceView {
     this.boxes.set(win, found);
     this.applyStyles(box, win.styles);
     this.applyMask(win, found);
-    this.parts.windows.append(box);
-    // The address is set after the caller's synchronous code: a sub-window appended right after
-    // `create` then loads once, in its final place.
+    frame.addEventListener('load', () => {
+      if (frame.contentWindow?.location.href !== 'about:blank') this.core.frameLoaded(win.id);
+    });
+    frame.src = win.url;
+    // The box goes in after the caller's synchronous code, with its address already set: the frame
+    // then loads once, in its final place (a sub-window is appended right after `create`), and
+    // never loads an empty page first.
     queueMicrotask(() => {
-      if (this.core.get(win.id) !== win) return;
-      frame.addEventListener('load', () => {
-        if (frame.contentWindow?.location.href !== 'about:blank') this.core.frameLoaded(win.id);
-      });
-      frame.src = win.url;
+      if (this.core.get(win.id) !== win || box.isConnected || !this.boxes.has(win)) return;
+      const parent = win.parent ? this.boxes.get(win.parent) : undefined;
+      (parent?.box ?? this.parts.windows).append(box);
     });
   }
 
@@ -169,6 +171,8 @@ export class DomView implements DeviceView {
     if (!found || !parent) return;
     const into = parent.box as Movable;
     found.box.style.zIndex = String(win.z);
+    // Not in the document yet: it goes straight into its parent.
+    if (!found.box.isConnected) return;
     if (typeof into.moveBefore === 'function') {
       try {
         into.moveBefore(found.box, null);
@@ -177,8 +181,7 @@ export class DomView implements DeviceView {
         // fall through to a plain move
       }
     }
-    if (found.frame.getAttribute('src'))
-      this.core.diagnose('warn', `window "${win.id}" reloads: moved into "${win.parent!.id}"`);
+    this.core.diagnose('warn', `window "${win.id}" reloads: moved into "${win.parent!.id}"`);
     into.append(found.box);
   }
 

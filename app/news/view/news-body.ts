@@ -2,20 +2,17 @@
 // recommendation slider, one paged list per category, and the refresh button.
 import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
-import {
-  failureText,
-  openPopover,
-  PagedList,
-  type PopoverHandle,
-  PullList,
-  SegmentStrip,
-} from '../../core/kit';
+import { failureText, PagedList, type PopoverHandle, PullList, SegmentStrip } from '../../core/kit';
 import type { ApiReply } from '../../core/types';
 import { changePage, followScrollTop, scrollPageToTop } from '../../core/utils';
 import { CATEGORY_KEY, CHANGE_EVENT, categoryList, detailWindow, news } from '../news';
 import { newsItem, type RecordRow } from '../render';
 import type { Id, navInfo, newsInfo } from '../types';
-import { mountSlider } from './slider';
+
+// The slider (at the recommendations' reply) and the pop-up (at a category's tap) load when first
+// used, so the first rows do not wait for their code.
+const sliderCode = () => import('./slider');
+const popoverCode = () => import('../../core/kit/popover');
 
 export const HEAD_WINDOW = 'nav_News';
 export const RECOMMEND_SLOT = 2;
@@ -35,6 +32,10 @@ const lists = new Map<string, CategoryList>();
 let current: CategoryList;
 let pull: PullList;
 let popover: PopoverHandle | null = null;
+/** Each pop-up asked for gets its own number: one closed or replaced while its code loads stays shut. */
+let popoverSeq = 0;
+/** The detail window is preloaded once the first rows have painted. */
+let detailMade = false;
 /** The tap on the strip, for the sub-category pop-up to point at. */
 let lastTap: Event | null = null;
 /** Top-level categories by id (as text). */
@@ -72,6 +73,7 @@ function makeList(id: Id, title: string, element?: HTMLUListElement): CategoryLi
         if (entry !== current) return;
         showLoading(false);
         pull.endPullup(entry.list.ended && entry.list.loaded, true, entry.list.endText);
+        preloadDetail();
       },
     }),
   };
@@ -87,12 +89,14 @@ function openNews(record: newsInfo | undefined): void {
 }
 
 function closePopover(): void {
+  popoverSeq++;
   popover?.close();
   popover = null;
 }
 
 function openSubMenu(anchor: Event | HTMLElement, category: navInfo): void {
   closePopover();
+  const seq = popoverSeq;
   const box = document.createElement('ul');
   box.className = 'sub-popover';
   box.setAttribute('role', 'menu');
@@ -108,10 +112,13 @@ function openSubMenu(anchor: Event | HTMLElement, category: navInfo): void {
     });
     box.append(li);
   }
-  const shown = openPopover(anchor, box);
-  popover = shown;
-  void shown.closed.then(() => {
-    if (popover === shown) popover = null;
+  void popoverCode().then(({ openPopover }) => {
+    if (seq !== popoverSeq) return;
+    const shown = openPopover(anchor, box);
+    popover = shown;
+    void shown.closed.then(() => {
+      if (popover === shown) popover = null;
+    });
   });
 }
 
@@ -180,13 +187,26 @@ function loadCategories(): void {
 }
 
 function loadRecommendations(): void {
+  const code = sliderCode();
   news.getRecommendNewsList(RECOMMEND_SLOT, (reply) => {
     if (Number(reply.code) !== 200 || !Array.isArray(reply.data)) return;
     const records = reply.data.filter((r) => r && typeof r === 'object').slice(0, 4);
     if (records.length === 0) return;
-    $('topImageView').classList.remove('empty');
-    mountSlider($('topImageView'), records, openNews);
+    void code.then(
+      ({ mountSlider }) => {
+        $('topImageView').classList.remove('empty');
+        mountSlider($('topImageView'), records, openNews);
+      },
+      (error: unknown) => console.warn('slider not loaded:', error instanceof Error ? error.message : error),
+    );
   });
+}
+
+/** The detail window, preloaded after the frame that paints the first rows. */
+function preloadDetail(): void {
+  if (detailMade) return;
+  detailMade = true;
+  requestAnimationFrame(() => setTimeout(() => detailWindow(), 0));
 }
 
 current = makeList(HOME_ID, '首页', $('news_0') as HTMLUListElement);
@@ -220,5 +240,4 @@ rt.ready(() => {
   loadCategories();
   loadRecommendations();
   current.list.refresh();
-  detailWindow();
 });

@@ -6,7 +6,7 @@ import { toast } from '../../core/http';
 import { PagedPull, Slider } from '../../core/kit';
 import { SCROLL_TOP_EVENT } from '../../core/utils';
 import { store } from '../api';
-import { $, openFresh, preloaded, putRows, show } from '../page';
+import { $, afterPaint, FIRST_ROWS_PAINTED, openFresh, preloaded, putRows, show } from '../page';
 import {
   asButton,
   DETAIL_PAGE,
@@ -95,6 +95,12 @@ const goodsList = new PagedPull<StoreGoods>($('store_goods_list'), {
     if (first && !firstShown) {
       firstShown = true;
       show($('loading_page'), false);
+      // The windows preloaded here and by the head load once the first rows are on the screen.
+      afterPaint(() => {
+        preloaded(DETAIL_PAGE, DETAIL_WINDOW);
+        const head = rt.windows.current().parent();
+        if (head) rt.fire(head, FIRST_ROWS_PAINTED, {});
+      });
     }
   },
 });
@@ -166,7 +172,3 @@ rt.on('userChange', (record) => {
 });
 
 loadAll();
-
-rt.ready(() => {
-  preloaded(DETAIL_PAGE, DETAIL_WINDOW);
-});

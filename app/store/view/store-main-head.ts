@@ -1,7 +1,7 @@
 // The store's tab `nav_Store`: title bar, the three-tab strip, and the body `store-main-body`.
 import { rt } from '@runtime/page';
 import { appendBody } from '../../core/head-body';
-import { $, callIn, openCenter, preloaded } from '../page';
+import { $, callIn, FIRST_ROWS_PAINTED, openCenter, preloaded } from '../page';
 
 export const BODY = 'store-main-body';
 export const SEARCH = 'store-search';
@@ -24,8 +24,12 @@ $('search_btn').addEventListener('click', () => {
 
 $('center_btn').addEventListener('click', () => openCenter($('center_dot')));
 
-rt.ready(() => {
+// After the body's first rows have painted, so that these pages do not load beside them.
+rt.on(FIRST_ROWS_PAINTED, () => {
   preloaded('store-search.html', SEARCH);
   preloaded('store-goods-class.html', CLASSES);
+});
+
+rt.ready(() => {
   appendBody({ url: 'store-main-body.html', id: BODY, styles: { top: 85, bottom: 0 } });
 });

@@ -532,8 +532,8 @@ describe('push messages', () => {
 
 describe('avatar change', () => {
   async function cropAndSave(upload: { code: number; info: string }) {
-    vi.doMock('../../core/kit', async (original) => ({
-      ...(await original<typeof import('../../core/kit')>()),
+    vi.doMock('../../core/kit/cropper', async (original) => ({
+      ...(await original<typeof import('../../core/kit/cropper')>()),
       AvatarCropper: class {
         toDataURL = () => 'data:image/jpeg;base64,bmV3';
         rotate() {}
@@ -549,10 +549,15 @@ describe('avatar change', () => {
     device.answer(1);
     await device.flush();
     await vi.advanceTimersByTimeAsync(600);
+    // the cropper's code loads at the first change; the picture goes in once it is there
+    await vi.waitFor(async () => {
+      await vi.dynamicImportSettled();
+      expect(($('cutImage') as HTMLImageElement).src).toBe('data:image/png;base64,cGlj');
+    });
     expect(shown('userImageCut')).toBe(true);
     $('imageSave').click();
     await device.flush();
-    vi.doUnmock('../../core/kit');
+    vi.doUnmock('../../core/kit/cropper');
   }
 
   it.each([

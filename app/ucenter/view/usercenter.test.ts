@@ -47,13 +47,33 @@ beforeEach(() => {
     return { code: 200, info: '获取成功', data: member(uid) };
   });
   vi.stubGlobal('XMLHttpRequest', api.Xhr);
+  // The profile's own timers run only when a test moves the clock, never into the next test.
+  vi.useFakeTimers();
   device = createMemoryDevice({ launch: null });
 });
 
 afterEach(() => {
   device.uninstall();
+  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
+
+const tabWindows = () =>
+  device
+    .windows()
+    .filter((w) => w.parent === 'usercenter')
+    .map((w) => [w.id, w.visible]);
+const REST_HIDDEN = [
+  ['usercenter_weibo.html', false],
+  ['usercenter_news.html', false],
+  ['usercenter_question.html', false],
+];
+
+/** Draws the next frame; the profile's own step after it is a timer of 0 ms (happy-dom: 16 ms a frame). */
+async function nextFrame(): Promise<void> {
+  vi.advanceTimersByTime(17);
+  await device.flush();
+}
 
 describe('profile window', () => {
   it('shows itself with the member, its tabs below, and loads another member when reused', async () => {
@@ -61,13 +81,13 @@ describe('profile window', () => {
     expect($('uc_title').textContent).toBe('会员3');
     expect(JSON.parse(stored() ?? '')).toMatchObject({ uid: 3 });
     expect(device.windows().find((w) => w.id === 'usercenter')?.visible).toBe(true);
-    const tabs = device.windows().filter((w) => w.parent === 'usercenter');
-    expect(tabs.map((w) => [w.id, w.visible])).toEqual([
-      ['usercenter_info.html', true],
-      ['usercenter_weibo.html', false],
-      ['usercenter_news.html', false],
-      ['usercenter_question.html', false],
-    ]);
+    // the details tab alone first; the others once it has painted, a frame later
+    expect(tabWindows()).toEqual([['usercenter_info.html', true]]);
+    void device.runtimeFor('usercenter_info.html').call('usercenter', 'tabPainted');
+    await device.flush();
+    expect(tabWindows()).toHaveLength(1);
+    await nextFrame();
+    expect(tabWindows()).toEqual([['usercenter_info.html', true], ...REST_HIDDEN]);
 
     device.runtimeFor('usercenter').fire('usercenter', 'profileChange', { uid: 4 });
     await device.flush();
@@ -75,6 +95,33 @@ describe('profile window', () => {
     expect(JSON.parse(stored() ?? '')).toMatchObject({ uid: 4 });
     // the same four tabs, not a second set
     expect(device.windows().filter((w) => w.parent === 'usercenter')).toHaveLength(4);
+  });
+
+  it('makes the held-back tabs 1500 ms after the first when it says nothing, or a tab at its tap', async () => {
+    await openProfile('3');
+    vi.advanceTimersByTime(1499);
+    expect(tabWindows()).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(tabWindows()).toEqual([['usercenter_info.html', true], ...REST_HIDDEN]);
+
+    device.uninstall();
+    device = createMemoryDevice({ launch: null });
+    await openProfile('3');
+    [...document.querySelectorAll<HTMLButtonElement>('.uc-tab')][2].click();
+    await device.flush();
+    expect(tabWindows()).toEqual([
+      ['usercenter_info.html', false],
+      ['usercenter_news.html', true],
+    ]);
+    expect(tabEvents().map((e) => [e.target, e.name])).toEqual([['usercenter_news.html', 'detailNews']]);
+    // the tap's window is not made twice
+    vi.advanceTimersByTime(1500);
+    expect(tabWindows().map(([id]) => id)).toEqual([
+      'usercenter_info.html',
+      'usercenter_news.html',
+      'usercenter_weibo.html',
+      'usercenter_question.html',
+    ]);
   });
 
   it('a failed record shows a failure and leaves no earlier member for the details tab', async () => {

@@ -1,5 +1,9 @@
 // The profile window `usercenter`: one member's header with the follow button, and the four tab
 // windows below it. A window reused for another member loads that member.
+//
+// Start order: the details tab's window is made first, alone; the other three follow once it has
+// painted (it says so), 1500 ms after it was made at the latest, or at a tap on their tab, so that
+// their pages do not load beside the rows on show.
 import { rt } from '@runtime/page';
 import type { Rec, WinRef } from '@runtime/page/types';
 import { app } from '../../core/app';
@@ -8,16 +12,29 @@ import { toastInfo } from '../../core/kit';
 import type { ApiReply, UserInfo } from '../../core/types';
 import { ucenter } from '../../core/ucenter';
 import defaultAvatar from '../../images/ucenter/avatar.svg';
-import { DETAIL_CHANGE, DETAIL_KEY, FOLLOW_TEXT, headView, PROFILE_CHANGE, TABS } from '../profile';
+import {
+  DETAIL_CHANGE,
+  DETAIL_KEY,
+  FOLLOW_TEXT,
+  headView,
+  PROFILE_CALLS,
+  PROFILE_CHANGE,
+  TABS,
+} from '../profile';
 
 /** Title bar 45, banner 150, tab strip 41 (usercenter.css). */
 const HEAD_BOTTOM = 236;
+/** The other tab windows are made this long after the first when it says nothing. */
+export const REST_TABS_MS = 1500;
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 
 /** The member on show: the uid asked for and the record that came (null until it came). */
 const shown: { uid: string; user: Partial<UserInfo> | null; fans: number } = { uid: '', user: null, fans: 0 };
 let loadSeq = 0;
-let tabs: WinRef[] = [];
+/** The tab windows made so far, by tab index; none before the first reply. */
+const tabs: (WinRef | undefined)[] = [];
+let tabsTop = 0;
+let restTimer: ReturnType<typeof setTimeout> | undefined;
 let active = 0;
 let following = false;
 
@@ -61,28 +78,42 @@ function markTab(index: number): void {
   for (const [i, button] of tabButtons().entries()) button.setAttribute('aria-selected', String(i === index));
 }
 
-function createTabs(): void {
-  const me = rt.windows.current();
-  // Measured once shown; a window still hidden has no layout, so the CSS heights stand in.
-  const measured = Math.round($('uc_head').getBoundingClientRect().bottom);
-  const top = measured > 0 ? measured : HEAD_BOTTOM;
-  tabs = TABS.map((tab) => {
-    const win = rt.windows.create({ url: tab.id, id: tab.id, styles: { top, bottom: 0 } });
-    me.append(win);
-    return win;
-  });
-  tabs[0].show('none');
+/** A tab's window, made (hidden, below the header) when it is not made yet. */
+function tabWindow(index: number): WinRef {
+  let win = tabs[index];
+  if (!win) {
+    const tab = TABS[index];
+    win = rt.windows.create({ url: tab.id, id: tab.id, styles: { top: tabsTop, bottom: 0 } });
+    rt.windows.current().append(win);
+    tabs[index] = win;
+  }
+  return win;
 }
 
-/** Shows a tab's window; a list tab reloads its first page for the member on show. */
+function makeRestTabs(): void {
+  clearTimeout(restTimer);
+  if (tabsTop === 0) return;
+  for (const index of TABS.keys()) tabWindow(index);
+}
+
+function createTabs(): void {
+  // Measured once shown; a window still hidden has no layout, so the CSS heights stand in.
+  const measured = Math.round($('uc_head').getBoundingClientRect().bottom);
+  tabsTop = measured > 0 ? measured : HEAD_BOTTOM;
+  tabWindow(active).show('none');
+  restTimer = setTimeout(makeRestTabs, REST_TABS_MS);
+}
+
+/** Shows a tab's window (made at the tap when held back); a list tab reloads its first page. */
 export function selectTab(index: number, force = false): void {
-  if (!tabs[index] || (index === active && !force)) return;
+  if (tabsTop === 0 || !TABS[index] || (index === active && !force)) return;
   if (index !== active) tabs[active]?.hide('none');
   active = index;
   markTab(index);
-  tabs[index].show('none');
+  const win = tabWindow(index);
+  win.show('none');
   const event = TABS[index].event;
-  if (event) rt.fire(tabs[index], event, { uid: shown.uid });
+  if (event) rt.fire(win, event, { uid: shown.uid });
 }
 
 // ---- loading -------------------------------------------------------------------------------
@@ -107,11 +138,11 @@ export function loadMember(uid: string): void {
       renderHead(null, own, reply.info ? String(reply.info) : '加载失败');
     }
     storeDetail(shown.user);
-    if (tabs.length === 0) {
+    if (tabsTop === 0) {
       createTabs();
     } else {
       // Every tab drops what it showed of the member before.
-      for (const tab of tabs) rt.fire(tab, DETAIL_CHANGE, {});
+      for (const tab of tabs) if (tab) rt.fire(tab, DETAIL_CHANGE, {});
       selectTab(0, true);
     }
     rt.dialogs.closeWaiting();
@@ -170,6 +201,11 @@ for (const [i, tab] of TABS.entries()) {
 markTab(0);
 $('uc_follow').addEventListener('click', follow);
 $('back').addEventListener('click', () => rt.windows.current().close('auto'));
+
+// After the frame that shows the first tab's rows.
+rt.expose(PROFILE_CALLS.tabPainted, () => {
+  requestAnimationFrame(() => setTimeout(makeRestTabs, 0));
+});
 
 rt.on(PROFILE_CHANGE, (record) => {
   const uid = uidOf(record);

@@ -1,6 +1,6 @@
 // The profile's details tab: the member the profile stored, in two sections.
 import { rt } from '@runtime/page';
-import { DETAIL_CHANGE, DETAIL_KEY, detailSections, readDetail } from '../profile';
+import { DETAIL_CHANGE, DETAIL_KEY, detailSections, PROFILE_CALLS, readDetail } from '../profile';
 import template from '../templates/detail_sections.hbs';
 
 export function renderDetail(): void {
@@ -16,4 +16,7 @@ rt.on(DETAIL_CHANGE, () => renderDetail());
 rt.ready(() => {
   rt.dialogs.closeWaiting();
   renderDetail();
+  // The profile makes its other tabs once these rows are up.
+  const profile = rt.windows.current().parent();
+  if (profile) requestAnimationFrame(() => void rt.call(profile, PROFILE_CALLS.tabPainted).catch(() => {}));
 });
