@@ -320,6 +320,24 @@ describe('start order', () => {
     expect(tabWindows()).toEqual(['nav_Weibo*', 'nav_Forum', 'nav_News', 'nav_module', 'nav_ucenter']);
   });
 
+  it('makes a tapped tab window with its list window, the held-back ones made later without theirs', async () => {
+    await startHost({ unpainted: true });
+    tap('nav_News');
+    await device.flush();
+    const lists = () =>
+      device
+        .windows()
+        .filter((w) => w.parent?.startsWith('nav_'))
+        .map((w) => `${w.parent}/${w.id}${w.visible ? '*' : ''}`);
+    expect(tabWindows()).toEqual(['nav_Weibo', 'nav_News*']);
+    expect(lists()).toEqual(['nav_Weibo/weibo-main*', 'nav_News/news-body*']);
+    expect(device.core.get('news-body')!.styles).toEqual({ top: 45, bottom: 0 });
+    await painted();
+    expect(tabWindows()).toEqual(['nav_Weibo', 'nav_News*', 'nav_Forum', 'nav_module', 'nav_ucenter']);
+    // a head made in the background makes its own list when its page is ready
+    expect(lists()).toEqual(['nav_Weibo/weibo-main*', 'nav_News/news-body*']);
+  });
+
   it('makes a held-back tab window at the tap on its tab', async () => {
     await startHost({ unpainted: true });
     tap('nav_ucenter');
@@ -387,7 +405,7 @@ describe('tabs', () => {
     return got;
   }
 
-  it('switch windows with their show and hide events; the active tab scrolls to the top', async () => {
+  it('switch windows with their show and hide events; the active tab scrolls its list to the top', async () => {
     await startHost({ reply: modReply(['Forum', 'News', 'Weibo']) });
     const got = await watchSettled(['nav_Forum', 'nav_News', 'nav_module']);
 
@@ -397,10 +415,12 @@ describe('tabs', () => {
     expect(marked()).toEqual(['nav_News']);
     expect(tabWindows().filter((w) => w.endsWith('*'))).toEqual(['nav_News*']);
 
+    const list = await watchSettled(['news-body']);
     tap('nav_News');
     tap('nav_News');
     await device.flush();
-    expect(got.splice(0)).toEqual(['scrolltop nav_News', 'scrolltop nav_News']);
+    expect(got.splice(0)).toEqual([]);
+    expect(list).toEqual(['scrolltop news-body', 'scrolltop news-body']);
     expect(tabWindows().filter((w) => w.endsWith('*'))).toEqual(['nav_News*']);
 
     tap('nav_module');

@@ -11,11 +11,11 @@ import { app } from './core/app';
 import type { ApiReply } from './core/http';
 import {
   ensureTabWindow,
-  HEAD_LIST_WINDOWS,
   LAUNCHER_CALLS,
   MOD_CACHE_KEY,
   type ModConfig,
   type ModuleEntry,
+  makeHeadList,
   modText,
   needsRebuild,
   readLayout,
@@ -144,15 +144,6 @@ function onFirstPainted(): void {
   void firstScreenLive().then(() => requestAnimationFrame(() => setTimeout(restNow, 0)));
 }
 
-/** The first tab's list window, made with its head so that both pages load at once. */
-function makeHeadList(entry: ModuleEntry, head: WinRef): void {
-  const list = HEAD_LIST_WINDOWS[entry.name];
-  if (!list || rt.windows.get(list.id)) return;
-  const win = rt.windows.create({ ...list, autoShow: false });
-  head.append(win);
-  win.show('none');
-}
-
 /** Marks the first tab of the bar active and shows its window (made first, alone). */
 function showFirstTab(): void {
   const first = tabIds()[0];
@@ -229,6 +220,7 @@ function onTab(event: Event): void {
   }
   rt.windows.get(active)?.hide('none');
   win.show('none');
+  if (entry) makeHeadList(entry, win);
   active = id;
   markTab(id);
 }

@@ -281,6 +281,24 @@ describe('opening a module', () => {
     expect(device.core.get('nav_Cat')!.visible).toBe(true);
   });
 
+  it.each([
+    ['Store', 'store-main-body', 'store/view/store-main-body', { top: 85, bottom: 0 }, {}],
+    ['Group', 'group-index-body', 'group/view/group-index-body', { top: 45, bottom: 0 }, {}],
+    ['Question', 'question-main', 'question/view/question-main', { top: 90, bottom: 0 }, {}],
+  ])(
+    '%s: makes the head and its list window at once, the list shown in it',
+    async (name, id, page, styles, extras) => {
+      await startDiscover({ layout: [[name, false]] });
+      (rows()[0].querySelector('.mod-title') as HTMLElement).click();
+      await device.flush();
+      expect(device.windows().filter((w) => w.parent === `nav_${name}`)).toEqual([
+        { id, page, visible: true, parent: `nav_${name}` },
+      ]);
+      expect(device.core.get(id)!.styles).toEqual(styles);
+      expect(device.core.get(id)!.extras ?? {}).toEqual(extras);
+    },
+  );
+
   it('is not what a tap on a row does while the rows are being sorted', async () => {
     await startDiscover({ layout: [['Cat', false]] });
     sortButton().click();

@@ -4,6 +4,7 @@ import { rt } from '@runtime/page';
 import {
   ensureTabWindow,
   type ModuleEntry,
+  makeHeadList,
   module_change_list,
   readLayout,
   saveLayout,
@@ -151,6 +152,7 @@ function openModule(entry: ModuleEntry): void {
   );
   rt.windows.current().hide('none');
   win.show('none');
+  makeHeadList(entry, win);
 }
 
 function onTap(event: Event): void {

@@ -1,6 +1,6 @@
 // The module registry, the user's tab layout and the rules that build the tab bar from them.
 import { rt } from '@runtime/page';
-import type { WindowStyles, WinRef } from '@runtime/page/types';
+import type { OpenOptions, Rec, WindowStyles, WinRef } from '@runtime/page/types';
 
 /** One module of the registry, of the stored layout and of the tab bar. */
 export interface ModuleEntry {
@@ -65,15 +65,79 @@ export interface HeadListWindow {
   url: string;
   id: string;
   styles: WindowStyles;
+  extras?: Rec;
+  /** Shown only while its head is: a head made in the background shows nothing yet. */
+  withHead?: boolean;
 }
 
 /**
- * The list window of a module's head page. When the module is the first tab, the tab host makes it
- * together with the head so that both pages load at once; the head then finds it made.
+ * The list window of each module's head page. The window that makes the head to show it (the tab
+ * host for the first tab and a tapped tab, the discover page for a module it opens) makes this
+ * with it, so that both pages load at once; the head then finds it made.
  */
 export const HEAD_LIST_WINDOWS: Readonly<Record<string, HeadListWindow>> = Object.freeze({
   Weibo: { url: '/app/weibo/view/weibo-main.html', id: 'weibo-main', styles: { top: 45, bottom: 0 } },
+  Forum: {
+    url: '/app/forum/view/forum-body.html',
+    id: 'forum-body',
+    styles: { top: 45, bottom: 0 },
+    withHead: true,
+  },
+  News: {
+    url: '/app/news/view/news-body.html',
+    id: 'news-body',
+    styles: { top: 45, bottom: 0 },
+    withHead: true,
+  },
+  Event: { url: '/app/event/view/event-body.html', id: 'event-body', styles: { top: 85, bottom: 0 } },
+  Question: {
+    url: '/app/question/view/question-main.html',
+    id: 'question-main',
+    styles: { top: 90, bottom: 0 },
+  },
+  Shop: {
+    url: '/app/shop/view/shop-body.html',
+    id: 'shop-body',
+    styles: { top: 45, bottom: 0 },
+    withHead: true,
+  },
+  Store: {
+    url: '/app/store/view/store-main-body.html',
+    id: 'store-main-body',
+    styles: { top: 85, bottom: 0 },
+  },
+  Issue: {
+    url: '/app/issue/view/issue-index-body.html',
+    id: 'issue-index-body',
+    styles: { top: 85, bottom: 0 },
+  },
+  Group: {
+    url: '/app/group/view/group-index-body.html',
+    id: 'group-index-body',
+    styles: { top: 45, bottom: 0 },
+    extras: {},
+    withHead: true,
+  },
 });
+
+/** The options a head gives its list window. */
+export function headListOptions(list: HeadListWindow): OpenOptions {
+  const options: OpenOptions = { url: list.url, id: list.id, styles: { ...list.styles } };
+  if (list.extras) options.extras = { ...list.extras };
+  return options;
+}
+
+/**
+ * Makes the list window of a head just made (or about to show), as its head would: hidden inside a
+ * hidden head when it shows only with it. Nothing when the module has none or it is made.
+ */
+export function makeHeadList(entry: ModuleEntry, head: WinRef): void {
+  const list = HEAD_LIST_WINDOWS[entry.name];
+  if (!list || rt.windows.get(list.id)) return;
+  const win = rt.windows.create({ ...headListOptions(list), autoShow: false });
+  head.append(win);
+  if (!list.withHead || head.isVisible()) win.show('none');
+}
 
 function switchable(name: string, title: string, module: string, page: string, icon: string): ModuleEntry {
   return {

@@ -4,6 +4,7 @@ import { rt } from '@runtime/page';
 import { appendBody } from '../../core/head-body';
 import { is_login, storeItem, toast } from '../../core/http';
 import { SegmentStrip, failureText as shownFailure } from '../../core/kit';
+import { HEAD_LIST_WINDOWS, headListOptions } from '../../core/modules';
 import { followScrollTop } from '../../core/utils';
 import {
   BODY_WINDOW,
@@ -18,7 +19,6 @@ import {
   typeList,
 } from '../event';
 
-const HEAD_HEIGHT = 85;
 const IOS_DELAY_MS = 1500;
 
 let loading = false;
@@ -68,6 +68,6 @@ rt.expose('loadTypes', () => loadTypes());
 followScrollTop();
 
 rt.ready(() => {
-  appendBody({ url: 'event-body.html', id: BODY_WINDOW, styles: { top: HEAD_HEIGHT, bottom: 0 } });
+  appendBody(headListOptions(HEAD_LIST_WINDOWS.Event));
   loadTypes();
 });

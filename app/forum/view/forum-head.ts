@@ -1,7 +1,8 @@
 // Forum tab `nav_Forum`: the title bar, the post lists `forum-body` below it, the board index.
 import { rt } from '@runtime/page';
+import { HEAD_LIST_WINDOWS } from '../../core/modules';
 import { goTop, webtools } from '../../core/utils';
-import { BODY_WINDOW, ensureDetail, INDEX_WINDOW, INFO_HEAD_WINDOW, page, subWindow } from '../windows';
+import { ensureDetail, INDEX_WINDOW, INFO_HEAD_WINDOW, page, subWindow } from '../windows';
 
 document.getElementById('menu_btn')?.addEventListener('click', () => {
   const index = rt.windows.get(INDEX_WINDOW);
@@ -26,5 +27,7 @@ rt.on('show', () => {
 });
 
 rt.ready(() => {
-  subWindow(BODY_WINDOW);
+  const list = HEAD_LIST_WINDOWS.Forum;
+  // Made already when the window that opened this tab made it with the head.
+  subWindow(list.id, list.extras, list.url);
 });

@@ -1,9 +1,10 @@
 // Group tab `nav_Group`: bookmarks, the title "我的群组", the directory; my groups below.
 import { rt } from '@runtime/page';
 import { is_login, toast } from '../../core/http';
+import { HEAD_LIST_WINDOWS } from '../../core/modules';
 import { goTop } from '../../core/utils';
 import { subWindow } from '../../forum/windows';
-import { ALL_WINDOW, COLLECTION_HEAD_WINDOW, INDEX_BODY_WINDOW, page } from '../windows';
+import { ALL_WINDOW, COLLECTION_HEAD_WINDOW, page } from '../windows';
 
 function openOrShow(id: string): void {
   const existing = rt.windows.get(id);
@@ -22,5 +23,7 @@ document.getElementById('collection_btn')?.addEventListener('click', () => {
 document.getElementById('title')?.addEventListener('click', () => goTop());
 
 rt.ready(() => {
-  subWindow(INDEX_BODY_WINDOW, {}, page(INDEX_BODY_WINDOW));
+  const list = HEAD_LIST_WINDOWS.Group;
+  // Made already when the window that opened this tab made it with the head.
+  subWindow(list.id, list.extras, list.url);
 });

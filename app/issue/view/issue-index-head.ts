@@ -4,10 +4,9 @@ import { rt } from '@runtime/page';
 import { appendBody } from '../../core/head-body';
 import { is_login, toast } from '../../core/http';
 import { failureText, failureView, SegmentStrip, toastInfo } from '../../core/kit';
+import { HEAD_LIST_WINDOWS, headListOptions } from '../../core/modules';
 import { followScrollTop } from '../../core/utils';
 import { ALL_TYPE, BODY_WINDOW, issue, NAV_CALL, SEND_PAGE, SEND_WINDOW, typeList } from '../issue';
-
-const GRID_TOP = 85;
 
 function switchTo(id: string): void {
   void rt.call(BODY_WINDOW, NAV_CALL, id).catch(() => {});
@@ -48,5 +47,5 @@ document.getElementById('send_issue')?.addEventListener('click', () => {
 followScrollTop();
 
 rt.ready(() => {
-  appendBody({ url: 'issue-index-body.html', id: BODY_WINDOW, styles: { top: GRID_TOP, bottom: 0 } });
+  appendBody(headListOptions(HEAD_LIST_WINDOWS.Issue));
 });

@@ -2,11 +2,11 @@
 // list window `news-body` as its sub-window.
 import { rt } from '@runtime/page';
 import { is_login, toast } from '../../core/http';
+import { HEAD_LIST_WINDOWS, headListOptions } from '../../core/modules';
 import { followScrollTop } from '../../core/utils';
 import { SEND_PAGE, SEND_WINDOW } from '../news';
 
 export const BODY_WINDOW = 'news-body';
-const TITLE_HEIGHT = 45;
 const HOME = '首页';
 
 const title = document.getElementById('news_top_text') as HTMLElement;
@@ -32,11 +32,8 @@ document.getElementById('sendNews')?.addEventListener('click', () => {
 
 rt.ready(() => {
   const me = rt.windows.current();
-  const body = rt.windows.create({
-    url: 'news-body.html',
-    id: BODY_WINDOW,
-    styles: { top: TITLE_HEIGHT, bottom: 0 },
-  });
+  // Made already when the window that opened this tab made it with the head.
+  const body = rt.windows.create(headListOptions(HEAD_LIST_WINDOWS.News));
   me.append(body);
   // The sub-window shows with its tab: a tab made in the background shows nothing yet.
   if (me.isVisible()) body.show('none');

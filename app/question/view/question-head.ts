@@ -2,10 +2,10 @@
 import { rt } from '@runtime/page';
 import { appendBody } from '../../core/head-body';
 import { SegmentStrip } from '../../core/kit';
+import { HEAD_LIST_WINDOWS, headListOptions } from '../../core/modules';
 import { sendQuestion } from '../question';
 
 export const MAIN_WINDOW = 'question-main';
-const HEAD_HEIGHT = 90;
 
 new SegmentStrip(
   document.getElementById('tabs') as HTMLElement,
@@ -24,9 +24,5 @@ document.getElementById('all_question')?.addEventListener('click', () => {
 sendQuestion('send_question');
 
 rt.ready(() => {
-  appendBody({
-    url: 'question-main.html',
-    id: MAIN_WINDOW,
-    styles: { top: HEAD_HEIGHT, bottom: 0 },
-  });
+  appendBody(headListOptions(HEAD_LIST_WINDOWS.Question));
 });

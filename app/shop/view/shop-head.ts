@@ -4,10 +4,10 @@ import { rt } from '@runtime/page';
 import { app } from '../../core/app';
 import { toast } from '../../core/http';
 import { toastInfo } from '../../core/kit';
+import { HEAD_LIST_WINDOWS, headListOptions } from '../../core/modules';
 import { followScrollTop } from '../../core/utils';
 import { $, BODY_WINDOW, hasOpenId, numberOf, ORDER_HEAD_PAGE, ORDER_HEAD_WINDOW } from '../shop';
 
-const TITLE_HEIGHT = 45;
 /** Answers of an older balance request are dropped. */
 let asked = 0;
 
@@ -51,11 +51,8 @@ followScrollTop();
 rt.ready(() => {
   loadBalance();
   const me = rt.windows.current();
-  const body = rt.windows.create({
-    url: 'shop-body.html',
-    id: BODY_WINDOW,
-    styles: { top: TITLE_HEIGHT, bottom: 0 },
-  });
+  // Made already when the window that opened this tab made it with the head.
+  const body = rt.windows.create(headListOptions(HEAD_LIST_WINDOWS.Shop));
   me.append(body);
   if (me.isVisible()) body.show('none');
   rt.on('show', () => {

@@ -1,6 +1,7 @@
 // The store's tab `nav_Store`: title bar, the three-tab strip, and the body `store-main-body`.
 import { rt } from '@runtime/page';
 import { appendBody } from '../../core/head-body';
+import { HEAD_LIST_WINDOWS, headListOptions } from '../../core/modules';
 import { $, callIn, FIRST_ROWS_PAINTED, openCenter, preloaded } from '../page';
 
 export const BODY = 'store-main-body';
@@ -31,5 +32,5 @@ rt.on(FIRST_ROWS_PAINTED, () => {
 });
 
 rt.ready(() => {
-  appendBody({ url: 'store-main-body.html', id: BODY, styles: { top: 85, bottom: 0 } });
+  appendBody(headListOptions(HEAD_LIST_WINDOWS.Store));
 });
