@@ -3,7 +3,8 @@
 import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import { toast } from '../../core/http';
-import { PagedPull, Slider } from '../../core/kit';
+import { PagedPull } from '../../core/kit';
+import type { Slider } from '../../core/kit/slider';
 import { SCROLL_TOP_EVENT } from '../../core/utils';
 import { store } from '../api';
 import { $, afterPaint, FIRST_ROWS_PAINTED, openFresh, preloaded, putRows, show } from '../page';
@@ -27,6 +28,10 @@ const SHOP_HEAD = 'store-shop-head';
 
 let active: Area = 'store_index';
 let slider: Slider | null = null;
+// The slider's code (Swiper) loads at the first answer with banners, after the first rows.
+const sliderCode = () => import('../../core/kit/slider');
+let bannersAsked = 0;
+let placedBanners = 0;
 
 function fourCell(goods: StoreGoods, big: boolean): HTMLElement {
   const cell = document.createElement('div');
@@ -113,6 +118,7 @@ const shopList = new PagedPull<StoreShop>($('store_shop'), {
 });
 
 function loadBanners(): void {
+  const mine = ++bannersAsked;
   store.getRecommend((reply) => {
     if (Number(reply.code) !== 200 || !Array.isArray(reply.data)) return;
     const slides = reply.data.slice(0, 4).map((banner) => {
@@ -121,9 +127,22 @@ function loadBanners(): void {
       slide.append(lazyImage(banner?.image_url?.banana));
       return slide;
     });
-    slider?.destroy();
-    $('banner').replaceChildren();
-    slider = slides.length > 0 ? new Slider($('banner'), slides, { interval: 10000 }) : null;
+    const place = (make: ((box: HTMLElement) => Slider) | null) => {
+      // The slider of an older answer that loaded late is not put over a newer one.
+      if (mine < placedBanners) return;
+      placedBanners = mine;
+      slider?.destroy();
+      $('banner').replaceChildren();
+      slider = make ? make($('banner')) : null;
+    };
+    if (slides.length === 0) {
+      place(null);
+      return;
+    }
+    void sliderCode().then(
+      ({ Slider }) => place((box) => new Slider(box, slides, { interval: 10000 })),
+      (error: unknown) => console.warn('slider not loaded:', error instanceof Error ? error.message : error),
+    );
   });
 }
 
