@@ -1,5 +1,5 @@
-// What a window's first start loads: the avatar cropper, the type picker, the sanitizer and the face
-// panel's slider come with the first use, not with a window that has not used them.
+// What a window's first start loads: the avatar cropper, the type picker, the sanitizer, the face
+// panel's slider and the pop-up come with the first use, not with a window that has not used them.
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
@@ -13,6 +13,7 @@ const CODE = {
   picker: /\/assets\/(type-)?picker-/,
   sanitizer: /\/assets\/sanitize-/,
   slider: /\/assets\/slider-/,
+  popover: /\/assets\/popover-/,
 } as const;
 type Code = keyof typeof CODE;
 
@@ -64,6 +65,13 @@ describe('first start', () => {
     ['/app/weibo/view/sendweibo.html', 'slider'],
     ['/app/weibo/view/weibo-comment.html', 'slider'],
     ['/app/ucenter/view/im-ov-chat.html', 'slider'],
+    ['/app/news/view/news-body.html', 'sanitizer'],
+    ['/app/event/view/event-body.html', 'sanitizer'],
+    ['/app/issue/view/issue-index-body.html', 'sanitizer'],
+    ['/app/shop/view/shop-body.html', 'sanitizer'],
+    ['/app/shop/view/shop-body.html', 'popover'],
+    ['/app/store/view/store-main-body.html', 'sanitizer'],
+    ['/app/cat/view/cat-main.html', 'sanitizer'],
   ])('%s loads no %s', async (page, code) => {
     const device = await stack.device({ query: { launch: page } });
     const frame = await launched(device, page);

@@ -4,7 +4,7 @@ import { rt } from '@runtime/page';
 import type { WinRef } from '@runtime/page/types';
 import { app, openId } from '../core/app';
 import { failureReply, fieldText, formRequest, is_login, readRecord, toast } from '../core/http';
-import { isSafeUrl } from '../core/sanitize';
+import { isSafeUrl } from '../core/safeurl';
 import type { ApiReply, FieldValue, ReplyCallback, UserInfo } from '../core/types';
 import { apptools } from '../core/utils';
 import brokenPicture from './images/broken.svg';

@@ -1,7 +1,7 @@
 // The event renderers: a row, a row of the member's own events, the detail and a comment.
-import '../people/helpers';
+import '../people/plain-helpers';
 import { DEFAULT_LOAD_IMG } from '../libs/imgtools/imageLoader';
-import { defaultAvatar } from '../people/people';
+import { defaultAvatar } from '../people/avatar';
 import thumb from './img_error.svg';
 import commentTemplate from './templates/comment.hbs';
 import detailTemplate from './templates/detail_render.hbs';

@@ -1,7 +1,7 @@
 // The mentor renderers: a card of the grid, the detail's head and a comment.
-import '../people/helpers';
+import '../people/plain-helpers';
 import { DEFAULT_LOAD_IMG } from '../libs/imgtools/imageLoader';
-import { defaultAvatar } from '../people/people';
+import { defaultAvatar } from '../people/avatar';
 import placeholder from './card_df.svg';
 import cardTemplate from './templates/card.hbs';
 import commentTemplate from './templates/comment.hbs';

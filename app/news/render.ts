@@ -1,6 +1,6 @@
 // The news module's renderers: list rows, slider items, the article head and comment rows.
-import { defaultAvatar } from '../people/people';
-import '../people/helpers';
+import { defaultAvatar } from '../people/avatar';
+import '../people/plain-helpers';
 import placeholder from './news_df.svg';
 import logo from './news_logo.svg';
 import commentTemplate from './templates/news_comment.hbs';

@@ -1,6 +1,6 @@
 // The people module: the wrapper `people`, the person card `userItem`, the nearby row `near`
 // and `parse_people_html`, which the user center's social lists use too.
-import defaultAvatar from './default_avatar.svg';
+import { defaultAvatar } from './avatar';
 import { Handlebars } from './helpers';
 import followButton from './templates/followButton.hbs';
 import near from './templates/near.hbs';

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+// The detail window's markup helper, as shop-detail registers it.
+import '../people/helpers';
 import { commentRow, goodsCell, parse_shop_html, recordCell, setStock } from './render';
 import type { PointsGoods } from './types';
 

@@ -1,9 +1,10 @@
 // The points shop's templates, each drawn by `parse_shop_html`: the goods cell, the exchange record,
 // the goods detail, the sub-category popover and the comment. Texts are escaped by every template;
-// the goods' long description is the one markup field and goes through the sanitizer.
-import '../people/helpers';
+// the goods' long description is the one markup field and goes through the sanitizer, whose
+// template helper the detail window registers (`people/helpers`), so the lists load no sanitizer.
+import '../people/plain-helpers';
 import { DEFAULT_LOAD_IMG } from '../libs/imgtools/imageLoader';
-import { defaultAvatar } from '../people/people';
+import { defaultAvatar } from '../people/avatar';
 import coin from './images/coin.svg';
 import exchange from './images/exchange.svg';
 import hotBadge from './images/goods_hot.svg';

@@ -3,7 +3,7 @@
 // the address cell. Texts are escaped by the templates; picture addresses are http(s) or app paths.
 import { rt } from '@runtime/page';
 import type { WinRef } from '@runtime/page/types';
-import { isSafeUrl } from '../core/sanitize';
+import { isSafeUrl } from '../core/safeurl';
 import type { ApiReply } from '../core/types';
 import car_goods_li from './templates/car_goods_li.hbs';
 import comments from './templates/comments.hbs';

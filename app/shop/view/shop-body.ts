@@ -3,14 +3,7 @@
 // server last reported in all of them.
 import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
-import {
-  openPopover,
-  PagedList,
-  type PopoverHandle,
-  PullList,
-  SegmentStrip,
-  toastInfo,
-} from '../../core/kit';
+import { PagedList, type PopoverHandle, PullList, SegmentStrip, toastInfo } from '../../core/kit';
 import type { ApiReply } from '../../core/types';
 import { changePage, followScrollTop, scrollPageToTop } from '../../core/utils';
 import { shop } from '../api';
@@ -46,6 +39,10 @@ const categories = new Map<string, PointsCategory>();
 let current: GoodsList;
 let pull: PullList;
 let popover: PopoverHandle | null = null;
+/** Each pop-up asked for gets its own number: one closed or replaced while its code loads stays shut. */
+let popoverSeq = 0;
+// The pop-up's code loads at the first tap on a category with sub-categories.
+const popoverCode = () => import('../../core/kit/popover');
 let lastTap: Event | null = null;
 
 function showLoading(flag: boolean): void {
@@ -97,12 +94,14 @@ function makeList(id: string, element?: HTMLUListElement): GoodsList {
 }
 
 function closePopover(): void {
+  popoverSeq++;
   popover?.close();
   popover = null;
 }
 
 function openChildren(anchor: Event | HTMLElement, category: PointsCategory): void {
   closePopover();
+  const seq = popoverSeq;
   const box = document.createElement('div');
   box.innerHTML = parse_shop_html('title_render', category);
   box.addEventListener('click', (event) => {
@@ -111,10 +110,13 @@ function openChildren(anchor: Event | HTMLElement, category: PointsCategory): vo
     closePopover();
     switchTo(entry.dataset.id);
   });
-  const shown = openPopover(anchor, box);
-  popover = shown;
-  void shown.closed.then(() => {
-    if (popover === shown) popover = null;
+  void popoverCode().then(({ openPopover }) => {
+    if (seq !== popoverSeq) return;
+    const shown = openPopover(anchor, box);
+    popover = shown;
+    void shown.closed.then(() => {
+      if (popover === shown) popover = null;
+    });
   });
 }
 

@@ -1,6 +1,8 @@
 // The goods detail `shop-detail` {detailInfo}: the goods, its comments with the load-more row,
 // comment, reply and delete, sharing and the redeem button. Each opening is a new window.
 import '../../libs/imgtools/imageLoader';
+// The goods detail's markup helper `{{html}}` (the sanitizer), which the lists do without.
+import '../../people/helpers';
 import { rt } from '@runtime/page';
 import { app } from '../../core/app';
 import { is_login, toast } from '../../core/http';

@@ -1,7 +1,7 @@
 // The ranking rows of the check-in screen: `parse_sign_html` draws an entry with its type's
 // template; entries are numbered on the device from the place after the rows already shown.
-import '../../people/helpers';
-import { defaultAvatar } from '../../people/people';
+import '../../people/plain-helpers';
+import { defaultAvatar } from '../../people/avatar';
 import con from './sign-in-body.con.hbs';
 import today from './sign-in-body.today.hbs';
 import total from './sign-in-body.total.hbs';
