@@ -77,6 +77,16 @@ describe('profile window', () => {
   });
 });
 
+/** 检查更新, then 更新 in its dialog: the package of version 1.1.0 is installed. */
+async function installsUpdate(device: Device, about: Frame): Promise<void> {
+  await about.locator('#check_version').click();
+  await device.waitForDialog();
+  await device.answer('更新');
+  await expect
+    .poll(() => device.handle('installedUpdates'), { timeout: 15000 })
+    .toEqual([{ path: expect.stringMatching(/^_downloads\/[0-9a-f]{32}\.apk$/), version: '1.1.0' }]);
+}
+
 const entry = (me: Frame, label: string) => me.locator('.entry', { hasText: label }).locator('.entry-label');
 
 describe('social lists', () => {
@@ -322,12 +332,7 @@ describe('about', () => {
     expect(await device.handle('installedUpdates')).toEqual([]);
 
     serve(good);
-    await about.locator('#check_version').click();
-    await device.waitForDialog();
-    await device.answer('更新');
-    await expect
-      .poll(() => device.handle('installedUpdates'), { timeout: 15000 })
-      .toEqual([{ path: expect.stringMatching(/^_downloads\/[0-9a-f]{32}\.apk$/), version: '1.1.0' }]);
+    await installsUpdate(device, about);
     // versions was asked once; the second check used the held reply
     expect(await calls('versions')).toHaveLength(1);
 
@@ -373,12 +378,7 @@ describe('about', () => {
       expect.objectContaining({ id: 'about.html', visible: true }),
     );
     release();
-    await about.locator('#check_version').click();
-    await device.waitForDialog();
-    await device.answer('更新');
-    await expect
-      .poll(() => device.handle('installedUpdates'), { timeout: 15000 })
-      .toEqual([{ path: expect.stringMatching(/^_downloads\/[0-9a-f]{32}\.apk$/), version: '1.1.0' }]);
+    await installsUpdate(device, about);
   });
 });
 
