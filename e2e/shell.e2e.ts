@@ -76,8 +76,12 @@ describe('tab host', () => {
     const host = await tabHost(device);
     expect(await tabLabels(host)).toEqual(['动态', '论坛', '资讯', '发现', '我']);
     expect(await host.locator('#nav_list .nav-item.active').getAttribute('id')).toBe('nav_Weibo');
-    const tabs = (await device.windows()).filter((w) => w.parent === 'module-bottom');
-    expect(tabs.map((w) => [w.id, w.page, w.visible])).toEqual([
+    // the other tab windows are made one at a time once the first tab has painted
+    const tabs = async () =>
+      (await device.windows())
+        .filter((w) => w.parent === 'module-bottom')
+        .map((w) => [w.id, w.page, w.visible]);
+    await expect.poll(tabs).toEqual([
       ['nav_Weibo', 'weibo/view/weibo-head', true],
       ['nav_Forum', 'forum/view/forum-head', false],
       ['nav_News', 'news/view/news-head', false],
