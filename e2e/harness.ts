@@ -216,12 +216,16 @@ export class Device {
     const end = Date.now() + timeout;
     for (;;) {
       for (const frame of this.page.frames()) {
-        if (frame === this.page.mainFrame()) continue;
+        // a window closed a moment ago may still have its frame on its way out
+        if (frame === this.page.mainFrame() || frame.isDetached()) continue;
         const el = await frame.frameElement().catch(() => null);
         const windowId = el ? await el.getAttribute('data-window-id').catch(() => null) : null;
         if (windowId === id) {
-          await frame.waitForLoadState('load');
-          return frame;
+          const loaded = await frame.waitForLoadState('load').then(
+            () => true,
+            () => false,
+          );
+          if (loaded && !frame.isDetached()) return frame;
         }
       }
       if (Date.now() > end) throw new Error(`no frame for window ${id}`);

@@ -220,10 +220,12 @@ describe('Orvane list', () => {
     const t = setup([a]);
     t.list.reload(false);
     await flush();
+    // no conversation open yet (still signing in): not sent, and said so
+    await expect(t.list.sendMesg({ type: 1, content: 'hi' })).resolves.toBe(false);
     t.list.tapRow('2:3');
     await expect(t.list.sendMesg({ type: 1, content: 'hi' })).resolves.toBe(true);
     vi.mocked(a.sendText).mockReturnValueOnce(Promise.reject({ code: 403 }));
     await expect(t.list.sendMesg({ type: 1, content: 'hi' })).resolves.toBe(false);
-    expect(t.toasts).toEqual([TEXTS.sendFailed]);
+    expect(t.toasts).toEqual([TEXTS.sendFailed, TEXTS.sendFailed]);
   });
 });

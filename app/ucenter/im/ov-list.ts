@@ -415,9 +415,14 @@ export class OvList {
 
   /** Answers whether the service took the message: the chat keeps its text until then. */
   sendMesg(message: { type?: unknown; content?: unknown }): Promise<boolean> {
-    if (!this.current || Number(message?.type) !== 1) return Promise.resolve(false);
+    if (Number(message?.type) !== 1) return Promise.resolve(false);
     const text = String(message.content ?? '');
     if (text === '') return Promise.resolve(false);
+    // the conversation is not open yet (still signing in): the text stays, and the member is told
+    if (!this.current) {
+      this.host.toast(TEXTS.sendFailed);
+      return Promise.resolve(false);
+    }
     return this.current.sendText(text).then(
       () => true,
       () => {
