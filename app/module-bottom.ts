@@ -6,7 +6,7 @@
 // windows follow once the first tab's screen has painted and the launch window has gone back behind
 // it, a frame later (or at a tap on their tab), so that they do not hold up its start.
 import { rt } from '@runtime/page';
-import type { Rec, WinRef } from '@runtime/page/types';
+import type { Rec } from '@runtime/page/types';
 import { app } from './core/app';
 import type { ApiReply } from './core/http';
 import {

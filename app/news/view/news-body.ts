@@ -2,7 +2,7 @@
 // recommendation slider, one paged list per category, and the refresh button.
 import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
-import { failureText, PagedList, type PopoverHandle, PullList, SegmentStrip } from '../../core/kit';
+import { failureText, LazyPopover, PagedList, PullList, SegmentStrip } from '../../core/kit';
 import type { ApiReply } from '../../core/types';
 import { changePage, followScrollTop, scrollPageToTop } from '../../core/utils';
 import { CATEGORY_KEY, CHANGE_EVENT, categoryList, detailWindow, news } from '../news';
@@ -12,7 +12,6 @@ import type { Id, navInfo, newsInfo } from '../types';
 // The slider (at the recommendations' reply) and the pop-up (at a category's tap) load when first
 // used, so the first rows do not wait for their code.
 const sliderCode = () => import('./slider');
-const popoverCode = () => import('../../core/kit/popover');
 
 export const HEAD_WINDOW = 'nav_News';
 export const RECOMMEND_SLOT = 2;
@@ -31,9 +30,8 @@ interface CategoryList {
 const lists = new Map<string, CategoryList>();
 let current: CategoryList;
 let pull: PullList;
-let popover: PopoverHandle | null = null;
-/** Each pop-up asked for gets its own number: one closed or replaced while its code loads stays shut. */
-let popoverSeq = 0;
+/** The sub-category pop-up; its code loads at the first tap. */
+const popover = new LazyPopover();
 /** The detail window is preloaded once the first rows have painted. */
 let detailMade = false;
 /** The tap on the strip, for the sub-category pop-up to point at. */
@@ -88,15 +86,7 @@ function openNews(record: newsInfo | undefined): void {
   win.show('slide-in-right');
 }
 
-function closePopover(): void {
-  popoverSeq++;
-  popover?.close();
-  popover = null;
-}
-
 function openSubMenu(anchor: Event | HTMLElement, category: navInfo): void {
-  closePopover();
-  const seq = popoverSeq;
   const box = document.createElement('ul');
   box.className = 'sub-popover';
   box.setAttribute('role', 'menu');
@@ -107,19 +97,12 @@ function openSubMenu(anchor: Event | HTMLElement, category: navInfo): void {
     li.tabIndex = 0;
     li.textContent = String(sub.title ?? '');
     li.addEventListener('click', () => {
-      closePopover();
+      popover.close();
       switchTo(sub.id, String(sub.title ?? ''));
     });
     box.append(li);
   }
-  void popoverCode().then(({ openPopover }) => {
-    if (seq !== popoverSeq) return;
-    const shown = openPopover(anchor, box);
-    popover = shown;
-    void shown.closed.then(() => {
-      if (popover === shown) popover = null;
-    });
-  });
+  popover.open(anchor, box);
 }
 
 /** Shows the list of a category; its first page is asked only when it has none yet. */
@@ -147,7 +130,7 @@ export function switchTo(id: Id, title: string): void {
 
 function onTab(value: string): void {
   if (value === String(HOME_ID) && !categories.has(value)) {
-    closePopover();
+    popover.close();
     switchTo(HOME_ID, '首页');
     return;
   }

@@ -3,7 +3,7 @@
 // server last reported in all of them.
 import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
-import { PagedList, type PopoverHandle, PullList, SegmentStrip, toastInfo } from '../../core/kit';
+import { LazyPopover, PagedList, PullList, SegmentStrip, toastInfo } from '../../core/kit';
 import type { ApiReply } from '../../core/types';
 import { changePage, followScrollTop, scrollPageToTop } from '../../core/utils';
 import { shop } from '../api';
@@ -38,11 +38,8 @@ const lists = new Map<string, GoodsList>();
 const categories = new Map<string, PointsCategory>();
 let current: GoodsList;
 let pull: PullList;
-let popover: PopoverHandle | null = null;
-/** Each pop-up asked for gets its own number: one closed or replaced while its code loads stays shut. */
-let popoverSeq = 0;
-// The pop-up's code loads at the first tap on a category with sub-categories.
-const popoverCode = () => import('../../core/kit/popover');
+/** The sub-category pop-up; its code loads at the first tap. */
+const popover = new LazyPopover();
 let lastTap: Event | null = null;
 
 function showLoading(flag: boolean): void {
@@ -93,31 +90,16 @@ function makeList(id: string, element?: HTMLUListElement): GoodsList {
   return entry;
 }
 
-function closePopover(): void {
-  popoverSeq++;
-  popover?.close();
-  popover = null;
-}
-
 function openChildren(anchor: Event | HTMLElement, category: PointsCategory): void {
-  closePopover();
-  const seq = popoverSeq;
   const box = document.createElement('div');
   box.innerHTML = parse_shop_html('title_render', category);
   box.addEventListener('click', (event) => {
     const entry = (event.target as Element).closest<HTMLElement>('.shop-child');
     if (!entry?.dataset.id) return;
-    closePopover();
+    popover.close();
     switchTo(entry.dataset.id);
   });
-  void popoverCode().then(({ openPopover }) => {
-    if (seq !== popoverSeq) return;
-    const shown = openPopover(anchor, box);
-    popover = shown;
-    void shown.closed.then(() => {
-      if (popover === shown) popover = null;
-    });
-  });
+  popover.open(anchor, box);
 }
 
 /** Shows the list of a category; its first page is asked only when it has none yet. */
@@ -144,7 +126,7 @@ export function switchTo(id: string): void {
 function onTab(value: string): void {
   const category = categories.get(value);
   if (value === ALL || !category) {
-    closePopover();
+    popover.close();
     switchTo(ALL);
     return;
   }

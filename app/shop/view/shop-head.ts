@@ -6,7 +6,7 @@ import { toast } from '../../core/http';
 import { toastInfo } from '../../core/kit';
 import { HEAD_LIST_WINDOWS, headListOptions } from '../../core/modules';
 import { followScrollTop } from '../../core/utils';
-import { $, BODY_WINDOW, hasOpenId, numberOf, ORDER_HEAD_PAGE, ORDER_HEAD_WINDOW } from '../shop';
+import { $, hasOpenId, numberOf, ORDER_HEAD_PAGE, ORDER_HEAD_WINDOW } from '../shop';
 
 /** Answers of an older balance request are dropped. */
 let asked = 0;
