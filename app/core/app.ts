@@ -1,6 +1,15 @@
 // The app's own endpoints, the signed-in state and settings, and the expiring cache.
 import { rt } from '@runtime/page';
-import { fieldText, formRequest, httpRequest, is_login, readRecord, toast, writeRecord } from './http';
+import {
+  dropSignIn,
+  fieldText,
+  formRequest,
+  httpRequest,
+  is_login,
+  readRecord,
+  toast,
+  writeRecord,
+} from './http';
 import type {
   ApiReply,
   AppSettings,
@@ -216,11 +225,7 @@ export const app = {
   },
 
   logout(callback?: () => void): false {
-    rt.storage.removeItem('user_info');
-    rt.storage.removeItem('uid');
-    rt.storage.removeItem('password');
-    app.setState({});
-    app.setSettings({});
+    dropSignIn();
     callback?.();
     return false;
   },

@@ -39,25 +39,32 @@ export const MEMBER_KEYS = ['user_detail_info', 'score_type', 'store_trans'];
 function sessionRefused(sentOpenId: string): void {
   const state = readRecord<AppState>('$state');
   if (!sentOpenId || state.open_id !== sentOpenId) return;
-  for (const key of ['user_info', 'uid', 'password', ...IM_LOGIN_KEYS, ...MEMBER_KEYS])
-    rt.storage.removeItem(key);
-  writeRecord('$state', {});
-  writeRecord('$settings', {});
-  for (const win of rt.windows.all()) if (win.id.includes('im') && win.exists()) win.close('none');
-  rt.fire('*', 'userChange', { data: false });
+  dropSignIn();
+  signedOut();
   rt.windows.open({ ...SIGN_IN });
 }
 
-/** The message the client toasted for each failure reply it made itself. */
+/** Forgets the sign-in: the member's id, record and password, the state and the settings. */
+export function dropSignIn(): void {
+  for (const key of ['user_info', 'uid', 'password']) rt.storage.removeItem(key);
+  writeRecord('$state', {});
+  writeRecord('$settings', {});
+}
+
+/** After a sign-out: the member's other records dropped, the messaging windows closed, every window told. */
+export function signedOut(): void {
+  for (const key of [...IM_LOGIN_KEYS, ...MEMBER_KEYS]) rt.storage.removeItem(key);
+  for (const win of rt.windows.all()) if (win.id.includes('im') && win.exists()) win.close('none');
+  rt.fire('*', 'userChange', { data: false });
+}
+
+/** Replies the client made itself (no answer, or none it could read), with what it toasted. */
 const clientMessages = new WeakMap<object, string>();
-/** Replies the client made itself: no answer, or none it could read. */
-const madeHere = new WeakSet<object>();
 
 /** What the client hands over for a body that is not a JSON record; `message` is what it toasted. */
-export function failureReply(message?: string): ApiReply {
+export function failureReply(message = ''): ApiReply {
   const reply: ApiReply = { code: 400, info: '' };
-  madeHere.add(reply);
-  if (message) clientMessages.set(reply, message);
+  clientMessages.set(reply, message);
   return reply;
 }
 
@@ -71,7 +78,7 @@ export function clientMessage(reply: unknown): string {
  * call may have taken effect on the server all the same.
  */
 export function unanswered(reply: unknown): boolean {
-  return typeof reply === 'object' && reply !== null && madeHere.has(reply);
+  return typeof reply === 'object' && reply !== null && clientMessages.has(reply);
 }
 
 /** The wrappers' rule: absent, empty, 0 and false go out as an empty text; numbers in decimal. */

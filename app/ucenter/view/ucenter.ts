@@ -4,7 +4,7 @@ import { rt } from '@runtime/page';
 import type { PushMessage, Rec, WinRef } from '@runtime/page/types';
 import { LOGIN_PAGE, LOGIN_WINDOW } from '../../account/account';
 import { app } from '../../core/app';
-import { IM_LOGIN_KEYS, is_login, MEMBER_KEYS, toast } from '../../core/http';
+import { is_login, signedOut, toast } from '../../core/http';
 import { pushTypeList, TAB_HOST, TAB_HOST_CALLS } from '../../core/modules';
 import type { UserInfo } from '../../core/types';
 import { changePage, creatMsg, followScrollTop, openProfile, scrollPageToTop } from '../../core/utils';
@@ -182,13 +182,11 @@ function signOut(): void {
   rt.dialogs.confirm('确认退出？', '注销', ['是', '否'], (index) => {
     if (index !== 0) return;
     app.logout(() => {
-      for (const key of [...IM_LOGIN_KEYS, ...MEMBER_KEYS]) rt.storage.removeItem(key);
       for (const timer of imTimers) clearTimeout(timer);
       imTimers = [];
       for (const win of kept) win.close('none');
       kept = [];
-      for (const win of rt.windows.all()) if (win.id.includes('im') && win.exists()) win.close('none');
-      rt.fire('*', 'userChange', { data: false });
+      signedOut();
       preloadLogin();
     });
   });
