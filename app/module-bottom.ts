@@ -25,7 +25,7 @@ import {
   tabWindowId,
 } from './core/modules';
 import { barEntries, barTabs, rander_nav, startLayout } from './core/tabbar';
-import { exitApp, goTop } from './core/utils';
+import { afterPaint, exitApp, goTop } from './core/utils';
 import { DEFMODCOUNT } from './settings';
 
 /** The first tab closes the splash this long after it shows, unless the microblog feed does. */
@@ -141,7 +141,7 @@ function restNow(): void {
  * its answer), and the frame that brings the first tab to the front has been drawn, the rest.
  */
 function onFirstPainted(): void {
-  void firstScreenLive().then(() => requestAnimationFrame(() => setTimeout(restNow, 0)));
+  void firstScreenLive().then(() => afterPaint(restNow));
 }
 
 /** Marks the first tab of the bar active and shows its window (made first, alone). */

@@ -250,3 +250,8 @@ export function listBlock(text: string): HTMLLIElement {
   li.textContent = text;
   return li;
 }
+
+/** Runs `then` after the frame that paints what was just drawn. */
+export function afterPaint(then: () => void): void {
+  requestAnimationFrame(() => setTimeout(then, 0));
+}

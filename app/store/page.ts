@@ -29,11 +29,6 @@ export function showWindow(url: string, id: string, extras?: Rec, animation: Ani
 /** Fired by the store's body at its head once its first rows have painted: the preloads follow. */
 export const FIRST_ROWS_PAINTED = 'storeFirstRowsPainted';
 
-/** Runs `then` after the frame that paints what was just drawn. */
-export function afterPaint(then: () => void): void {
-  requestAnimationFrame(() => setTimeout(then, 0));
-}
-
 /** The window of that id, preloaded (hidden) from `url` when it is not open yet. */
 export function preloaded(url: string, id: string): WinRef {
   return rt.windows.get(id) ?? rt.windows.preload({ url, id });

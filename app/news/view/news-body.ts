@@ -4,7 +4,7 @@ import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import { failureText, LazyPopover, PagedList, PullList, SegmentStrip } from '../../core/kit';
 import type { ApiReply } from '../../core/types';
-import { changePage, followScrollTop, scrollPageToTop } from '../../core/utils';
+import { afterPaint, changePage, followScrollTop, scrollPageToTop } from '../../core/utils';
 import { CATEGORY_KEY, CHANGE_EVENT, categoryList, detailWindow, news } from '../news';
 import { newsItem, type RecordRow } from '../render';
 import type { Id, navInfo, newsInfo } from '../types';
@@ -189,7 +189,7 @@ function loadRecommendations(): void {
 function preloadDetail(): void {
   if (detailMade) return;
   detailMade = true;
-  requestAnimationFrame(() => setTimeout(() => detailWindow(), 0));
+  afterPaint(() => detailWindow());
 }
 
 current = makeList(HOME_ID, '首页', $('news_0') as HTMLUListElement);

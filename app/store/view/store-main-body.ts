@@ -5,9 +5,9 @@ import { rt } from '@runtime/page';
 import { toast } from '../../core/http';
 import { PagedPull } from '../../core/kit';
 import type { Slider } from '../../core/kit/slider';
-import { SCROLL_TOP_EVENT } from '../../core/utils';
+import { afterPaint, SCROLL_TOP_EVENT } from '../../core/utils';
 import { store } from '../api';
-import { $, afterPaint, FIRST_ROWS_PAINTED, openFresh, preloaded, putRows, show } from '../page';
+import { $, FIRST_ROWS_PAINTED, openFresh, preloaded, putRows, show } from '../page';
 import {
   asButton,
   DETAIL_PAGE,

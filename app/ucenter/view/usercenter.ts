@@ -11,6 +11,7 @@ import { toast } from '../../core/http';
 import { toastInfo } from '../../core/kit';
 import type { ApiReply, UserInfo } from '../../core/types';
 import { ucenter } from '../../core/ucenter';
+import { afterPaint } from '../../core/utils';
 import defaultAvatar from '../../images/ucenter/avatar.svg';
 import {
   DETAIL_CHANGE,
@@ -204,7 +205,7 @@ $('back').addEventListener('click', () => rt.windows.current().close('auto'));
 
 // After the frame that shows the first tab's rows.
 rt.expose(PROFILE_CALLS.tabPainted, () => {
-  requestAnimationFrame(() => setTimeout(makeRestTabs, 0));
+  afterPaint(makeRestTabs);
 });
 
 rt.on(PROFILE_CHANGE, (record) => {
