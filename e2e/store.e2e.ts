@@ -5,7 +5,7 @@ import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
 import type { Device } from './harness';
-import { calls, field, openStore, useStack } from './steps';
+import { calls, fault, field, openStore, useStack } from './steps';
 
 const stack = useStack();
 
@@ -162,10 +162,7 @@ describe('the purchase road', () => {
     await center.locator('#badge_1', { hasText: '3' }).waitFor();
     expect(await blockingFindings(center)).toEqual([]);
     // the list cannot be read at first: it says why, and a tap asks again
-    await fetch(`${stack.server.url}/__test/fault`, {
-      method: 'POST',
-      body: JSON.stringify({ endpoint: 'store_order', kind: 'html500', times: 1 }),
-    });
+    await fault(stack, { endpoint: 'store_order', kind: 'html500', times: 1 });
     await center.locator('#tiles button', { hasText: '已付款' }).click();
     const orders = await device.frame('store-order-body');
     const failure = orders.locator('#failed_1 .kit-failure', { hasText: '服务器返回的数据有误，请稍后重试' });
