@@ -138,10 +138,11 @@ function restNow(): void {
 
 /**
  * The first tab's screen has painted: once the launch window has put away its copy (it hides in
- * its answer), and the frame that brings the first tab to the front has been drawn, the rest.
+ * its answer), and the frame that brings the first tab to the front has been drawn, the rest. The
+ * answer waits for the launch window's.
  */
-function onFirstPainted(): void {
-  void firstScreenLive().then(() => afterPaint(restNow));
+function onFirstPainted(): Promise<void> {
+  return firstScreenLive().then(() => afterPaint(restNow));
 }
 
 /** Marks the first tab of the bar active and shows its window (made first, alone). */

@@ -17,6 +17,9 @@ import { Device } from '../e2e/harness';
 import { findChromium, HOW_TO_GET_CHROMIUM } from '../scripts/chromium';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
+/** `BENCH_ONLY=store,news` times only those cases; `BENCH_DIST` serves another build. */
+const ONLY = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
+const DIST = process.env.BENCH_DIST || undefined;
 const root = fileURLToPath(new URL('..', import.meta.url));
 const VIEWPORT = { width: 420, height: 760 };
 
@@ -78,7 +81,7 @@ const CASES: Case[] = [
     row: '#shop_0 .shop-cell',
     waitMs: 0,
   },
-];
+].filter((c) => ONLY.length === 0 || ONLY.includes(c.name));
 
 // Runs in every frame: once armed by the device page, notes the first tap anywhere and the first row
 // painted in the window named (or in a floor page, which names itself).
@@ -229,7 +232,7 @@ export default async function bench(): Promise<Record<string, unknown>> {
     });
     if (built.status !== 0) throw new Error('vite build failed');
   }
-  const ds = await startDevserver({ port: 0 });
+  const ds = await startDevserver({ port: 0, distDir: DIST });
   const floors = new Map<string, string>();
   ds.mount('/bench/', (req, res) => {
     const name = req.url?.split('?')[0].replace(/^\/bench\/|\.html$/g, '') ?? '';

@@ -26,45 +26,61 @@ const VIEWPORT = { width: 420, height: 760 };
 const FLOOR_PATH = '/bench/floor.html';
 
 // Runs in every frame: notes, in the top page, when the first microblog card has been painted (in any
-// window, and in the feed window itself) and when the splash has finished fading.
+// window, and in the feed window itself) and when the splash has finished fading. The top page also
+// installs it, at each frame until the feed's card has painted, in the launch and feed windows when
+// their document lacks it: a frame that starts on an empty document may not get the script in the
+// page that follows.
 const PAINT_PROBE = `(() => {
   const top = window.top;
-  const now = () => performance.timeOrigin + performance.now();
-  if (window === top) {
-    document.addEventListener('transitionend', (event) => {
-      const el = event.target;
-      if (el.id === 'splash' && el.classList.contains('closed') && !top.__splashGone) top.__splashGone = now();
-    }, true);
-  }
-  let done = false;
-  const live = location.pathname.endsWith('/weibo-main.html');
-  const painted = () => {
-    const card = document.querySelector('.weibo-item');
-    return card && card.getClientRects().length > 0;
-  };
-  const check = () => {
-    if (done || !painted()) return;
-    done = true;
-    requestAnimationFrame(() => requestAnimationFrame(() => {
-      if (!top.__firstCard) top.__firstCard = now();
-      if (live && !top.__liveCard) top.__liveCard = now();
-    }));
-  };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
-  if (live) {
-    document.addEventListener('click', (event) => {
-      if (!top.__liveTap && event.target.closest && event.target.closest('.weibo-item')) top.__liveTap = now();
-    }, true);
-  }
-  if (window === top) {
-    new MutationObserver(() => {
-      const box = document.querySelector('[data-box="weibo-detail"]');
-      if (!box || box.style.display === 'none' || top.__detailShown) return;
-      requestAnimationFrame(() => requestAnimationFrame(() => {
-        if (!top.__detailShown) top.__detailShown = now();
+  const now = () => top.performance.timeOrigin + top.performance.now();
+  const install = (win) => {
+    const doc = win.document;
+    if (win.__probed === doc) return;
+    win.__probed = doc;
+    let done = false;
+    const live = win.location.pathname.endsWith('/weibo-main.html');
+    const painted = () => {
+      const card = doc.querySelector('.weibo-item');
+      return card && card.getClientRects().length > 0;
+    };
+    const check = () => {
+      if (done || !painted()) return;
+      done = true;
+      win.requestAnimationFrame(() => win.requestAnimationFrame(() => {
+        if (!top.__firstCard) top.__firstCard = now();
+        if (live && !top.__liveCard) top.__liveCard = now();
       }));
-    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
-  }
+    };
+    new win.MutationObserver(check).observe(doc, { subtree: true, childList: true, attributes: true });
+    check();
+    if (live) {
+      doc.addEventListener('click', (event) => {
+        if (!top.__liveTap && event.target.closest && event.target.closest('.weibo-item')) top.__liveTap = now();
+      }, true);
+    }
+  };
+  install(window);
+  if (window !== top) return;
+  document.addEventListener('transitionend', (event) => {
+    const el = event.target;
+    if (el.id === 'splash' && el.classList.contains('closed') && !top.__splashGone) top.__splashGone = now();
+  }, true);
+  new MutationObserver(() => {
+    const box = document.querySelector('[data-box="weibo-detail"]');
+    if (!box || box.style.display === 'none' || top.__detailShown) return;
+    requestAnimationFrame(() => requestAnimationFrame(() => {
+      if (!top.__detailShown) top.__detailShown = now();
+    }));
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
+  // Only the windows whose cards are timed, and only until the feed's own card has painted.
+  const everyFrame = () => {
+    for (const frame of document.querySelectorAll('iframe[data-window-id="index"], iframe[data-window-id="weibo-main"]')) {
+      const win = frame.contentWindow;
+      if (win && frame.contentDocument && win.location.href !== 'about:blank') install(win);
+    }
+    if (!top.__liveCard) requestAnimationFrame(everyFrame);
+  };
+  requestAnimationFrame(everyFrame);
 })();`;
 
 function median(values: number[]): number {
@@ -80,7 +96,12 @@ async function mark(
   page: Page,
   name: '__firstCard' | '__liveCard' | '__splashGone' | '__liveTap' | '__detailShown',
 ): Promise<number> {
-  await page.waitForFunction((key) => key in window, name, { timeout: 30000 });
+  await page
+    .waitForFunction((key) => key in window, name, { timeout: 30000 })
+    .catch(async (error) => {
+      const seen = await page.evaluate(() => Object.keys(window).filter((k) => k.startsWith('__')));
+      throw new Error(`${name} never came (marks: ${seen.join(', ')}; ${page.url()}): ${error}`);
+    });
   return page.evaluate(
     (key) => (window as unknown as Record<string, number>)[key] - performance.timeOrigin,
     name,
@@ -155,7 +176,8 @@ async function visit(
   const page = await context.newPage();
   served = [];
   try {
-    await page.goto(url);
+    // A tapping visit taps from the first card painted on, not from the page's load event.
+    await page.goto(url, tap ? { waitUntil: 'commit' } : undefined);
     const firstCard = await mark(page, '__firstCard');
     if (tap) await tapUntilDetail(page);
     const liveCard = splash ? await mark(page, '__liveCard') : Number.NaN;

@@ -112,7 +112,8 @@ describe('start-up', () => {
     await device.waitForDialog();
     await device.answer('删除');
     await device.waitForToast('删除动态成功');
-    const held2 = await holdPage(device, '/app/module-bottom.html');
+    // the feed is held back: the launch page makes it beside the tab host
+    const held2 = await holdPage(device, '/app/weibo/view/weibo-main.html');
     await restartHeld(device);
     await held2.asked;
     const launcher2 = await device.frame('index');

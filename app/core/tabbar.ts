@@ -33,14 +33,14 @@ export const barTabs = (modules: ModuleEntry[], fixed: ModuleEntry[]): ModuleEnt
 ];
 
 /**
- * The bar a start shows before the server's module list has come (customisation on), with the
- * window id of its first tab; null without a stored layout.
+ * The bar a start shows before the server's module list has come (customisation on), with its first
+ * tab and that tab's window id; null without a stored layout.
  */
-export function startBar(): { first: string; markup: string } | null {
+export function startBar(): { first: string; entry: ModuleEntry; markup: string } | null {
   const layout = startLayout();
   if (!layout) return null;
   const { modules, fixed } = barEntries(layout, 1);
   const tabs = barTabs(modules, fixed);
   if (tabs.length === 0) return null;
-  return { first: tabWindowId(tabs[0].name), markup: tabs.map(rander_nav).join('') };
+  return { first: tabWindowId(tabs[0].name), entry: tabs[0], markup: tabs.map(rander_nav).join('') };
 }

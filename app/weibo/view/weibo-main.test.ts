@@ -74,6 +74,31 @@ describe('the stored first page', () => {
     expect(item.querySelector('.weibo-menu')).not.toBeNull();
   });
 
+  it('draws a screenful, tells the tab host, and the rest once the tab host has answered', async () => {
+    await openFeed({ weibo_first_page: escapeText(JSON.stringify(rows(5))) });
+    device.core.open(
+      'create',
+      { url: '/app/module-bottom.html', id: 'module-bottom', animation: 'none' },
+      null,
+    );
+    const host = device.runtimeFor('module-bottom');
+    let answer!: () => void;
+    const told = vi.fn(() => new Promise<void>((resolve) => (answer = resolve)));
+    host.expose('firstPainted', told);
+    device.load('module-bottom');
+    expect(cardIds('weibo_list')).toEqual(['weibo_1', 'weibo_2', 'weibo_3']);
+    await vi.advanceTimersByTimeAsync(100);
+    await device.flush();
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(cardIds('weibo_list')).toHaveLength(3);
+    expect(device.core.get('weibo-detail')).toBeUndefined();
+    answer();
+    await device.flush();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(cardIds('weibo_list')).toEqual(['weibo_1', 'weibo_2', 'weibo_3', 'weibo_4', 'weibo_5']);
+    expect(device.core.get('weibo-detail')).toBeDefined();
+  });
+
   it('asks for page 1 of "all" a second after a start with nothing stored, and stores the reply', async () => {
     await openFeed();
     expect(spinnerShown()).toBe(true);
@@ -303,19 +328,19 @@ describe('the first screen kept for the next start', () => {
   it('makes a copy at a start from a stored page without one, and leaves a standing copy alone', async () => {
     const page = escapeText(JSON.stringify(rows(2)));
     await openFeed({ weibo_first_page: page });
-    await vi.advanceTimersByTimeAsync(20);
+    await vi.advanceTimersByTimeAsync(50);
     expect(kept()!.cards('weibo_list')).toEqual(['weibo_1', 'weibo_2']);
     const copy = device.storage().weibo_first_screen;
     device.uninstall();
     await openFeed({ weibo_first_page: page, weibo_first_screen: copy });
     const setItem = vi.spyOn(MapStorage.prototype, 'setItem');
-    await vi.advanceTimersByTimeAsync(20);
+    await vi.advanceTimersByTimeAsync(50);
     expect(setItem.mock.calls.filter(([key]) => key.endsWith('weibo_first_screen'))).toEqual([]);
   });
 
   it('keeps no copy of a page the store refused: the next start draws the page stored before', async () => {
     await openFeed({ weibo_first_page: escapeText(JSON.stringify(rows(2))) });
-    await vi.advanceTimersByTimeAsync(20);
+    await vi.advanceTimersByTimeAsync(50);
     expect(kept()).not.toBeNull();
     const setItem = MapStorage.prototype.setItem;
     vi.spyOn(MapStorage.prototype, 'setItem').mockImplementation(function (this: MapStorage, key, value) {

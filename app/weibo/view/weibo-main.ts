@@ -9,7 +9,7 @@ import { TAB_HOST, TAB_HOST_CALLS } from '../../core/modules';
 import { openReport, type ReportRecord } from '../../core/report';
 import { support } from '../../core/support';
 import type { ApiReply } from '../../core/types';
-import { changePage, linkUrl, openProfileWaiting } from '../../core/utils';
+import { afterPaint, changePage, linkUrl, openProfileWaiting } from '../../core/utils';
 import {
   DETAIL_PAGE,
   DETAIL_WINDOW,
@@ -124,18 +124,26 @@ function fill(list: HTMLElement, records: weiboInfo[], append = false): void {
 /** Stored cards drawn in the first task: a screenful; the rest follow in the next one. */
 const FIRST_SCREEN_CARDS = 3;
 
-/** The stored page, its first screenful first; the rest only if the list was not redrawn meanwhile. */
-function fillStored(list: HTMLElement, records: weiboInfo[]): void {
+/**
+ * The stored page's first screenful; gives what draws the rest, which does nothing if the list was
+ * redrawn meanwhile.
+ */
+function fillStored(list: HTMLElement, records: weiboInfo[]): () => void {
   fill(list, records.slice(0, FIRST_SCREEN_CARDS));
   const rest = records.slice(FIRST_SCREEN_CARDS);
-  if (rest.length === 0) return;
   const last = list.lastElementChild;
-  setTimeout(() => {
+  let done = rest.length === 0;
+  return () => {
+    if (done) return;
+    done = true;
     if (!last || last !== list.lastElementChild || !last.isConnected) return;
     fill(list, rest, true);
     bindLikes();
-  }, 0);
+  };
 }
+
+/** The rest of a stored page waits at most this long for the tab host's answer. */
+const REST_WAIT_MS = 1000;
 
 function bindLikes(): void {
   $weibo_support.bindSupport();
@@ -370,8 +378,9 @@ rt.ready(() => {
   renderMenu();
 
   const stored = readList(rt.storage.getItem(FIRST_PAGE_KEY), true);
+  let drawRest = () => {};
   if (stored) {
-    fillStored($('weibo_list'), stored);
+    drawRest = fillStored($('weibo_list'), stored);
     feedList.list.restore(stored.length);
     const pinned = readList(rt.storage.getItem(TOP_KEY), false);
     if (pinned) fill($('top_list'), pinned);
@@ -382,13 +391,21 @@ rt.ready(() => {
   }
   rt.splash.close();
   bindPreview(container);
-  // After the first frame of the list, so that the detail's page and the other tabs do not hold up
-  // its painting.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      void rt.call(TAB_HOST, TAB_HOST_CALLS.firstPainted).catch(() => {});
-      rt.windows.preload({ url: DETAIL_PAGE, id: DETAIL_WINDOW });
-      if (stored) keepScreen(true);
-    }, 0),
-  );
+  // Once the first screenful has painted the tab host is told (the launch window's copy goes back
+  // behind this screen in its answer); the rest of the stored page, the detail's page and the kept
+  // copy follow after the frame that shows this screen in front, so that none holds it up.
+  afterPaint(() => {
+    let after = false;
+    const rest = () => {
+      if (after) return;
+      after = true;
+      afterPaint(() => {
+        drawRest();
+        rt.windows.preload({ url: DETAIL_PAGE, id: DETAIL_WINDOW });
+        if (stored) keepScreen(true);
+      });
+    };
+    void rt.call(TAB_HOST, TAB_HOST_CALLS.firstPainted).then(rest, rest);
+    setTimeout(rest, REST_WAIT_MS);
+  });
 });
