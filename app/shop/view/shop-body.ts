@@ -216,10 +216,11 @@ $('scroll_wrapper').tabIndex = 0;
 followScrollTop();
 
 rt.ready(() => {
+  // Every goods goes first: its answer alone ends the spinner; the categories only add tabs.
+  current.list.refresh();
   shop.getShopClass((reply) => {
     if (Number(reply.code) === 200 && Array.isArray(reply.data)) addCategories(reply.data);
   });
-  current.list.refresh();
   // The strip's components start up while the server answers; it is drawn in the same frame.
   strip = new SegmentStrip($('shop_nav'), [{ value: ALL, text: '全部' }], onTab);
 });

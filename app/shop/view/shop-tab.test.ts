@@ -48,15 +48,15 @@ describe('the goods window at load', () => {
     await device.flush();
   }
 
-  it('asks for the categories and every goods before it makes its strip, which starts with 全部', async () => {
+  it('asks for every goods, then the categories, before it makes its strip, which starts with 全部', async () => {
     await openBody();
     expect(asked.map(({ op, stripMade }) => ({ op, stripMade }))).toEqual([
-      { op: 'categories', stripMade: false },
       { op: 'goods ', stripMade: false },
+      { op: 'categories', stripMade: false },
     ]);
     const tabs = document.querySelectorAll('#shop_nav ion-segment-button');
     expect(Array.from(tabs, (t) => t.textContent)).toEqual(['全部']);
-    asked[0].answer(ok([{ id: 4, title: '数码', child: [] }]));
+    asked[1].answer(ok([{ id: 4, title: '数码', child: [] }]));
     expect(
       Array.from(document.querySelectorAll('#shop_nav ion-segment-button'), (t) => t.textContent),
     ).toEqual(['全部', '数码']);
@@ -67,7 +67,7 @@ describe('the goods window at load', () => {
     ['a failure', { code: 500, info: '服务器忙' } as ApiReply],
   ])('tells its head after the frame that shows the first answer (%s)', async (_name, reply) => {
     await openBody();
-    asked[1].answer(reply);
+    asked[0].answer(reply);
     expect(document.getElementById('loading_page')!.style.display).toBe('none');
     expect(toldHead()).toBe(false);
     vi.advanceTimersByTime(50);

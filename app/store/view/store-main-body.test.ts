@@ -64,10 +64,10 @@ afterEach(() => {
 });
 
 describe('the store home at load', () => {
-  it('asks banners, newest goods, best sellers and shops, and draws the newest in four cells', async () => {
+  it('asks the newest goods first, then banners, best sellers and shops, and draws the newest in four cells', async () => {
     await openHome();
-    expect(asked.map((a) => a.op)).toEqual(['banners', 'goods', 'goods sell', 'shops']);
-    expect(asked[1].query).toEqual({ page: 1 });
+    expect(asked.map((a) => a.op)).toEqual(['goods', 'banners', 'goods sell', 'shops']);
+    expect(asked[0].query).toEqual({ page: 1 });
     expect(asked[3].query).toEqual({ page: 1 });
     answer('goods', ok(goods(6)));
     const cells = document.querySelectorAll<HTMLElement>('#new_goods .goods-item');

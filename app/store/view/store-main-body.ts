@@ -159,8 +159,9 @@ function loadHot(): void {
 }
 
 function loadAll(): void {
-  loadBanners();
+  // The first goods page goes first: it alone decides when the home shows.
   goodsList.restart();
+  loadBanners();
   loadHot();
   shopList.restart();
 }
