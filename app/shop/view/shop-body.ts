@@ -42,7 +42,15 @@ let pull: PullList;
 /** The sub-category pop-up; its code loads at the first tap. */
 const popover = new LazyPopover();
 let lastTap: Event | null = null;
+/** The first goods answer was drawn; until its frame has painted, other drawing waits. */
 let firstSettled = false;
+let waitingForPaint: (() => void)[] | null = null;
+
+/** Runs `draw` now, or after the frame that paints the first goods when that frame is still to come. */
+function afterFirstGoods(draw: () => void): void {
+  if (waitingForPaint) waitingForPaint.push(draw);
+  else draw();
+}
 
 function showLoading(flag: boolean): void {
   changePage($('loading_page'), $('pullrefresh'), flag);
@@ -84,7 +92,11 @@ function makeList(id: string, element?: HTMLUListElement): GoodsList {
       settled: () => {
         if (!firstSettled) {
           firstSettled = true;
+          waitingForPaint = [];
           afterPaint(() => {
+            const waiting = waitingForPaint ?? [];
+            waitingForPaint = null;
+            for (const draw of waiting) draw();
             const head = rt.windows.current().parent();
             if (head) rt.fire(head, FIRST_ROWS_PAINTED, {});
           });
@@ -219,7 +231,8 @@ rt.ready(() => {
   // Every goods goes first: its answer alone ends the spinner; the categories only add tabs.
   current.list.refresh();
   shop.getShopClass((reply) => {
-    if (Number(reply.code) === 200 && Array.isArray(reply.data)) addCategories(reply.data);
+    const list = reply.data;
+    if (Number(reply.code) === 200 && Array.isArray(list)) afterFirstGoods(() => addCategories(list));
   });
   // The strip's components start up while the server answers; it is drawn in the same frame.
   strip = new SegmentStrip($('shop_nav'), [{ value: ALL, text: '全部' }], onTab);

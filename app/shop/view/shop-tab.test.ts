@@ -62,6 +62,18 @@ describe('the goods window at load', () => {
     ).toEqual(['全部', '数码']);
   });
 
+  it('adds the category tabs of an answer that comes after the first goods once their frame has painted', async () => {
+    await openBody();
+    asked[0].answer(ok(goods(2)));
+    asked[1].answer(ok([{ id: 4, title: '数码', child: [{ id: 41, title: '手机' }] }]));
+    const tabs = () =>
+      Array.from(document.querySelectorAll('#shop_nav ion-segment-button'), (t) => t.textContent);
+    expect(tabs()).toEqual(['全部']);
+    vi.advanceTimersByTime(50);
+    expect(tabs()).toEqual(['全部', '数码 ▾']);
+    expect(document.querySelectorAll('#shop_0 .shop-cell')).toHaveLength(2);
+  });
+
   it.each([
     ['goods', ok(goods(2))],
     ['a failure', { code: 500, info: '服务器忙' } as ApiReply],
