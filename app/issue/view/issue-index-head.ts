@@ -5,7 +5,7 @@ import { appendBody } from '../../core/head-body';
 import { is_login, toast } from '../../core/http';
 import { failureText, failureView, SegmentStrip, toastInfo } from '../../core/kit';
 import { HEAD_LIST_WINDOWS, headListOptions } from '../../core/modules';
-import { followScrollTop } from '../../core/utils';
+import { afterPaint, followScrollTop } from '../../core/utils';
 import { ALL_TYPE, BODY_WINDOW, issue, NAV_CALL, SEND_PAGE, SEND_WINDOW, typeList } from '../issue';
 
 function switchTo(id: string): void {
@@ -23,13 +23,17 @@ function loadTypes(): void {
       return;
     }
     const types = [ALL_TYPE, ...typeList(reply.data)];
-    strip.replaceChildren();
-    new SegmentStrip(
-      strip,
-      types.map((t) => ({ value: String(t.id), text: String(t.title ?? '') })),
-      switchTo,
-      '0',
-    );
+    // The strip's components are made after the next frame, which paints the grid's first cards
+    // when they have come meanwhile.
+    afterPaint(() => {
+      strip.replaceChildren();
+      new SegmentStrip(
+        strip,
+        types.map((t) => ({ value: String(t.id), text: String(t.title ?? '') })),
+        switchTo,
+        '0',
+      );
+    });
   });
 }
 
