@@ -3,9 +3,10 @@
 import { rt } from '@runtime/page';
 import { appendBody } from '../../core/head-body';
 import { is_login, storeItem, toast } from '../../core/http';
-import { SegmentStrip, failureText as shownFailure } from '../../core/kit';
+import { failureText as shownFailure } from '../../core/kit';
+import type { SegmentStrip } from '../../core/kit/segment';
 import { HEAD_LIST_WINDOWS, headListOptions } from '../../core/modules';
-import { followScrollTop } from '../../core/utils';
+import { afterPaint, followScrollTop } from '../../core/utils';
 import {
   BODY_WINDOW,
   events,
@@ -24,12 +25,34 @@ const IOS_DELAY_MS = 1500;
 let loading = false;
 let loaded = false;
 
-const strip = new SegmentStrip(
-  document.getElementById('event_types') as HTMLElement,
-  [{ value: '0', text: '全部' }],
-  (id) => rt.fire(BODY_WINDOW, 'event', { event_id: id }),
-  '0',
-);
+/** The strip's code (Ionic's segment) loads beside the types request, not with this page's script. */
+const stripCode = () => import('../../core/kit/segment');
+
+let strip: Promise<SegmentStrip> | null = null;
+
+/**
+ * The type strip with its fixed item. Its components are made once the types have answered, after
+ * the next frame (which paints the list's first rows when they have come): they cost the list's
+ * first paint more than anything else in this window.
+ */
+function typeStrip(): Promise<SegmentStrip> {
+  strip ??= stripCode().then(
+    ({ SegmentStrip }) =>
+      new Promise((made) =>
+        afterPaint(() =>
+          made(
+            new SegmentStrip(
+              document.getElementById('event_types') as HTMLElement,
+              [{ value: '0', text: '全部' }],
+              (id) => rt.fire(BODY_WINDOW, 'event', { event_id: id }),
+              '0',
+            ),
+          ),
+        ),
+      ),
+  );
+  return strip;
+}
 
 /** Loads the types; on failure the list window says so and offers to ask again. */
 function loadTypes(): void {
@@ -39,16 +62,19 @@ function loadTypes(): void {
     loading = false;
     if (!succeeded(answer) || !Array.isArray(answer.data)) {
       void rt.call(BODY_WINDOW, 'typesFailed', failureText(answer), shownFailure(answer)).catch(() => {});
+      typeStrip().catch(() => {});
       return;
     }
     loaded = true;
     const types = typeList(answer.data);
     storeItem(TYPE_KEY, JSON.stringify(types));
-    strip.add(types.map((t) => ({ value: String(t.id), text: String(t.title ?? '') })));
     const res = { code: answer.code, info: answer.info, data: types };
     const deliver = () => rt.fire(BODY_WINDOW, 'creatEventDiv', { res });
     if (rt.device.os === 'ios') setTimeout(deliver, IOS_DELAY_MS);
     else deliver();
+    typeStrip()
+      .then((made) => made.add(types.map((t) => ({ value: String(t.id), text: String(t.title ?? '') }))))
+      .catch(() => {});
   });
 }
 
@@ -70,4 +96,5 @@ followScrollTop();
 rt.ready(() => {
   appendBody(headListOptions(HEAD_LIST_WINDOWS.Event));
   loadTypes();
+  stripCode().catch(() => {});
 });

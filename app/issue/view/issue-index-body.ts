@@ -4,7 +4,7 @@ import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import type { WinRef } from '@runtime/page/types';
 import { PagedList, type PageReply, PullList } from '../../core/kit';
-import { changePage, followScrollTop } from '../../core/utils';
+import { afterPaint, changePage, followScrollTop } from '../../core/utils';
 import { CHANGE_EVENT, DETAIL_PAGE, DETAIL_WINDOW, issue, NAV_CALL } from '../issue';
 import { issueCard, type RecordRow } from '../render';
 import type { issue_info } from '../types';
@@ -42,6 +42,7 @@ function makeGrid(id: string): Grid {
         if (grid === current) pull.showRefreshing();
       },
       settled: (outcome) => {
+        if (outcome.first) preloadDetail();
         if (grid !== current) return;
         changePage($('loading_page'), $('pullrefresh'), false);
         if (outcome.first) pull.endPulldown(outcome.ok);
@@ -96,6 +97,15 @@ function detailWindow(): WinRef {
   return detail;
 }
 
+let preloading = false;
+
+/** The hidden detail is made after the frame that paints the first grid's answer, not before it. */
+function preloadDetail(): void {
+  if (preloading) return;
+  preloading = true;
+  afterPaint(() => detailWindow());
+}
+
 $('pullrefresh').addEventListener('click', (event) => {
   const card = (event.target as Element).closest<RecordRow<issue_info>>('.issue-card');
   if (!card?.record) return;
@@ -116,5 +126,4 @@ followScrollTop();
 
 rt.ready(() => {
   issueNavChange('0');
-  detailWindow();
 });
