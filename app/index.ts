@@ -2,7 +2,7 @@
 // kept first screen of the feed it shows that screen on top until the tab host's own is up.
 import { rt } from '@runtime/page';
 import type { WinRef } from '@runtime/page/types';
-import { ensureTabWindow, LAUNCHER_CALLS, makeHeadList, tabWindowId } from './core/modules';
+import { LAUNCHER_CALLS, showTabWindow, tabWindowId } from './core/modules';
 import { startBar } from './core/tabbar';
 import { readFirstScreen } from './weibo/first-screen';
 
@@ -59,11 +59,7 @@ function start(atLaunch: boolean): void {
   // The stored bar's first tab, and its list, load beside the tab host rather than after it: made
   // as the tab host makes them, it finds them there.
   const bar = startBar();
-  const first = bar ? ensureTabWindow(bar.entry, tabHost) : null;
-  if (bar && first) {
-    first.show('none');
-    makeHeadList(bar.entry, first);
-  }
+  if (bar) showTabWindow(bar.entry, tabHost);
   if (screen) {
     // In front of the tab host while it loads; the copy is this start's feed page, ready, so it
     // closes the splash as the feed would.

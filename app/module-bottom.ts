@@ -21,6 +21,7 @@ import {
   readLayout,
   rebuildLayout,
   saveLayout,
+  showTabWindow,
   TAB_HOST_CALLS,
   tabWindowId,
 } from './core/modules';
@@ -156,9 +157,7 @@ function showFirstTab(): void {
   markTab(first);
   if (active && active !== first) rt.windows.get(active)?.hide('none');
   const entry = tabEntries.get(first);
-  const win = rt.windows.get(first) ?? (entry ? ensureTabWindow(entry) : null);
-  win?.show('none');
-  if (win && entry) makeHeadList(entry, win);
+  if (entry) showTabWindow(entry);
   active = first;
   clearTimeout(splashTimer);
   if (first !== FEED_TAB) {

@@ -317,3 +317,12 @@ export function ensureTabWindow(entry: ModuleEntry, host?: WinRef | null): WinRe
   parent.append(win);
   return win;
 }
+
+/** The tab window of an entry (made when missing), shown, with its list window when its head has one. */
+export function showTabWindow(entry: ModuleEntry, host?: WinRef | null): WinRef | null {
+  const win = ensureTabWindow(entry, host);
+  if (!win) return null;
+  win.show('none');
+  makeHeadList(entry, win);
+  return win;
+}

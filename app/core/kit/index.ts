@@ -10,6 +10,7 @@ export {
   showFailureIn,
 } from './failure';
 export { ionic } from './ionic';
+export { loadStripCode, stripAfterPaint } from './later-strip';
 export { LazyPopover } from './lazy-popover';
 export { type LoadMoreOptions, LoadMoreRow, type LoadMoreTexts } from './load-more';
 export { actionSheet, LONG_TAP_MS, longTapSheet, onLongTap, type SheetButton } from './longtap';

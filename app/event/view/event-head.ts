@@ -3,10 +3,10 @@
 import { rt } from '@runtime/page';
 import { appendBody } from '../../core/head-body';
 import { is_login, storeItem, toast } from '../../core/http';
-import { failureText as shownFailure } from '../../core/kit';
+import { loadStripCode, failureText as shownFailure, stripAfterPaint } from '../../core/kit';
 import type { SegmentStrip } from '../../core/kit/segment';
 import { HEAD_LIST_WINDOWS, headListOptions } from '../../core/modules';
-import { afterPaint, followScrollTop } from '../../core/utils';
+import { followScrollTop } from '../../core/utils';
 import {
   BODY_WINDOW,
   events,
@@ -25,30 +25,21 @@ const IOS_DELAY_MS = 1500;
 let loading = false;
 let loaded = false;
 
-/** The strip's code (Ionic's segment) loads beside the types request, not with this page's script. */
-const stripCode = () => import('../../core/kit/segment');
-
 let strip: Promise<SegmentStrip> | null = null;
 
 /**
- * The type strip with its fixed item. Its components are made once the types have answered, after
- * the next frame (which paints the list's first rows when they have come): they cost the list's
- * first paint more than anything else in this window.
+ * The type strip with its fixed item. Its code loads beside the types request and its components
+ * are made once the types have answered, after the next frame (which paints the list's first rows
+ * when they have come): they cost the list's first paint more than anything else in this window.
  */
 function typeStrip(): Promise<SegmentStrip> {
-  strip ??= stripCode().then(
-    ({ SegmentStrip }) =>
-      new Promise((made) =>
-        afterPaint(() =>
-          made(
-            new SegmentStrip(
-              document.getElementById('event_types') as HTMLElement,
-              [{ value: '0', text: '全部' }],
-              (id) => rt.fire(BODY_WINDOW, 'event', { event_id: id }),
-              '0',
-            ),
-          ),
-        ),
+  strip ??= stripAfterPaint(
+    (Strip) =>
+      new Strip(
+        document.getElementById('event_types') as HTMLElement,
+        [{ value: '0', text: '全部' }],
+        (id) => rt.fire(BODY_WINDOW, 'event', { event_id: id }),
+        '0',
       ),
   );
   return strip;
@@ -96,5 +87,5 @@ followScrollTop();
 rt.ready(() => {
   appendBody(headListOptions(HEAD_LIST_WINDOWS.Event));
   loadTypes();
-  stripCode().catch(() => {});
+  loadStripCode().catch(() => {});
 });

@@ -3,9 +3,9 @@
 import { rt } from '@runtime/page';
 import { appendBody } from '../../core/head-body';
 import { is_login, toast } from '../../core/http';
-import { failureText, failureView, toastInfo } from '../../core/kit';
+import { failureText, failureView, loadStripCode, stripAfterPaint, toastInfo } from '../../core/kit';
 import { HEAD_LIST_WINDOWS, headListOptions } from '../../core/modules';
-import { afterPaint, followScrollTop } from '../../core/utils';
+import { followScrollTop } from '../../core/utils';
 import { ALL_TYPE, BODY_WINDOW, issue, NAV_CALL, SEND_PAGE, SEND_WINDOW, typeList } from '../issue';
 
 function switchTo(id: string): void {
@@ -13,9 +13,6 @@ function switchTo(id: string): void {
 }
 
 const strip = document.getElementById('issue_types') as HTMLElement;
-
-/** The strip's code (Ionic's segment) loads beside the types request, not with this page's script. */
-const stripCode = () => import('../../core/kit/segment');
 
 /** The type strip; failed, the strip's band says why and a tap asks again. */
 function loadTypes(): void {
@@ -26,26 +23,22 @@ function loadTypes(): void {
       return;
     }
     const types = [ALL_TYPE, ...typeList(reply.data)];
-    // The strip's components are made after the next frame, which paints the grid's first cards
-    // when they have come meanwhile.
-    stripCode()
-      .then(({ SegmentStrip }) =>
-        afterPaint(() => {
-          strip.replaceChildren();
-          new SegmentStrip(
-            strip,
-            types.map((t) => ({ value: String(t.id), text: String(t.title ?? '') })),
-            switchTo,
-            '0',
-          );
-        }),
-      )
-      .catch(() => {});
+    // The strip's code loads beside the types request; its components are made after the next
+    // frame, which paints the grid's first cards when they have come meanwhile.
+    stripAfterPaint((Strip) => {
+      strip.replaceChildren();
+      return new Strip(
+        strip,
+        types.map((t) => ({ value: String(t.id), text: String(t.title ?? '') })),
+        switchTo,
+        '0',
+      );
+    }).catch(() => {});
   });
 }
 
 loadTypes();
-stripCode().catch(() => {});
+loadStripCode().catch(() => {});
 
 document.getElementById('send_issue')?.addEventListener('click', () => {
   if (!is_login()) {

@@ -124,19 +124,13 @@ function fill(list: HTMLElement, records: weiboInfo[], append = false): void {
 /** Stored cards drawn in the first task: a screenful; the rest follow in the next one. */
 const FIRST_SCREEN_CARDS = 3;
 
-/**
- * The stored page's first screenful; gives what draws the rest, which does nothing if the list was
- * redrawn meanwhile.
- */
+/** The stored page's first screenful; gives what draws the rest, unless the list was redrawn meanwhile. */
 function fillStored(list: HTMLElement, records: weiboInfo[]): () => void {
   fill(list, records.slice(0, FIRST_SCREEN_CARDS));
   const rest = records.slice(FIRST_SCREEN_CARDS);
   const last = list.lastElementChild;
-  let done = rest.length === 0;
   return () => {
-    if (done) return;
-    done = true;
-    if (!last || last !== list.lastElementChild || !last.isConnected) return;
+    if (rest.length === 0 || !last || last !== list.lastElementChild || !last.isConnected) return;
     fill(list, rest, true);
     bindLikes();
   };
