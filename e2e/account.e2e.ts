@@ -249,6 +249,12 @@ describe('a session that ended', () => {
     const compose = await device.frame('sendweibo');
     const text = '写了很久的一段话，登录过期也不能丢';
     await compose.locator('#weibo_content').fill(text);
+    // the @ picker inside the compose window has asked for the friends
+    const picker = await device.frame('weibo-atfriend');
+    await picker
+      .locator('#friend_list .friend-item, #friend_list .friend-none')
+      .first()
+      .waitFor({ state: 'attached' });
 
     // the session outlives its lifetime while the member types
     const { data } = stack.server.api;

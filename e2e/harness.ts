@@ -219,7 +219,11 @@ export class Device {
         // a window closed a moment ago may still have its frame on its way out
         if (frame === this.page.mainFrame() || frame.isDetached()) continue;
         const el = await frame.frameElement().catch(() => null);
-        const windowId = el ? await el.getAttribute('data-window-id').catch(() => null) : null;
+        const windowId = el
+          ? await el
+              .evaluate((e) => (e.closest('[data-closing]') ? null : e.getAttribute('data-window-id')))
+              .catch(() => null)
+          : null;
         if (windowId === id) {
           const loaded = await frame.waitForLoadState('load').then(
             () => true,

@@ -134,6 +134,8 @@ export class DomView implements DeviceView {
     forget(win);
     if (!found) return;
     found.box.style.pointerEvents = 'none';
+    // on its way out: a window made again with the same id is another box
+    found.box.dataset.closing = '';
     this.leave(found.box, animation, () => true, true);
   }
 
