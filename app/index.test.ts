@@ -78,7 +78,10 @@ describe('the kept first screen at launch', () => {
     ).toEqual(['nav_Weibo*', 'nav_Forum', 'nav_module', 'nav_ucenter']);
     expect(device.core.get('module-bottom')?.visible).toBe(true);
     // the bar's first tab and its list load beside the tab host, as the tab host makes them
-    expect(device.core.get('nav_Weibo')).toMatchObject({ visible: true, parent: device.core.get('module-bottom') });
+    expect(device.core.get('nav_Weibo')).toMatchObject({
+      visible: true,
+      parent: device.core.get('module-bottom'),
+    });
     expect(device.core.get('weibo-main')?.parent).toBe(device.core.get('nav_Weibo'));
     expect(device.core.get('nav_Forum')).toBeUndefined();
     expect(front()).toBe('index');

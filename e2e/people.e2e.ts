@@ -83,8 +83,16 @@ describe('the find-people road', () => {
     await device.answer('否');
     expect(await first.locator('.follow-btn').textContent()).toContain('已关注');
 
+    // the profile shows itself with the member's details, and the waiting indicator is gone
+    const name = await first.locator('.people-name').evaluate((el) => el.lastChild?.textContent);
     await first.locator('.avatar').click();
-    await device.waitForWindow('usercenter');
+    await device.waitForWindow('usercenter', true);
+    await expect
+      .poll(async () => (await device.frame('usercenter')).locator('#uc_title').textContent())
+      .toBe(name);
+    const info = await device.frame('usercenter_info.html');
+    await expect.poll(() => info.locator('.uc-row').count()).toBe(5);
+    expect(await device.waiting()).toBeNull();
   });
 
   it('shows nearby people, all of them, clears the position, and refuses without one', async () => {

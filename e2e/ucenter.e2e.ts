@@ -32,8 +32,12 @@ describe('profile window', () => {
     await expect.poll(() => profile.locator('#uc_title').textContent()).toBe('李小明');
     expect(await blockingFindings(profile)).toEqual([]);
     const info = await device.frame('usercenter_info.html');
-    await expect.poll(() => info.locator('.uc-row').count()).toBeGreaterThan(0);
+    const details = () => info.locator('.uc-row .uc-value').allTextContents();
+    await expect
+      .poll(details)
+      .toEqual(['未填写', '未填写', '每天进步一点点', '未填写', '上海上海市浦东新区']);
     expect(await blockingFindings(info)).toEqual([]);
+    expect(await device.waiting()).toBeNull();
 
     // follow: the fans count follows
     const fans = Number(await profile.locator('#uc_fans').textContent());
@@ -59,6 +63,9 @@ describe('profile window', () => {
     const top = (await device.windows()).filter((w) => !w.parent && w.visible).at(-1);
     expect(top?.id).toBe('usercenter');
     expect((await device.windows()).filter((w) => w.id === 'usercenter')).toHaveLength(1);
+    await expect
+      .poll(details)
+      .toEqual(['未填写', '未填写', '该用户未设置个性签名', '未填写', '广东广州市天河区']);
     await expect.poll(() => tab.locator('#weibo_list .weibo-item').count()).toBe(0);
     await profile.locator('.uc-tab', { hasText: '微博' }).click();
     await expect.poll(() => tab.locator('#weibo_list .weibo-item').count()).toBe(9);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { faceImage, linkAddress, parseContent, parseExpression } from './markup';
+import { faceImage, linkAddress, markupText, parseContent, parseExpression } from './markup';
 import { sanitizeHtml } from './sanitize';
 
 const face = (word: string) => ' ' + faceImage(word);
@@ -108,6 +108,18 @@ describe('markup through the sanitizer', () => {
     '<math><mi xlink:href="javascript:alert(1)">x</mi></math>',
     '<noscript><p title="</noscript><img src=x onerror=alert(1)>">',
   ];
+
+  it.each([
+    ...payloads,
+    '担心高原反应。<br/><img src="http://p.test/1.png"/>A &amp; B <b>粗</b>',
+    '<style>p{color:red}</style>看<title>题</title>得<template>模</template>见<iframe>框</iframe>',
+    '<table><colgroup><col></colgroup><thead><tr><th>头</th></tr></thead></table><video>影</video>',
+    '<select><option>选</option></select><textarea>文&lt;b&gt;</textarea><xmp><b>x</b></xmp>',
+  ])('%s reads as the words the sanitized markup shows', (payload) => {
+    const box = document.createElement('div');
+    box.innerHTML = sanitizeHtml(payload);
+    expect(markupText(payload)).toBe(box.textContent);
+  });
 
   it.each(payloads)('%s comes out inert', (payload) => {
     const box = document.createElement('div');

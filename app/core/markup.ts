@@ -53,6 +53,22 @@ export function parseExpression(text: string | null | undefined): string {
 
 export const parseContent = parseExpression;
 
+/** Elements whose content a member never sees as text of the markup (the sanitizer drops it too). */
+const UNSEEN =
+  'script, style, template, noscript, noembed, noframes, xmp, plaintext, iframe, title, svg, math, ' +
+  'audio, video, colgroup, selectedcontent, annotation-xml, desc, foreignobject, mi, mn, mo, ms, mtext';
+
+/**
+ * The text a member sees of server markup: tags dropped, entities read. The markup is parsed into
+ * a document of its own, which runs no script and loads nothing, and never enters a page; so no
+ * sanitizer is needed for its text.
+ */
+export function markupText(markup: unknown): string {
+  const body = new DOMParser().parseFromString(markup == null ? '' : String(markup), 'text/html').body;
+  for (const unseen of body.querySelectorAll(UNSEEN)) unseen.remove();
+  return body.textContent ?? '';
+}
+
 /** The address a tapped `diyurl` opens: http(s) only, "https://" added when the text names no scheme. */
 export function linkAddress(text: string): string | null {
   const address = text.includes('http') ? text : 'https://' + text;

@@ -17,6 +17,16 @@ export const SCROLL_TOP_EVENT = 'scrolltop';
 
 export const PROFILE_WINDOW = 'usercenter';
 const PROFILE_PAGE = '/app/ucenter/view/usercenter.html';
+/**
+ * The profile's details tab, made by whoever makes the profile, beside it, so that both pages load
+ * at once; it draws when the profile has stored the member. `top`: the profile's title bar, banner
+ * and tab strip (usercenter.css).
+ */
+export const PROFILE_DETAILS = {
+  id: 'usercenter_info.html',
+  url: '/app/ucenter/view/usercenter_info.html',
+  top: 236,
+} as const;
 
 /** Nearest ancestor, parent first: ".name" by class, "#name" by id, anything else by node name. */
 export function get_parent_node(el: Element | null | undefined, selector: string): Element | null {
@@ -170,13 +180,22 @@ export function openProfile(uid: string | number): WinRef {
     rt.fire(existing, 'profileChange', { uid });
     return existing;
   }
-  return rt.windows.open({
+  const profile = rt.windows.open({
     url: PROFILE_PAGE,
     id: PROFILE_WINDOW,
     extras: { uid },
     autoShow: false,
     animation: 'pop-in',
   });
+  const details = rt.windows.create({
+    url: PROFILE_DETAILS.url,
+    id: PROFILE_DETAILS.id,
+    styles: { top: PROFILE_DETAILS.top, bottom: 0 },
+    autoShow: false,
+  });
+  profile.append(details);
+  details.show('none');
+  return profile;
 }
 
 /** `openProfile`, with the waiting indicator up until a new profile window shows itself. */

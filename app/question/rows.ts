@@ -1,6 +1,5 @@
 // The list rows of the Q&A screens: a question row and an answer row, each keeping its record.
-
-import { markupText } from '../weibo/helpers';
+import { markupText } from '../core/markup';
 import { badgesOf, defaultAvatar } from './question';
 import answerTemplate from './templates/answer_row.hbs';
 import rowTemplate from './templates/question_row.hbs';

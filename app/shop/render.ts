@@ -5,10 +5,10 @@
 import '../people/plain-helpers';
 import { DEFAULT_LOAD_IMG } from '../libs/imgtools/imageLoader';
 import { defaultAvatar } from '../people/avatar';
-import coin from './images/coin.svg';
-import exchange from './images/exchange.svg';
-import hotBadge from './images/goods_hot.svg';
-import newBadge from './images/goods_new.svg';
+import coin from './images/coin.png';
+import exchange from './images/exchange.png';
+import hotBadge from './images/goods_hot.png';
+import newBadge from './images/goods_new.png';
 import comment from './templates/comment.hbs';
 import detail_render from './templates/detail_render.hbs';
 import render from './templates/render.hbs';

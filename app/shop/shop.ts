@@ -13,6 +13,8 @@ export const CHANGE_PAGE = '/app/shop/view/change-shop.html';
 export const ORDER_HEAD_WINDOW = 'shop-order-head';
 export const ORDER_HEAD_PAGE = '/app/shop/view/shop-order-head.html';
 export const ORDER_BODY_WINDOW = 'shop-order-body';
+/** Fired by `shop-body` at its head once its first goods have painted: the balance follows. */
+export const FIRST_ROWS_PAINTED = 'shopFirstRowsPainted';
 
 export const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 

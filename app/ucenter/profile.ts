@@ -1,13 +1,14 @@
 // The profile window's records: what its header and details tab show of a member, and how a
 // follow or unfollow changes what is shown.
 import type { UserInfo } from '../core/types';
+import { PROFILE_DETAILS } from '../core/utils';
 import { asText, pictureAddress } from './header';
 
 /** Where the profile leaves the member it shows, for its details tab. */
 export const DETAIL_KEY = 'user_detail_info';
 /** Fired at a profile window that is reused for another member. */
 export const PROFILE_CHANGE = 'profileChange';
-/** Fired at the details tab when the profile has stored another record. */
+/** Fired at the tabs when the profile has stored the member's record (or its failure). */
 export const DETAIL_CHANGE = 'detailInfoChange';
 /** Functions the profile window exposes to its tabs. */
 export const PROFILE_CALLS = {
@@ -16,7 +17,7 @@ export const PROFILE_CALLS = {
 } as const;
 
 export const TABS = [
-  { label: '资料', id: 'usercenter_info.html', event: '' },
+  { label: '资料', id: PROFILE_DETAILS.id, event: '' },
   { label: '微博', id: 'usercenter_weibo.html', event: 'detailWeibo' },
   { label: '资讯', id: 'usercenter_news.html', event: 'detailNews' },
   { label: '问答', id: 'usercenter_question.html', event: 'detailQuestion' },

@@ -1,9 +1,9 @@
 // Template helpers of the microblog pages: member and server markup only through the sanitizer.
 import Handlebars from 'handlebars/runtime';
-import { parseContent } from '../core/markup';
+import { markupText, parseContent } from '../core/markup';
 import { isSafeUrl, registerSanitizeHelper, sanitizeHtml } from '../core/sanitize';
 
-export { Handlebars };
+export { Handlebars, markupText };
 
 registerSanitizeHelper(Handlebars);
 
@@ -17,9 +17,3 @@ Handlebars.registerHelper('url', (value: unknown) => {
   const text = value == null ? '' : String(value);
   return isSafeUrl(text, true) ? text : '';
 });
-
-/** The text a member sees of server markup: tags dropped, entities read. */
-export function markupText(markup: unknown): string {
-  const html = sanitizeHtml(markup == null ? '' : String(markup));
-  return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
-}

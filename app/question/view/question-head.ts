@@ -3,20 +3,25 @@ import { rt } from '@runtime/page';
 import { appendBody } from '../../core/head-body';
 import { SegmentStrip } from '../../core/kit';
 import { HEAD_LIST_WINDOWS, headListOptions } from '../../core/modules';
+import { afterPaint } from '../../core/utils';
 import { sendQuestion } from '../question';
 
 export const MAIN_WINDOW = 'question-main';
 
-new SegmentStrip(
-  document.getElementById('tabs') as HTMLElement,
-  [
-    { value: 'wait', text: '待回答' },
-    { value: 'hot', text: '热门问答' },
-  ],
-  (tab) => {
-    void rt.call(MAIN_WINDOW, 'changeNav', tab).catch(() => {});
-  },
-);
+// The strip's components start after the frame that paints the bar, so that the list window, which
+// loads beside this one, starts its own wait first.
+afterPaint(() => {
+  new SegmentStrip(
+    document.getElementById('tabs') as HTMLElement,
+    [
+      { value: 'wait', text: '待回答' },
+      { value: 'hot', text: '热门问答' },
+    ],
+    (tab) => {
+      void rt.call(MAIN_WINDOW, 'changeNav', tab).catch(() => {});
+    },
+  );
+});
 
 document.getElementById('all_question')?.addEventListener('click', () => {
   rt.windows.open({ url: 'question.html', id: 'question', animation: 'slide-in-right' });

@@ -62,10 +62,11 @@ rt.on('scrolltop', () => {
 });
 
 rt.ready(() => {
-  rt.windows.preload({ url: DETAIL_PAGE, id: DETAIL_WINDOW });
+  // The wait counts from now; the detail's preload comes within it.
   setTimeout(() => {
     if (!lists.wait.pull.list.loaded && !lists.wait.pull.list.busy) lists.wait.pull.refresh();
   }, FIRST_LOAD_DELAY_MS);
+  rt.windows.preload({ url: DETAIL_PAGE, id: DETAIL_WINDOW });
 });
 
 // Scrolled lists take the keyboard too.

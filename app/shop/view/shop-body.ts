@@ -5,7 +5,7 @@ import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import { LazyPopover, PagedList, PullList, SegmentStrip, toastInfo } from '../../core/kit';
 import type { ApiReply } from '../../core/types';
-import { changePage, followScrollTop, scrollPageToTop } from '../../core/utils';
+import { afterPaint, changePage, followScrollTop, scrollPageToTop } from '../../core/utils';
 import { shop } from '../api';
 import { goodsCell, parse_shop_html, type RecordEl, setStock } from '../render';
 import {
@@ -14,6 +14,7 @@ import {
   CHANGE_WINDOW,
   DETAIL_PAGE,
   DETAIL_WINDOW,
+  FIRST_ROWS_PAINTED,
   hasOpenId,
   numberOf,
   openWith,
@@ -41,6 +42,15 @@ let pull: PullList;
 /** The sub-category pop-up; its code loads at the first tap. */
 const popover = new LazyPopover();
 let lastTap: Event | null = null;
+/** The first goods answer was drawn; until its frame has painted, other drawing waits. */
+let firstSettled = false;
+let waitingForPaint: (() => void)[] | null = null;
+
+/** Runs `draw` now, or after the frame that paints the first goods when that frame is still to come. */
+function afterFirstGoods(draw: () => void): void {
+  if (waitingForPaint) waitingForPaint.push(draw);
+  else draw();
+}
 
 function showLoading(flag: boolean): void {
   changePage($('loading_page'), $('pullrefresh'), flag);
@@ -80,6 +90,17 @@ function makeList(id: string, element?: HTMLUListElement): GoodsList {
         }
       },
       settled: () => {
+        if (!firstSettled) {
+          firstSettled = true;
+          waitingForPaint = [];
+          afterPaint(() => {
+            const waiting = waitingForPaint ?? [];
+            waitingForPaint = null;
+            for (const draw of waiting) draw();
+            const head = rt.windows.current().parent();
+            if (head) rt.fire(head, FIRST_ROWS_PAINTED, {});
+          });
+        }
         if (entry !== current) return;
         showLoading(false);
         pull.endPullup(entry.list.ended && entry.list.loaded);
@@ -135,7 +156,8 @@ function onTab(value: string): void {
     openChildren(lastTap ?? strip.element, category);
 }
 
-const strip = new SegmentStrip($('shop_nav'), [{ value: ALL, text: '全部' }], onTab);
+/** The category strip; made once the first requests are out. */
+let strip: SegmentStrip;
 $('shop_nav').addEventListener('click', (event) => (lastTap = event), true);
 
 function addCategories(list: PointsCategory[]): void {
@@ -206,8 +228,12 @@ $('scroll_wrapper').tabIndex = 0;
 followScrollTop();
 
 rt.ready(() => {
-  shop.getShopClass((reply) => {
-    if (Number(reply.code) === 200 && Array.isArray(reply.data)) addCategories(reply.data);
-  });
+  // Every goods goes first: its answer alone ends the spinner; the categories only add tabs.
   current.list.refresh();
+  shop.getShopClass((reply) => {
+    const list = reply.data;
+    if (Number(reply.code) === 200 && Array.isArray(list)) afterFirstGoods(() => addCategories(list));
+  });
+  // The strip's components start up while the server answers; it is drawn in the same frame.
+  strip = new SegmentStrip($('shop_nav'), [{ value: ALL, text: '全部' }], onTab);
 });

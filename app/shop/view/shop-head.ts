@@ -6,7 +6,7 @@ import { toast } from '../../core/http';
 import { toastInfo } from '../../core/kit';
 import { HEAD_LIST_WINDOWS, headListOptions } from '../../core/modules';
 import { followScrollTop } from '../../core/utils';
-import { $, hasOpenId, numberOf, ORDER_HEAD_PAGE, ORDER_HEAD_WINDOW } from '../shop';
+import { $, FIRST_ROWS_PAINTED, hasOpenId, numberOf, ORDER_HEAD_PAGE, ORDER_HEAD_WINDOW } from '../shop';
 
 /** Answers of an older balance request are dropped. */
 let asked = 0;
@@ -35,6 +35,10 @@ export function loadBalance(): void {
 // After a redemption the balance the server reported replaces the one shown.
 rt.on('shopHead', (record) => showBalance(numberOf(record?.score)));
 rt.on('userChange', () => loadBalance());
+// The first read waits for the body's first goods, so that it is not asked and drawn before them.
+rt.on(FIRST_ROWS_PAINTED, () => {
+  if (asked === 0) loadBalance();
+});
 
 $('order_btn').addEventListener('click', () => {
   if (!hasOpenId()) {
@@ -49,7 +53,6 @@ $('order_btn').addEventListener('click', () => {
 followScrollTop();
 
 rt.ready(() => {
-  loadBalance();
   const me = rt.windows.current();
   // Made already when the window that opened this tab made it with the head.
   const body = rt.windows.create(headListOptions(HEAD_LIST_WINDOWS.Shop));

@@ -28,8 +28,12 @@ const SHOP_HEAD = 'store-shop-head';
 
 let active: Area = 'store_index';
 let slider: Slider | null = null;
-// The slider's code (Swiper) loads at the first answer with banners, after the first rows.
+// The slider's code (Swiper) loads at the first answer with banners, once the first rows have painted.
 const sliderCode = () => import('../../core/kit/slider');
+let firstRowsPainted = () => {};
+const firstRows = new Promise<void>((resolve) => {
+  firstRowsPainted = resolve;
+});
 let bannersAsked = 0;
 let placedBanners = 0;
 
@@ -102,6 +106,7 @@ const goodsList = new PagedPull<StoreGoods>($('store_goods_list'), {
       show($('loading_page'), false);
       // The windows preloaded here and by the head load once the first rows are on the screen.
       afterPaint(() => {
+        firstRowsPainted();
         preloaded(DETAIL_PAGE, DETAIL_WINDOW);
         const head = rt.windows.current().parent();
         if (head) rt.fire(head, FIRST_ROWS_PAINTED, {});
@@ -139,7 +144,7 @@ function loadBanners(): void {
       place(null);
       return;
     }
-    void sliderCode().then(
+    void firstRows.then(sliderCode).then(
       ({ Slider }) => place((box) => new Slider(box, slides, { interval: 10000 })),
       (error: unknown) => console.warn('slider not loaded:', error instanceof Error ? error.message : error),
     );
@@ -154,8 +159,9 @@ function loadHot(): void {
 }
 
 function loadAll(): void {
-  loadBanners();
+  // The first goods page goes first: it alone decides when the home shows.
   goodsList.restart();
+  loadBanners();
   loadHot();
   shopList.restart();
 }

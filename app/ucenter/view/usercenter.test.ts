@@ -2,9 +2,11 @@
 import { createMemoryDevice, type MemoryDevice } from '@runtime/testing/memory';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ApiCall, createFakeApi, type FakeApi } from '../../core/testing/fake-api';
+import { openProfile as openFromScreen } from '../../core/utils';
 import { detailSections } from '../profile';
 import { pageBody } from '../testing';
 import page from './usercenter.html?raw';
+import detailsPage from './usercenter_info.html?raw';
 
 const BODY = pageBody(page);
 
@@ -25,8 +27,21 @@ function member(uid: number, extra: Record<string, unknown> = {}) {
   };
 }
 
-async function openProfile(uid: string, own = '') {
+/**
+ * The profile page loaded for a member: opened as a screen opens it (`openProfile`, which makes its
+ * details tab beside it), or `alone`, the page in a window made without its details tab.
+ */
+async function openProfile(uid: string, own = '', how: 'screen' | 'alone' = 'screen') {
   if (own) device.core.storage.setItem('uid', own);
+  if (how === 'screen') {
+    device.install('nav_ucenter', { page: 'ucenter/view/ucenter' });
+    openFromScreen(uid);
+  }
+  return loadProfilePage(uid);
+}
+
+/** The profile's page loads in its window (made here when no screen made it). */
+async function loadProfilePage(uid: string) {
   document.body.innerHTML = BODY;
   device.install('usercenter', { page: 'ucenter/view/usercenter', extras: { uid }, visible: false });
   vi.resetModules();
@@ -37,7 +52,9 @@ async function openProfile(uid: string, own = '') {
 }
 
 const stored = () => device.core.storage.getItem('user_detail_info');
-const tabEvents = () => device.fired().filter((e) => e.target.startsWith('usercenter_'));
+/** The events of tab selections. */
+const tabEvents = () =>
+  device.fired().filter((e) => e.target.startsWith('usercenter_') && e.name !== 'detailInfoChange');
 
 beforeEach(() => {
   api = createFakeApi((call: ApiCall) => {
@@ -76,25 +93,46 @@ async function nextFrame(): Promise<void> {
 }
 
 describe('profile window', () => {
-  it('shows itself with the member, its tabs below, and loads another member when reused', async () => {
-    await openProfile('3');
-    expect($('uc_title').textContent).toBe('会员3');
-    expect(JSON.parse(stored() ?? '')).toMatchObject({ uid: 3 });
-    expect(device.windows().find((w) => w.id === 'usercenter')?.visible).toBe(true);
-    // the details tab alone first; the others once it has painted, a frame later
-    expect(tabWindows()).toEqual([['usercenter_info.html', true]]);
-    void device.runtimeFor('usercenter_info.html').call('usercenter', 'tabPainted');
-    await device.flush();
-    expect(tabWindows()).toHaveLength(1);
-    await nextFrame();
-    expect(tabWindows()).toEqual([['usercenter_info.html', true], ...REST_HIDDEN]);
+  it.each(['screen', 'alone'] as const)(
+    '%s: shows itself with the member, its tabs below, and loads another member when reused',
+    async (how) => {
+      await openProfile('3', '', how);
+      expect($('uc_title').textContent).toBe('会员3');
+      expect(JSON.parse(stored() ?? '')).toMatchObject({ uid: 3 });
+      expect(device.windows().find((w) => w.id === 'usercenter')?.visible).toBe(true);
+      // the details tab alone first; the others once it has painted, a frame later
+      expect(tabWindows()).toEqual([['usercenter_info.html', true]]);
+      void device.runtimeFor('usercenter_info.html').call('usercenter', 'tabPainted');
+      await device.flush();
+      expect(tabWindows()).toHaveLength(1);
+      await nextFrame();
+      expect(tabWindows()).toEqual([['usercenter_info.html', true], ...REST_HIDDEN]);
 
-    device.runtimeFor('usercenter').fire('usercenter', 'profileChange', { uid: 4 });
+      device.runtimeFor('usercenter').fire('usercenter', 'profileChange', { uid: 4 });
+      await device.flush();
+      expect($('uc_title').textContent).toBe('会员4');
+      expect(JSON.parse(stored() ?? '')).toMatchObject({ uid: 4 });
+      // the same four tabs, not a second set
+      expect(device.windows().filter((w) => w.parent === 'usercenter')).toHaveLength(4);
+    },
+  );
+
+  it('a screen makes the details tab with it; the profile tells the tab once the member is stored', async () => {
+    device.core.storage.setItem('user_detail_info', JSON.stringify(member(8)));
+    device.install('nav_ucenter', { page: 'ucenter/view/ucenter' });
+    openFromScreen('3');
+    // before the profile's page has loaded: its details tab is inside it, below the header
+    expect(tabWindows()).toEqual([['usercenter_info.html', true]]);
+    expect(device.core.get('usercenter_info.html')?.styles).toEqual({ top: 236, bottom: 0 });
+    const seen: (string | null)[] = [];
+    device.runtimeFor('usercenter_info.html').on('detailInfoChange', () => seen.push(stored()));
+    device.load('usercenter_info.html');
     await device.flush();
-    expect($('uc_title').textContent).toBe('会员4');
-    expect(JSON.parse(stored() ?? '')).toMatchObject({ uid: 4 });
-    // the same four tabs, not a second set
-    expect(device.windows().filter((w) => w.parent === 'usercenter')).toHaveLength(4);
+    expect(seen).toEqual([]);
+
+    await loadProfilePage('3');
+    expect(JSON.parse(seen.join(''))).toMatchObject({ uid: 3 });
+    expect(tabWindows()).toEqual([['usercenter_info.html', true]]);
   });
 
   it('makes the held-back tabs 1500 ms after the first when it says nothing, or a tab at its tap', async () => {
@@ -132,7 +170,7 @@ describe('profile window', () => {
     expect($('uc_title').textContent).toBe('');
     expect($('uc_failed').textContent).toBe('用户不存在');
     expect(stored()).toBe('');
-    expect(tabEvents().map((e) => e.name)).toContain('detailInfoChange');
+    expect(device.fired().at(-1)).toMatchObject({ target: 'usercenter_info.html', name: 'detailInfoChange' });
   });
 
   it('every choice of a list tab reloads it for the member; the active tab does nothing', async () => {
@@ -166,6 +204,43 @@ describe('profile window', () => {
     expect($('uc_follow_mark').textContent).toBe('');
     $('uc_follow').click();
     expect(device.toasts()).toContain('无法关注自己');
+  });
+});
+
+describe('details tab', () => {
+  it('draws the member only once the profile says it is stored, then lets the profile make the rest', async () => {
+    const painted = vi.fn();
+    device
+      .install('usercenter', { page: 'ucenter/view/usercenter', visible: false })
+      .expose('tabPainted', painted);
+    device.load('usercenter');
+    device.runtimeFor('usercenter').dialogs.showWaiting();
+    // what an earlier profile left
+    device.core.storage.setItem('user_detail_info', JSON.stringify(member(8)));
+    document.body.innerHTML = pageBody(detailsPage);
+    device.install('usercenter_info.html', { parent: 'usercenter' });
+    vi.resetModules();
+    await import('./usercenter_info');
+    device.load('usercenter_info.html');
+    await device.flush();
+    const values = () => [...document.querySelectorAll('.uc-row .uc-value')].map((v) => v.textContent);
+    expect(values()).toEqual([]);
+    expect(device.runtimeFor('usercenter').dialogs.waiting()).not.toBeNull();
+
+    device.core.storage.setItem('user_detail_info', JSON.stringify(member(3)));
+    device.runtimeFor('usercenter').fire('usercenter_info.html', 'detailInfoChange', {});
+    await device.flush();
+    expect(values()).toEqual(['未填写', 'm3@veltamo.test', '该用户未设置个性签名', '未填写', '']);
+    expect(device.runtimeFor('usercenter').dialogs.waiting()).toBeNull();
+    expect(painted).not.toHaveBeenCalled();
+    await nextFrame();
+    expect(painted).toHaveBeenCalledTimes(1);
+
+    // a failed record: no earlier member stays
+    device.core.storage.setItem('user_detail_info', '');
+    device.runtimeFor('usercenter').fire('usercenter_info.html', 'detailInfoChange', {});
+    await device.flush();
+    expect(document.querySelector('#uc_info')?.textContent?.trim()).toBe('资料加载失败');
   });
 });
 

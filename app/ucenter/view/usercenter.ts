@@ -1,9 +1,10 @@
 // The profile window `usercenter`: one member's header with the follow button, and the four tab
 // windows below it. A window reused for another member loads that member.
 //
-// Start order: the details tab's window is made first, alone; the other three follow once it has
-// painted (it says so), 1500 ms after it was made at the latest, or at a tap on their tab, so that
-// their pages do not load beside the rows on show.
+// Start order: the details tab's window is made by the opener beside this one (`openProfile`), or
+// here after the first reply when it was not; it draws the member once told it is stored. The other
+// three follow once it has painted (it says so), 1500 ms after the first reply at the latest, or at
+// a tap on their tab, so that their pages do not load beside the rows on show.
 import { rt } from '@runtime/page';
 import type { Rec, WinRef } from '@runtime/page/types';
 import { app } from '../../core/app';
@@ -11,7 +12,7 @@ import { toast } from '../../core/http';
 import { toastInfo } from '../../core/kit';
 import type { ApiReply, UserInfo } from '../../core/types';
 import { ucenter } from '../../core/ucenter';
-import { afterPaint } from '../../core/utils';
+import { afterPaint, PROFILE_DETAILS } from '../../core/utils';
 import defaultAvatar from '../../images/ucenter/avatar.svg';
 import {
   DETAIL_CHANGE,
@@ -24,7 +25,7 @@ import {
 } from '../profile';
 
 /** Title bar 45, banner 150, tab strip 41 (usercenter.css). */
-const HEAD_BOTTOM = 236;
+const HEAD_BOTTOM = PROFILE_DETAILS.top;
 /** The other tab windows are made this long after the first when it says nothing. */
 export const REST_TABS_MS = 1500;
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -91,6 +92,17 @@ function tabWindow(index: number): WinRef {
   return win;
 }
 
+/** The details tab the opener made with this window, placed where the header ends. */
+function adoptDetails(): void {
+  const details = rt.windows
+    .current()
+    .children()
+    .find((win) => win.id === TABS[0].id);
+  if (!details) return;
+  tabs[0] = details;
+  if (tabsTop !== HEAD_BOTTOM) details.setStyle({ top: tabsTop, bottom: 0 });
+}
+
 function makeRestTabs(): void {
   clearTimeout(restTimer);
   if (tabsTop === 0) return;
@@ -101,6 +113,7 @@ function createTabs(): void {
   // Measured once shown; a window still hidden has no layout, so the CSS heights stand in.
   const measured = Math.round($('uc_head').getBoundingClientRect().bottom);
   tabsTop = measured > 0 ? measured : HEAD_BOTTOM;
+  adoptDetails();
   tabWindow(active).show('none');
   restTimer = setTimeout(makeRestTabs, REST_TABS_MS);
 }
@@ -139,13 +152,11 @@ export function loadMember(uid: string): void {
       renderHead(null, own, reply.info ? String(reply.info) : '加载失败');
     }
     storeDetail(shown.user);
-    if (tabsTop === 0) {
-      createTabs();
-    } else {
-      // Every tab drops what it showed of the member before.
-      for (const tab of tabs) if (tab) rt.fire(tab, DETAIL_CHANGE, {});
-      selectTab(0, true);
-    }
+    const first = tabsTop === 0;
+    if (first) createTabs();
+    // The details tab draws the record stored; the others drop what they showed of a member before.
+    for (const tab of tabs) if (tab) rt.fire(tab, DETAIL_CHANGE, {});
+    if (!first) selectTab(0, true);
     rt.dialogs.closeWaiting();
     rt.windows.current().show('pop-in');
   });
