@@ -42,14 +42,21 @@ let pull: PullList;
 /** The sub-category pop-up; its code loads at the first tap. */
 const popover = new LazyPopover();
 let lastTap: Event | null = null;
-/** The first goods answer was drawn; until its frame has painted, other drawing waits. */
 let firstSettled = false;
-let waitingForPaint: (() => void)[] | null = null;
+/**
+ * The category strip. Its components start after the frame that paints the first goods, so that
+ * they hold back neither the goods' answer nor that frame; STRIP_LATEST_MS after load at the latest.
+ */
+let strip: SegmentStrip | null = null;
+export const STRIP_LATEST_MS = 500;
+/** Category answers that came before the strip. */
+let pendingCategories: PointsCategory[][] = [];
 
-/** Runs `draw` now, or after the frame that paints the first goods when that frame is still to come. */
-function afterFirstGoods(draw: () => void): void {
-  if (waitingForPaint) waitingForPaint.push(draw);
-  else draw();
+function makeStrip(): void {
+  if (strip) return;
+  strip = new SegmentStrip($('shop_nav'), [{ value: ALL, text: '全部' }], onTab);
+  for (const list of pendingCategories) addCategories(list);
+  pendingCategories = [];
 }
 
 function showLoading(flag: boolean): void {
@@ -92,11 +99,8 @@ function makeList(id: string, element?: HTMLUListElement): GoodsList {
       settled: () => {
         if (!firstSettled) {
           firstSettled = true;
-          waitingForPaint = [];
           afterPaint(() => {
-            const waiting = waitingForPaint ?? [];
-            waitingForPaint = null;
-            for (const draw of waiting) draw();
+            makeStrip();
             const head = rt.windows.current().parent();
             if (head) rt.fire(head, FIRST_ROWS_PAINTED, {});
           });
@@ -153,11 +157,9 @@ function onTab(value: string): void {
   }
   switchTo(value);
   if (Array.isArray(category.child) && category.child.length > 0)
-    openChildren(lastTap ?? strip.element, category);
+    openChildren(lastTap ?? $('shop_nav'), category);
 }
 
-/** The category strip; made once the first requests are out. */
-let strip: SegmentStrip;
 $('shop_nav').addEventListener('click', (event) => (lastTap = event), true);
 
 function addCategories(list: PointsCategory[]): void {
@@ -172,7 +174,7 @@ function addCategories(list: PointsCategory[]): void {
     makeList(key);
     for (const child of children) if (!lists.has(String(child.id))) makeList(String(child.id));
   }
-  strip.add(tabs);
+  strip?.add(tabs);
 }
 
 /** The pull-up: the next page of the list shown. */
@@ -232,8 +234,9 @@ rt.ready(() => {
   current.list.refresh();
   shop.getShopClass((reply) => {
     const list = reply.data;
-    if (Number(reply.code) === 200 && Array.isArray(list)) afterFirstGoods(() => addCategories(list));
+    if (Number(reply.code) !== 200 || !Array.isArray(list)) return;
+    if (strip) addCategories(list);
+    else pendingCategories.push(list);
   });
-  // The strip's components start up while the server answers; it is drawn in the same frame.
-  strip = new SegmentStrip($('shop_nav'), [{ value: ALL, text: '全部' }], onTab);
+  setTimeout(makeStrip, STRIP_LATEST_MS);
 });

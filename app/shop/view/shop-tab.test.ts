@@ -43,35 +43,39 @@ describe('the goods window at load', () => {
     vi.spyOn(shop, 'getShopList').mockImplementation((query, cb) => {
       asked.push({ op: `goods ${query.type_id}`, stripMade: stripMade(), answer: cb as never });
     });
-    await import('./shop-body');
+    const page = await import('./shop-body');
     device.load(BODY_WINDOW);
     await device.flush();
+    return page;
   }
 
-  it('asks for every goods, then the categories, before it makes its strip, which starts with 全部', async () => {
+  const tabs = () =>
+    Array.from(document.querySelectorAll('#shop_nav ion-segment-button'), (t) => t.textContent);
+
+  it('asks for every goods, then the categories, and makes its strip after the frame that paints the goods', async () => {
     await openBody();
     expect(asked.map(({ op, stripMade }) => ({ op, stripMade }))).toEqual([
       { op: 'goods ', stripMade: false },
       { op: 'categories', stripMade: false },
     ]);
-    const tabs = document.querySelectorAll('#shop_nav ion-segment-button');
-    expect(Array.from(tabs, (t) => t.textContent)).toEqual(['全部']);
     asked[1].answer(ok([{ id: 4, title: '数码', child: [] }]));
-    expect(
-      Array.from(document.querySelectorAll('#shop_nav ion-segment-button'), (t) => t.textContent),
-    ).toEqual(['全部', '数码']);
+    asked[0].answer(ok(goods(2)));
+    expect(document.querySelectorAll('#shop_0 .shop-cell')).toHaveLength(2);
+    expect(tabs()).toEqual([]);
+    vi.advanceTimersByTime(50);
+    expect(tabs()).toEqual(['全部', '数码']);
+    asked[1].answer(ok([{ id: 5, title: '图书', child: [{ id: 51, title: '小说' }] }]));
+    expect(tabs()).toEqual(['全部', '数码', '图书 ▾']);
   });
 
-  it('adds the category tabs of an answer that comes after the first goods once their frame has painted', async () => {
-    await openBody();
-    asked[0].answer(ok(goods(2)));
-    asked[1].answer(ok([{ id: 4, title: '数码', child: [{ id: 41, title: '手机' }] }]));
-    const tabs = () =>
-      Array.from(document.querySelectorAll('#shop_nav ion-segment-button'), (t) => t.textContent);
-    expect(tabs()).toEqual(['全部']);
-    vi.advanceTimersByTime(50);
-    expect(tabs()).toEqual(['全部', '数码 ▾']);
-    expect(document.querySelectorAll('#shop_0 .shop-cell')).toHaveLength(2);
+  it('makes its strip at the latest a moment after load, while the goods are still out', async () => {
+    const { STRIP_LATEST_MS } = await openBody();
+    asked[1].answer(ok([{ id: 4, title: '数码', child: [] }]));
+    vi.advanceTimersByTime(STRIP_LATEST_MS - 1);
+    expect(tabs()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(tabs()).toEqual(['全部', '数码']);
+    expect(document.getElementById('loading_page')!.style.display).not.toBe('none');
   });
 
   it.each([
