@@ -5,6 +5,7 @@ import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { blockingFindings } from './a11y';
 import {
+  BROKEN_REPLY,
   calls,
   fault,
   field,
@@ -270,5 +271,8 @@ describe('the events road', () => {
     );
     const head = await device.frame('nav_Event');
     await head.locator('ion-segment-button', { hasText: '户外' }).waitFor();
+    // one toast for the types, one for the first page the lists took; none for the page asked
+    // beside the failed types, which went unused
+    expect((await device.toasts()).filter((t) => t === BROKEN_REPLY)).toHaveLength(2);
   });
 });

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { access_token, domain } from '../settings';
 import {
   BAD_REPLY_TEXT,
+  clientMessage,
   get_from,
   httpRequest,
   is_login,
@@ -223,6 +224,25 @@ describe('replies', () => {
     expect(replies).toEqual([{ code: 400, info: '' }]);
     expect(device.toasts()).toEqual([NO_CONNECTION_TEXT]);
   });
+
+  it.each([
+    ['a lost connection', (xhr: FakeXhr) => xhr.lose(), NO_CONNECTION_TEXT],
+    ['an unreadable body', (xhr: FakeXhr) => xhr.answer(500, '<html></html>'), BAD_REPLY_TEXT],
+    ['the time-out', () => vi.advanceTimersByTime(15000), TIMEOUT_TEXT],
+  ])(
+    'a quiet call toasts nothing for %s; its reply keeps the message for the caller',
+    (_what, fail, text) => {
+      vi.useFakeTimers();
+      const replies: ApiReply[] = [];
+      const req = new httpRequest();
+      req.quiet = true;
+      req.get('news', (reply) => replies.push(reply));
+      fail(lastXhr());
+      expect(replies).toEqual([{ code: 400, info: '' }]);
+      expect(clientMessage(replies[0])).toBe(text);
+      expect(device.toasts()).toEqual([]);
+    },
+  );
 
   it('never reads the HTTP status', () => {
     const replies = call(() => {});

@@ -129,6 +129,11 @@ export class httpRequest {
   /** Fields in the order first added. */
   readonly data = new Map<string, string>();
   readonly host: string = domain + '/api/';
+  /**
+   * The client toasts nothing for a failure it makes itself: the caller says `clientMessage(reply)`
+   * when it uses the reply (a page asked ahead of its use, whose reply may go unused).
+   */
+  quiet = false;
 
   /** A name added again keeps its first place and takes the new value. */
   addData(key: string, value: FieldValue): void {
@@ -189,7 +194,7 @@ export class httpRequest {
             ? NO_CONNECTION_TEXT
             : BAD_REPLY_TEXT;
         // One toast per failed call: the time-out has said its own already.
-        if (!timedOut) toast.info(message);
+        if (!timedOut && !this.quiet) toast.info(message);
         reply = failureReply(message);
       } else if (Number(reply.code) === SESSION_REFUSED.code && reply.info === SESSION_REFUSED.info) {
         sessionRefused(sentOpenId);
@@ -214,7 +219,7 @@ export class httpRequest {
     timer = setTimeout(() => {
       if (done) return;
       timedOut = true;
-      toast.info(TIMEOUT_TEXT);
+      if (!this.quiet) toast.info(TIMEOUT_TEXT);
       xhr.abort();
       finish();
     }, REQUEST_TIMEOUT_MS);

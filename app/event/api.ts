@@ -31,6 +31,8 @@ function ensure<T>(callback: EventCallback<T> | undefined): EventCallback<T> {
 export interface EventListQuery {
   page?: FieldValue;
   type_id?: FieldValue;
+  /** Asked ahead of its use: the caller toasts the client's own failure (see `httpRequest.quiet`). */
+  quiet?: boolean;
 }
 
 export interface JoinForm {
@@ -85,11 +87,13 @@ export const events = {
   },
 
   getEventList(query: EventListQuery, callback?: EventCallback<event_info[] | null>): void {
-    formRequest([
+    const request = formRequest([
       ['page', query.page],
       ['open_id', openId()],
       ['type_id', query.type_id],
-    ]).get('event_list', ensure(callback));
+    ]);
+    request.quiet = query.quiet === true;
+    request.get('event_list', ensure(callback));
   },
 
   joinEvent(form: JoinForm, callback?: EventCallback): void {

@@ -3,6 +3,7 @@
 import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import type { Rec } from '@runtime/page/types';
+import { clientMessage } from '../../core/http';
 import { failureView, PagedList, type PageReply, PullList, toastInfo } from '../../core/kit';
 import { changePage, followScrollTop } from '../../core/utils';
 import { events, HEAD_WINDOW, typeList } from '../event';
@@ -34,12 +35,57 @@ function showLists(): void {
 
 export const NO_EVENTS = '该分类下无活动';
 
-function fetchPage(type: string, page: number, done: (reply: PageReply<event_info>) => void): void {
+function fetchPage(
+  type: string,
+  page: number,
+  done: (reply: PageReply<event_info>) => void,
+  quiet = false,
+): void {
   const type_id = type === ALL && !allTapped ? '' : type;
-  events.getEventList({ type_id, page }, (answer) => {
+  events.getEventList({ type_id, page, quiet }, (answer) => {
     if (typeof answer === 'string') done({ code: 400, info: answer });
     else done(answer as PageReply<event_info>);
   });
+}
+
+/**
+ * The first page of all types, asked as soon as the head has asked for the types; the lists take
+ * it when `creatEventDiv` makes them. A sign-in or sign-out, or failed types, drop it unused.
+ */
+interface EarlyPage {
+  reply: PageReply<event_info> | null;
+  take: ((reply: PageReply<event_info>) => void) | null;
+}
+let early: EarlyPage | null = null;
+
+function askEarly(): void {
+  if (lists.size > 0 || early) return;
+  const held: EarlyPage = { reply: null, take: null };
+  early = held;
+  fetchPage(
+    ALL,
+    1,
+    (reply) => {
+      if (held.take) used(reply, held.take);
+      else held.reply = reply;
+    },
+    true,
+  );
+}
+
+/** An early reply goes to its list: the failure the client made itself is toasted now. */
+function used(reply: PageReply<event_info>, done: (reply: PageReply<event_info>) => void): void {
+  toastInfo(clientMessage(reply));
+  done(reply);
+}
+
+/** The list of all types' first page: the early one when it stands, else a request now. */
+function firstOfAll(done: (reply: PageReply<event_info>) => void): void {
+  const held = early;
+  early = null;
+  if (!held) fetchPage(ALL, 1, done);
+  else if (held.reply) used(held.reply, done);
+  else held.take = done;
 }
 
 function makeList(id: string): TypeList {
@@ -53,7 +99,10 @@ function makeList(id: string): TypeList {
     stale: false,
     list: new PagedList<event_info, PageReply<event_info>>({
       endIsFinal: false,
-      fetch: (page, done) => fetchPage(id, page, done),
+      fetch: (page, done) => {
+        if (id === ALL && page === 1 && !allTapped) firstOfAll(done);
+        else fetchPage(id, page, done);
+      },
       render: (rows, first) => {
         const items = rows.filter((r) => r && typeof r === 'object').map(eventRow);
         if (first) ul.replaceChildren(...items);
@@ -96,15 +145,15 @@ function onCreate(record: Rec): void {
   const res = record?.res as { data?: unknown } | undefined;
   if (lists.size > 0) return;
   showLists();
-  const all = makeList(ALL);
-  for (const type of typeList(res?.data)) if (!lists.has(String(type.id))) makeList(String(type.id));
-  show(all);
   pull = new PullList($('scroll_wrapper'), undefined, {
     text: '正在加载...',
     onLoad: () => {
       if (!current?.list.more()) pull?.endPullup(false, false);
     },
   });
+  const all = makeList(ALL);
+  for (const type of typeList(res?.data)) if (!lists.has(String(type.id))) makeList(String(type.id));
+  show(all);
 }
 
 function onType(record: Rec): void {
@@ -124,6 +173,7 @@ function onType(record: Rec): void {
 
 /** After a sign-up, a quit, a sign-in or a sign-out: every list asks again when next shown. */
 function reloadAll(): void {
+  early = null;
   for (const entry of lists.values()) entry.stale = true;
   if (current && !current.list.refreshing) load(current);
 }
@@ -170,6 +220,7 @@ function retryTypes(): void {
 /** The head's types failed: `info` is toasted, `shown` (the failure's text) stays with a retry. */
 rt.expose('typesFailed', (info: unknown, shown: unknown) => {
   if (lists.size > 0) return;
+  early = null;
   const text = typeof info === 'string' ? info : '';
   $('loading_page').style.display = 'none';
   $('types_failed').replaceChildren(
@@ -179,6 +230,7 @@ rt.expose('typesFailed', (info: unknown, shown: unknown) => {
   toastInfo(text);
 });
 
+rt.expose('typesAsked', () => askEarly());
 rt.on('creatEventDiv', onCreate);
 rt.on('event', onType);
 rt.on('eventBody', reloadAll);

@@ -67,6 +67,7 @@ function loadTypes(): void {
       .then((made) => made.add(types.map((t) => ({ value: String(t.id), text: String(t.title ?? '') }))))
       .catch(() => {});
   });
+  void rt.call(BODY_WINDOW, 'typesAsked').catch(() => {});
 }
 
 function openOnce(id: string, url: string): void {
