@@ -221,7 +221,9 @@ export class Device {
         const el = await frame.frameElement().catch(() => null);
         const windowId = el
           ? await el
-              .evaluate((e) => (e.closest('[data-closing]') ? null : e.getAttribute('data-window-id')))
+              .evaluate((e: Element) =>
+                e.closest('[data-closing]') ? null : e.getAttribute('data-window-id'),
+              )
               .catch(() => null)
           : null;
         if (windowId === id) {
