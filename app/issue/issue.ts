@@ -14,6 +14,8 @@ export const SEND_WINDOW = 'issue-sendissue';
 export const SEND_PAGE = '/app/issue/view/issue-sendissue.html';
 export const CHANGE_EVENT = 'issueChange';
 export const NAV_CALL = 'issueNavChange';
+/** Fired by the grid at its head once the frame that shows its first answer has been drawn. */
+export const GRID_SHOWN = 'issueGridShown';
 export const ALL_TYPE: IssueType = { id: 0, title: '全部', pid: 0, Issues: null };
 export const MEANINGLESS = '请发布一个有意义的帖子';
 export const TYPES_FAILED = '获取分类信息失败！';

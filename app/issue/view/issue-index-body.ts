@@ -5,7 +5,7 @@ import { rt } from '@runtime/page';
 import type { WinRef } from '@runtime/page/types';
 import { PagedList, type PageReply, PullList } from '../../core/kit';
 import { afterPaint, changePage, followScrollTop } from '../../core/utils';
-import { CHANGE_EVENT, DETAIL_PAGE, DETAIL_WINDOW, issue, NAV_CALL } from '../issue';
+import { CHANGE_EVENT, DETAIL_PAGE, DETAIL_WINDOW, GRID_SHOWN, issue, NAV_CALL } from '../issue';
 import { issueCard, type RecordRow } from '../render';
 import type { issue_info } from '../types';
 
@@ -99,11 +99,18 @@ function detailWindow(): WinRef {
 
 let preloading = false;
 
-/** The hidden detail is made after the frame that paints the first grid's answer, not before it. */
+/**
+ * The hidden detail is made after the frame that paints the first grid's answer, not before it; the
+ * head then makes its type strip.
+ */
 function preloadDetail(): void {
   if (preloading) return;
   preloading = true;
-  afterPaint(() => detailWindow());
+  afterPaint(() => {
+    detailWindow();
+    const head = rt.windows.current().parent();
+    if (head) rt.fire(head, GRID_SHOWN, {});
+  });
 }
 
 $('pullrefresh').addEventListener('click', (event) => {

@@ -3,16 +3,50 @@
 import { rt } from '@runtime/page';
 import { appendBody } from '../../core/head-body';
 import { is_login, toast } from '../../core/http';
-import { failureText, failureView, loadStripCode, stripAfterPaint, toastInfo } from '../../core/kit';
+import { failureText, failureView, stripAfterPaint, toastInfo } from '../../core/kit';
 import { HEAD_LIST_WINDOWS, headListOptions } from '../../core/modules';
 import { followScrollTop } from '../../core/utils';
-import { ALL_TYPE, BODY_WINDOW, issue, NAV_CALL, SEND_PAGE, SEND_WINDOW, typeList } from '../issue';
+import {
+  ALL_TYPE,
+  BODY_WINDOW,
+  GRID_SHOWN,
+  type IssueType,
+  issue,
+  NAV_CALL,
+  SEND_PAGE,
+  SEND_WINDOW,
+  typeList,
+} from '../issue';
 
 function switchTo(id: string): void {
   void rt.call(BODY_WINDOW, NAV_CALL, id).catch(() => {});
 }
 
 const strip = document.getElementById('issue_types') as HTMLElement;
+
+// The strip's code and components wait for the grid's first answer to be drawn: loaded beside it,
+// they would take the frames that show the first cards.
+let gridShown = false;
+let waiting: IssueType[] | null = null;
+
+function makeStrip(types: IssueType[]): void {
+  stripAfterPaint((Strip) => {
+    strip.replaceChildren();
+    return new Strip(
+      strip,
+      types.map((t) => ({ value: String(t.id), text: String(t.title ?? '') })),
+      switchTo,
+      '0',
+    );
+  }).catch(() => {});
+}
+
+rt.on(GRID_SHOWN, () => {
+  if (gridShown) return;
+  gridShown = true;
+  if (waiting) makeStrip(waiting);
+  waiting = null;
+});
 
 /** The type strip; failed, the strip's band says why and a tap asks again. */
 function loadTypes(): void {
@@ -23,22 +57,12 @@ function loadTypes(): void {
       return;
     }
     const types = [ALL_TYPE, ...typeList(reply.data)];
-    // The strip's code loads beside the types request; its components are made after the next
-    // frame, which paints the grid's first cards when they have come meanwhile.
-    stripAfterPaint((Strip) => {
-      strip.replaceChildren();
-      return new Strip(
-        strip,
-        types.map((t) => ({ value: String(t.id), text: String(t.title ?? '') })),
-        switchTo,
-        '0',
-      );
-    }).catch(() => {});
+    if (gridShown) makeStrip(types);
+    else waiting = types;
   });
 }
 
 loadTypes();
-loadStripCode().catch(() => {});
 
 document.getElementById('send_issue')?.addEventListener('click', () => {
   if (!is_login()) {
