@@ -24,8 +24,9 @@ function switchTo(id: string): void {
 
 const strip = document.getElementById('issue_types') as HTMLElement;
 
-// The strip's code and components wait for the grid's first answer to be drawn: loaded beside it,
-// they would take the frames that show the first cards.
+// The strip's code and components wait for the grid's first answer to be drawn (loaded beside it,
+// they would take the frames that show the first cards), STRIP_LATEST_MS after load at the latest.
+export const STRIP_LATEST_MS = 500;
 let gridShown = false;
 let waiting: IssueType[] | null = null;
 
@@ -41,12 +42,14 @@ function makeStrip(types: IssueType[]): void {
   }).catch(() => {});
 }
 
-rt.on(GRID_SHOWN, () => {
+function stripMayCome(): void {
   if (gridShown) return;
   gridShown = true;
   if (waiting) makeStrip(waiting);
   waiting = null;
-});
+}
+
+rt.on(GRID_SHOWN, stripMayCome);
 
 /** The type strip; failed, the strip's band says why and a tap asks again. */
 function loadTypes(): void {
@@ -77,4 +80,5 @@ followScrollTop();
 
 rt.ready(() => {
   appendBody(headListOptions(HEAD_LIST_WINDOWS.Issue));
+  setTimeout(stripMayCome, STRIP_LATEST_MS);
 });
