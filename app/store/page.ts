@@ -1,8 +1,10 @@
-// Small helpers the store's pages share: elements by id, the signed-in test, windows by id.
+// Small helpers the store's pages share: elements by id, the signed-in test, windows by id. Kept
+// apart from the renderers, so that the home's head loads no templates.
 import { rt } from '@runtime/page';
 import type { Animation, Rec, WinRef } from '@runtime/page/types';
 import { is_login, toast } from '../core/http';
-import { SIGN_IN_FIRST } from './render';
+
+export const SIGN_IN_FIRST = '请登录后操作';
 
 export const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 

@@ -18,7 +18,6 @@ import type { CartLine, DeliveryAddress, GoodsReview, StoreGoods, StoreOrder } f
 export const PLACEHOLDER = '../../images/store.png';
 export const DETAIL_WINDOW = 'store-goods-detail';
 export const DETAIL_PAGE = '/app/store/view/store-goods-detail.html';
-export const SIGN_IN_FIRST = '请登录后操作';
 
 export const STATE_NAMES = ['未付款', '已付款', '已发货', '已完成'] as const;
 export const VERDICTS: Record<string, string> = { '1': '好评', '0': '中评', '-1': '差评' };

@@ -64,16 +64,23 @@ afterEach(() => {
 });
 
 describe('the store home at load', () => {
-  it('asks the newest goods first, then banners, best sellers and shops, and draws the newest in four cells', async () => {
+  it('asks the newest goods first, then banners, best sellers and shops; draws the newest in four cells at once, the hidden goods tab and shop street after their frame', async () => {
     await openHome();
     expect(asked.map((a) => a.op)).toEqual(['goods', 'banners', 'goods sell', 'shops']);
     expect(asked[0].query).toEqual({ page: 1 });
     expect(asked[3].query).toEqual({ page: 1 });
+    answer('shops', ok([{ id: 8, title: '小店', goods_num: 3 }]));
     answer('goods', ok(goods(6)));
     const cells = document.querySelectorAll<HTMLElement>('#new_goods .goods-item');
     expect(Array.from(cells, (c) => c.dataset.id)).toEqual(['1', '2', '3', '4']);
-    expect(document.querySelectorAll('#goods_list .goods-item')).toHaveLength(6);
     expect(document.getElementById('loading_page')!.style.display).toBe('none');
+    await device.flush();
+    expect(document.querySelectorAll('#goods_list .goods-item')).toHaveLength(0);
+    expect(document.querySelectorAll('#shop_list .shop-cell')).toHaveLength(0);
+    vi.advanceTimersByTime(50);
+    await device.flush();
+    expect(document.querySelectorAll('#goods_list .goods-item')).toHaveLength(6);
+    expect(document.querySelector<HTMLElement>('#shop_list .shop-cell')?.textContent).toBe('小店3件商品');
   });
 
   it('starts the slider, preloads the detail and tells its head only after the first rows have painted', async () => {

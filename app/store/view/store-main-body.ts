@@ -34,6 +34,13 @@ let firstRowsPainted = () => {};
 const firstRows = new Promise<void>((resolve) => {
   firstRowsPainted = resolve;
 });
+/**
+ * Draws what the home does not show (the goods tab, the shop street, the banner slides) once the
+ * first rows have painted; in order, so a later page never lands before an earlier one.
+ */
+function later(draw: () => void): void {
+  void firstRows.then(draw);
+}
 let bannersAsked = 0;
 let placedBanners = 0;
 
@@ -97,8 +104,8 @@ const goodsList = new PagedPull<StoreGoods>($('store_goods_list'), {
   up: { text: '正在加载...', finishedText: '没有更多数据了' },
   fetch: (page, done) => store.getGoodsList({ page }, done),
   render: (rows, first) => {
-    putRows($('goods_list'), rows, get_goods_li, first);
     if (first) drawFour($('new_goods'), rows);
+    later(() => putRows($('goods_list'), rows, get_goods_li, first));
   },
   settled: ({ first }) => {
     if (first && !firstShown) {
@@ -118,7 +125,7 @@ const goodsList = new PagedPull<StoreGoods>($('store_goods_list'), {
 const shopList = new PagedPull<StoreShop>($('store_shop'), {
   up: { text: '正在加载...', finishedText: '没有更多数据了' },
   fetch: (page, done) => store.getShopList({ page }, done),
-  render: (rows, first) => putRows($('shop_list'), rows, shopCell, first),
+  render: (rows, first) => later(() => putRows($('shop_list'), rows, shopCell, first)),
   failed: () => {},
 });
 
@@ -126,12 +133,7 @@ function loadBanners(): void {
   const mine = ++bannersAsked;
   store.getRecommend((reply) => {
     if (Number(reply.code) !== 200 || !Array.isArray(reply.data)) return;
-    const slides = reply.data.slice(0, 4).map((banner) => {
-      const slide = document.createElement('div');
-      slide.dataset.id = text(banner?.id);
-      slide.append(lazyImage(banner?.image_url?.banana));
-      return slide;
-    });
+    const banners = reply.data.slice(0, 4);
     const place = (make: ((box: HTMLElement) => Slider) | null) => {
       // The slider of an older answer that loaded late is not put over a newer one.
       if (mine < placedBanners) return;
@@ -140,12 +142,20 @@ function loadBanners(): void {
       $('banner').replaceChildren();
       slider = make ? make($('banner')) : null;
     };
-    if (slides.length === 0) {
+    if (banners.length === 0) {
       place(null);
       return;
     }
     void firstRows.then(sliderCode).then(
-      ({ Slider }) => place((box) => new Slider(box, slides, { interval: 10000 })),
+      ({ Slider }) => {
+        const slides = banners.map((banner) => {
+          const slide = document.createElement('div');
+          slide.dataset.id = text(banner?.id);
+          slide.append(lazyImage(banner?.image_url?.banana));
+          return slide;
+        });
+        place((box) => new Slider(box, slides, { interval: 10000 }));
+      },
       (error: unknown) => console.warn('slider not loaded:', error instanceof Error ? error.message : error),
     );
   });
