@@ -43,16 +43,25 @@ const PAINT_PROBE = `(() => {
       const card = doc.querySelector('.weibo-item');
       return card && card.getClientRects().length > 0;
     };
+    // Looked at in the frame's own animation frame, whose layout the paint reuses: a look in the
+    // task that changed the page would force a layout of its own there.
+    let asked = false;
     const check = () => {
+      asked = false;
       if (done || !painted()) return;
       done = true;
-      win.requestAnimationFrame(() => win.requestAnimationFrame(() => {
+      win.requestAnimationFrame(() => {
         if (!top.__firstCard) top.__firstCard = now();
         if (live && !top.__liveCard) top.__liveCard = now();
-      }));
+      });
     };
-    new win.MutationObserver(check).observe(doc, { subtree: true, childList: true, attributes: true });
-    check();
+    const ask = () => {
+      if (done || asked) return;
+      asked = true;
+      win.requestAnimationFrame(check);
+    };
+    new win.MutationObserver(ask).observe(doc, { subtree: true, childList: true, attributes: true });
+    ask();
     if (live) {
       doc.addEventListener('click', (event) => {
         if (!top.__liveTap && event.target.closest && event.target.closest('.weibo-item')) top.__liveTap = now();

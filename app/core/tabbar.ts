@@ -1,16 +1,60 @@
 // The tab bar's markup and the tabs a start shows from the stored layout: drawn by the tab host,
 // and by the launch window for the first screen it shows before the tab host has loaded.
+
+import cart from '../images/nav/cart.svg?raw';
+import chat from '../images/nav/chat.svg?raw';
+import fileText from '../images/nav/file-text.svg?raw';
+import flag from '../images/nav/flag.svg?raw';
+import gift from '../images/nav/gift.svg?raw';
+import grid from '../images/nav/grid.svg?raw';
+import leaf from '../images/nav/leaf.svg?raw';
+import lines from '../images/nav/lines.svg?raw';
+import question from '../images/nav/question.svg?raw';
+import search from '../images/nav/search.svg?raw';
+import user from '../images/nav/user.svg?raw';
+import userTie from '../images/nav/user-tie.svg?raw';
+import users from '../images/nav/users.svg?raw';
 import { DEFMODCOUNT, loadMod } from '../settings';
 import { escapeHtml } from './escape';
 import { fixedEntries, type ModuleEntry, moduleTabs, readLayout, tabWindowId } from './modules';
+
+/**
+ * The tabs' icons, drawn inline in the tab's colour: a picture in a style sheet costs every page
+ * that shows the bar a document of its own per icon.
+ */
+const ICONS: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.entries({
+    'icon-leaf2': leaf,
+    'icon-feed22': chat,
+    'icon-file-text2': fileText,
+    'icon-flag2': flag,
+    'icon-question2': question,
+    'icon-search2': search,
+    'icon-cart': cart,
+    'icon-gift2': gift,
+    'icon-users': users,
+    'icon-user-tie': userTie,
+    'icon-feed3': grid,
+    'icon-paragraph-justify': lines,
+    'icon-user2': user,
+  }).map(([name, svg]) => [
+    name,
+    svg
+      .trim()
+      .replace(/<title>[^<]*<\/title>/, '')
+      .replace('stroke="#000"', 'stroke="currentColor"')
+      .replace('<svg ', '<svg aria-hidden="true" focusable="false" '),
+  ]),
+);
 
 /** Markup of one tab; the tab "我" also holds the badge `im_bdg`. */
 export function rander_nav(entry: ModuleEntry): string {
   const badge =
     entry.name === 'ucenter' ? '<span id="im_bdg" class="im-bdg" style="display: none"></span>' : '';
+  const icon = Object.hasOwn(ICONS, entry.icon) ? ICONS[entry.icon] : '';
   return (
     `<div id="nav_${escapeHtml(entry.name)}" class="nav-item" role="tab">` +
-    `<span class="icon ${escapeHtml(entry.icon)}">${badge}</span>` +
+    `<span class="icon ${escapeHtml(entry.icon)}">${icon}${badge}</span>` +
     `<span class="nav-label">${escapeHtml(entry.title)}</span></div>`
   );
 }

@@ -5,7 +5,7 @@ import { app } from '../core/app';
 import { is_login, toast } from '../core/http';
 import { isSafeUrl } from '../core/safeurl';
 import { Handlebars } from './helpers';
-import defaultAvatar from './images/default_avatar.svg';
+import defaultAvatar from './images/avatar/default_avatar.png';
 import weiboDf from './images/weibo_df.svg';
 import base from './templates/base.hbs';
 import type_feed from './templates/type_feed.hbs';

@@ -14,11 +14,12 @@ let deletes: { id: unknown; answer: (r: ApiReply) => void }[];
 
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => sampleWeibo({ id: from + i }));
 
-async function openFeed(storage: Record<string, string> = {}) {
+async function openFeed(storage: Record<string, string> = {}, before?: () => void) {
   vi.resetModules();
   vi.useFakeTimers();
   device = createMemoryDevice({ launch: null });
   for (const [key, value] of Object.entries(storage)) device.core.storage.setItem(key, value);
+  before?.();
   device.install('nav_Weibo', { page: 'weibo/view/weibo-head' });
   document.body.innerHTML = pageBody('weibo-main');
   device.install('weibo-main', { page: 'weibo/view/weibo-main', parent: 'nav_Weibo' });
@@ -75,21 +76,22 @@ describe('the stored first page', () => {
   });
 
   it('draws a screenful, tells the tab host, and the rest once the tab host has answered', async () => {
-    await openFeed({ weibo_first_page: escapeText(JSON.stringify(rows(5))) });
-    device.core.open(
-      'create',
-      { url: '/app/module-bottom.html', id: 'module-bottom', animation: 'none' },
-      null,
-    );
-    const host = device.runtimeFor('module-bottom');
     let answer!: () => void;
     const told = vi.fn(() => new Promise<void>((resolve) => (answer = resolve)));
-    host.expose('firstPainted', told);
-    device.load('module-bottom');
+    await openFeed({ weibo_first_page: escapeText(JSON.stringify(rows(5))) }, () => {
+      device.core.open(
+        'create',
+        { url: '/app/module-bottom.html', id: 'module-bottom', animation: 'none' },
+        null,
+      );
+      device.runtimeFor('module-bottom').expose('firstPainted', told);
+      device.load('module-bottom');
+    });
+    // told with the screenful drawn, before any frame has passed
     expect(cardIds('weibo_list')).toEqual(['weibo_1', 'weibo_2', 'weibo_3']);
+    expect(told).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(100);
     await device.flush();
-    expect(told).toHaveBeenCalledTimes(1);
     expect(cardIds('weibo_list')).toHaveLength(3);
     expect(device.core.get('weibo-detail')).toBeUndefined();
     answer();

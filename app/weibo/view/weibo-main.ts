@@ -385,21 +385,20 @@ rt.ready(() => {
   }
   rt.splash.close();
   bindPreview(container);
-  // Once the first screenful has painted the tab host is told (the launch window's copy goes back
-  // behind this screen in its answer); the rest of the stored page, the detail's page and the kept
-  // copy follow after the frame that shows this screen in front, so that none holds it up.
-  afterPaint(() => {
-    let after = false;
-    const rest = () => {
-      if (after) return;
-      after = true;
-      afterPaint(() => {
-        drawRest();
-        rt.windows.preload({ url: DETAIL_PAGE, id: DETAIL_WINDOW });
-        if (stored) keepScreen(true);
-      });
-    };
-    void rt.call(TAB_HOST, TAB_HOST_CALLS.firstPainted).then(rest, rest);
-    setTimeout(rest, REST_WAIT_MS);
-  });
+  // The tab host is told as soon as the first screenful is drawn: the launch window's copy goes back
+  // behind this screen in its answer, in the frame that paints it. The rest of the stored page, the
+  // detail's page and the kept copy follow after the frame that shows this screen in front, so that
+  // none holds it up.
+  let after = false;
+  const rest = () => {
+    if (after) return;
+    after = true;
+    afterPaint(() => {
+      drawRest();
+      rt.windows.preload({ url: DETAIL_PAGE, id: DETAIL_WINDOW });
+      if (stored) keepScreen(true);
+    });
+  };
+  void rt.call(TAB_HOST, TAB_HOST_CALLS.firstPainted).then(rest, rest);
+  setTimeout(rest, REST_WAIT_MS);
 });
