@@ -11,6 +11,7 @@ import { findChromium, HOW_TO_GET_CHROMIUM } from './chromium';
 const FOLDERS: [string, number][] = [
   ['../app/weibo/images/icons/', 24],
   ['../app/weibo/images/avatar/', 40],
+  ['../app/issue/', 200],
 ];
 
 const executablePath = findChromium();

@@ -2,7 +2,7 @@
 import '../people/plain-helpers';
 import { DEFAULT_LOAD_IMG } from '../libs/imgtools/imageLoader';
 import { defaultAvatar } from '../people/avatar';
-import placeholder from './card_df.svg';
+import placeholder from './card_df.png';
 import cardTemplate from './templates/card.hbs';
 import commentTemplate from './templates/comment.hbs';
 import detailTemplate from './templates/detail.hbs';
