@@ -196,6 +196,8 @@ function getPurifier(): DOMPurify | null {
   if (!made.isSupported) return null;
   made.addHook('uponSanitizeAttribute', checkAttribute);
   made.addHook('afterSanitizeAttributes', checkFace);
+  // Set once: a configuration handed to each call is read again at each call.
+  made.setConfig(CONFIG);
   purifier = made;
   return made;
 }
@@ -211,7 +213,7 @@ export function sanitizeHtml(html: unknown): string {
   const purify = getPurifier();
   // Without a DOM there is nothing to parse with: show the text as text.
   if (!purify) return escapeText(text);
-  return purify.sanitize(text, CONFIG);
+  return purify.sanitize(text);
 }
 
 type HelperHost = Pick<typeof Handlebars, 'registerHelper' | 'SafeString'>;
