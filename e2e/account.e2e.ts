@@ -21,37 +21,28 @@ async function openMe(device: Device): Promise<Frame> {
   return me;
 }
 
-/**
- * Every app page that is open now notes the `userChange` events it gets, in the device page
- * (the sign-in window closes, so it cannot keep them itself).
- */
+let since = 0;
+
+/** The app pages open now; `heard` then gives the `userChange` events handed to pages from here on. */
 async function noteUserChanges(device: Device): Promise<string[]> {
-  await device.page.evaluate(() => {
-    (window as unknown as { heard: unknown[] }).heard = [];
-  });
+  since = (await device.events()).at(-1)?.seq ?? 0;
   const ids: string[] = [];
   for (const frame of device.page.frames()) {
     if (frame === device.page.mainFrame()) continue;
-    const id = await frame.evaluate(() => {
-      if (!document.querySelector('script[type="module"]')) return null;
-      const me = window.frameElement?.getAttribute('data-window-id') ?? '';
-      window.addEventListener('message', (event) => {
-        const message = event.data as { tag?: string; kind?: string; name?: string; record?: unknown };
-        if (message?.tag !== 'veltamo-device' || message.kind !== 'event' || message.name !== 'userChange')
-          return;
-        (window.top as unknown as { heard: unknown[] }).heard.push({ id: me, record: message.record });
-      });
-      return me;
-    });
+    const id = await frame.evaluate(() =>
+      document.querySelector('script[type="module"]')
+        ? (window.frameElement?.getAttribute('data-window-id') ?? '')
+        : null,
+    );
     if (id) ids.push(id);
   }
   return ids.sort();
 }
 
-function heard(device: Device): Promise<{ id: string; record: unknown }[]> {
-  return device.page.evaluate(
-    () => (window as unknown as { heard: { id: string; record: unknown }[] }).heard,
-  );
+async function heard(device: Device): Promise<{ id: string; record: unknown }[]> {
+  return (await device.events())
+    .filter((e) => e.seq > since && e.name === 'userChange')
+    .map((e) => ({ id: e.window, record: e.record }));
 }
 
 describe('sign-in and the me page', () => {

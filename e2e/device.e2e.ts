@@ -64,12 +64,6 @@ describe('a side window over a mask', () => {
   it('takes 70% of the width from 30%; a tap on the mask reaches the masked window', async () => {
     const device = await stack.device();
     await feedOf(device);
-    const host = await device.frame('module-bottom');
-    await host.evaluate(() => {
-      window.addEventListener('message', (event) => {
-        if ((event.data as { name?: string })?.name === 'maskClick') document.body.dataset.masked = 'yes';
-      });
-    });
     await device.page.evaluate(() => {
       const gate = (
         window as unknown as Record<
@@ -94,7 +88,9 @@ describe('a side window over a mask', () => {
     const mask = device.page.locator('[data-box="module-bottom"] > .win-mask');
     expect(await mask.evaluate((m) => getComputedStyle(m).backgroundColor)).toBe('rgba(0, 0, 0, 0.5)');
     await device.page.mouse.click(screen.x + screen.width * 0.1, screen.y + screen.height / 2);
-    await expect.poll(() => host.evaluate(() => document.body.dataset.masked)).toBe('yes');
+    await expect
+      .poll(async () => (await device.events()).filter((e) => e.name === 'maskClick').map((e) => e.window))
+      .toEqual(['module-bottom']);
   });
 });
 

@@ -117,6 +117,10 @@ export class Device {
   toasts(): Promise<string[]> {
     return this.handle('toasts');
   }
+  /** The latest events handed to pages: `{seq, window, name, record}`. */
+  events(): Promise<{ seq: number; window: string; name: string; record: unknown }[]> {
+    return this.handle('events');
+  }
   storage(): Promise<Record<string, string>> {
     return this.handle('storage');
   }

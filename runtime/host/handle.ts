@@ -3,6 +3,7 @@
 import type { WindowInfo } from '../page/protocol';
 import type { NetworkType, PushMessage } from '../page/types';
 import type { DeviceCore, DialogChoice, DialogInfo, LogEntry } from './core';
+import type { DeliveredEvent } from './core/delivery';
 import { type NativeHooks, nativeHooks } from './natives/index';
 
 export interface DeviceHandle extends NativeHooks {
@@ -19,6 +20,7 @@ export interface DeviceHandle extends NativeHooks {
   splashVisible(): boolean;
   quitted(): boolean;
   log(): LogEntry[];
+  events(): DeliveredEvent[];
   pushMessage(message: { title: string; content: string; payload: unknown }): void;
   notices(): PushMessage[];
   tapNotice(index: number): void;
@@ -40,6 +42,7 @@ export function createHandle(core: DeviceCore): DeviceHandle {
     splashVisible: () => core.splashVisible(),
     quitted: () => core.quitted(),
     log: () => core.logEntries(),
+    events: () => core.delivery.events(),
     pushMessage: (message) => core.pushMessage(message),
     notices: () => core.notices(),
     tapNotice: (index) => core.tapNotice(index),

@@ -1,5 +1,5 @@
 // A page inside the device host: its port is the host's object for this window, reached through
-// window.parent (same origin); the host delivers messages with postMessage.
+// window.parent (same origin); the host hands messages to the receiver this page gives at attach.
 import { createPageRuntime } from './client';
 import { networkEvents, startPage } from './hooks';
 import { guardLinks } from './links';
@@ -101,7 +101,9 @@ export function connectBridge(): Runtime | null {
       // the host is gone
     }
   });
-  port.attach();
+  // The host hands messages over directly; each is copied into this page's own realm first, as a
+  // posted message would be.
+  port.attach((message) => page.receive(structuredClone(message)));
   startPage(page, port);
   return page.runtime;
 }

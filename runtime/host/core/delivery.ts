@@ -5,8 +5,39 @@ import type { Rec } from '../../page/types';
 import type { DeviceCore } from '../core';
 import { copy, messageOf, type WinState } from './types';
 
+/** An event handed to a window's page (test hook). */
+export interface DeliveredEvent {
+  /** 1 for the device's first event, counting on past those no longer kept. */
+  seq: number;
+  window: string;
+  name: string;
+  record: Rec;
+}
+
+const EVENTS_KEPT = 500;
+
 export class Delivery {
   private waiters: Array<() => boolean> = [];
+  private readonly handed: DeliveredEvent[] = [];
+  private handedCount = 0;
+
+  /** The events handed to pages so far, the latest EVENTS_KEPT. */
+  events(): DeliveredEvent[] {
+    return this.handed.map((e) => ({ ...e }));
+  }
+
+  private send(win: WinState, message: HostMessage): void {
+    if (message.kind === 'event') {
+      this.handed.push({
+        seq: ++this.handedCount,
+        window: win.id,
+        name: message.name,
+        record: message.record,
+      });
+      if (this.handed.length > EVENTS_KEPT) this.handed.shift();
+    }
+    this.core.view.deliver(win, message);
+  }
 
   constructor(private readonly core: DeviceCore) {}
 
@@ -22,7 +53,7 @@ export class Delivery {
     win.ready = true;
     const queued = win.queue;
     win.queue = [];
-    for (const message of queued) this.core.view.deliver(win, message);
+    for (const message of queued) this.send(win, message);
     this.checkWaiters();
   }
 
@@ -49,7 +80,7 @@ export class Delivery {
 
   deliver(win: WinState, body: HostMessageBody): void {
     const message = { tag: MESSAGE_TAG, ...body } as HostMessage;
-    if (win.ready) this.core.view.deliver(win, message);
+    if (win.ready) this.send(win, message);
     else win.queue.push(message);
   }
 

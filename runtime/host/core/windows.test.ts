@@ -142,3 +142,27 @@ describe('the waiting indicator', () => {
     expect(device.windows().map((w) => w.id)).toEqual(['list', 'picker', 'usercenter']);
   });
 });
+
+describe('the events handed to pages (test hook)', () => {
+  it('lists each event per window once its page is ready, numbered on past the 500 kept', async () => {
+    const device = createMemoryDevice({ launch: null });
+    device.install('list');
+    device.install('later');
+    device.load('list');
+    const list = device.runtimeFor('list');
+    const changes = () => device.events().filter((e) => e.name === 'userChange');
+    list.fire('*', 'userChange', { data: true });
+    await device.flush();
+    expect(changes().map((e) => e.window)).toEqual(['list']);
+    device.load('later');
+    await device.flush();
+    const [first, second] = changes();
+    expect([first.window, second.window, second.seq > first.seq]).toEqual(['list', 'later', true]);
+    const before = device.events().at(-1)!.seq;
+    for (let i = 0; i < 600; i++) list.fire('list', 'tick', { i });
+    await device.flush();
+    const kept = device.events();
+    expect(kept).toHaveLength(500);
+    expect(kept.at(-1)).toEqual({ seq: before + 600, window: 'list', name: 'tick', record: { i: 599 } });
+  });
+});
