@@ -9,3 +9,9 @@ export function appendBody(options: OpenOptions): WinRef {
   body.show('none');
   return body;
 }
+
+/** Fires `name` at this body's head, when it is in one. */
+export function tellHead(name: string): void {
+  const head = rt.windows.current().parent();
+  if (head) rt.fire(head, name, {});
+}

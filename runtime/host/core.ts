@@ -178,7 +178,7 @@ export class DeviceCore {
     if (!win) throw new Error(`no window "${windowId}"`);
     return createPort(this, win);
   }
-  attach(win: WinState, receive?: (message: HostMessage) => void): void {
+  attach(win: WinState, receive: (message: HostMessage) => void): void {
     this.delivery.attach(win, receive);
   }
   pageReady(win: WinState): void {

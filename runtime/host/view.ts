@@ -71,27 +71,18 @@ export class DomView implements DeviceView {
   }
 
   deliver(win: WinState, message: HostMessage): void {
-    // A page that handed its receiver at attach gets the message in a microtask: a posted message to
-    // a frame waits behind the other frames' loading and rendering, tens of ms while windows load.
+    // Handed to the page's receiver in a microtask: a message posted to a frame waits behind the other
+    // frames' loading and rendering, tens of ms while windows load.
     const receive = win.receive;
-    if (receive) {
-      queueMicrotask(() => {
-        if (win.receive !== receive) return;
-        try {
-          receive(message);
-        } catch (error) {
-          this.core.diagnose('error', `message to "${win.id}" failed: ${(error as Error).message}`);
-        }
-      });
-      return;
-    }
-    const target = this.boxes.get(win)?.frame.contentWindow;
-    if (!target) return;
-    try {
-      target.postMessage(message, location.origin);
-    } catch (error) {
-      this.core.diagnose('error', `message to "${win.id}" not sent: ${(error as Error).message}`);
-    }
+    if (!receive) return;
+    queueMicrotask(() => {
+      if (win.receive !== receive) return;
+      try {
+        receive(message);
+      } catch (error) {
+        this.core.diagnose('error', `message to "${win.id}" failed: ${(error as Error).message}`);
+      }
+    });
   }
 
   created(win: WinState): void {

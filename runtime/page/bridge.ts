@@ -3,7 +3,7 @@
 import { createPageRuntime } from './client';
 import { networkEvents, startPage } from './hooks';
 import { guardLinks } from './links';
-import { HOST_GLOBAL, type HostGate, type LogLevel, MESSAGE_TAG, type Port } from './protocol';
+import { HOST_GLOBAL, type HostGate, type LogLevel, type Port } from './protocol';
 import type { Runtime } from './types';
 
 /** The host gate and this page's window id, when the page runs in a device window. */
@@ -87,12 +87,6 @@ export function connectBridge(): Runtime | null {
       }
     },
     refused: (url) => port.log('warn', `the window stays on its page: ${url} refused`),
-  });
-  window.addEventListener('message', (event) => {
-    if (event.source !== window.parent || event.origin !== location.origin) return;
-    const data = event.data as { tag?: unknown } | null;
-    if (!data || data.tag !== MESSAGE_TAG) return;
-    page.receive(event.data);
   });
   window.addEventListener('pagehide', () => {
     try {

@@ -2,7 +2,7 @@
 // messages the device delivers to a page (always as structured copies, asynchronously).
 import type { Animation, NetworkType, OpenOptions, PushMessage, Rec, WindowStyles } from './types';
 
-/** Marks the device's messages among whatever else a page receives by postMessage. */
+/** Marks the device's messages. */
 export const MESSAGE_TAG = 'veltamo-device';
 
 export type HostMessage = { tag: typeof MESSAGE_TAG } & (
@@ -46,8 +46,8 @@ export interface DeviceInfo {
  */
 export interface Port {
   readonly windowId: string;
-  /** The page's runtime is up; `receive` gets the messages when the device delivers them directly. */
-  attach(receive?: (message: HostMessage) => void): void;
+  /** The page's runtime is up; `receive` gets the device's messages. */
+  attach(receive: (message: HostMessage) => void): void;
   /** The page has run its ready callbacks: queued messages may flow. */
   ready(): void;
   /** The page is going away (reload or navigation). */

@@ -3,6 +3,7 @@
 import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import type { WinRef } from '@runtime/page/types';
+import { tellHead } from '../../core/head-body';
 import { PagedList, type PageReply, PullList } from '../../core/kit';
 import { afterPaint, changePage, followScrollTop } from '../../core/utils';
 import { CHANGE_EVENT, DETAIL_PAGE, DETAIL_WINDOW, GRID_SHOWN, issue, NAV_CALL } from '../issue';
@@ -108,8 +109,7 @@ function preloadDetail(): void {
   preloading = true;
   afterPaint(() => {
     detailWindow();
-    const head = rt.windows.current().parent();
-    if (head) rt.fire(head, GRID_SHOWN, {});
+    tellHead(GRID_SHOWN);
   });
 }
 

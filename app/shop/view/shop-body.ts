@@ -3,6 +3,7 @@
 // server last reported in all of them.
 import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
+import { tellHead } from '../../core/head-body';
 import { LazyPopover, PagedList, PullList, SegmentStrip, toastInfo } from '../../core/kit';
 import type { ApiReply } from '../../core/types';
 import { afterPaint, changePage, followScrollTop, scrollPageToTop } from '../../core/utils';
@@ -101,8 +102,7 @@ function makeList(id: string, element?: HTMLUListElement): GoodsList {
           firstSettled = true;
           afterPaint(() => {
             makeStrip();
-            const head = rt.windows.current().parent();
-            if (head) rt.fire(head, FIRST_ROWS_PAINTED, {});
+            tellHead(FIRST_ROWS_PAINTED);
           });
         }
         if (entry !== current) return;

@@ -2,6 +2,7 @@
 // the shop street, one shown at a time. Preloads the one goods detail.
 import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
+import { tellHead } from '../../core/head-body';
 import { toast } from '../../core/http';
 import { PagedPull } from '../../core/kit';
 import type { Slider } from '../../core/kit/slider';
@@ -115,8 +116,7 @@ const goodsList = new PagedPull<StoreGoods>($('store_goods_list'), {
       afterPaint(() => {
         firstRowsPainted();
         preloaded(DETAIL_PAGE, DETAIL_WINDOW);
-        const head = rt.windows.current().parent();
-        if (head) rt.fire(head, FIRST_ROWS_PAINTED, {});
+        tellHead(FIRST_ROWS_PAINTED);
       });
     }
   },

@@ -41,11 +41,11 @@ export class Delivery {
 
   constructor(private readonly core: DeviceCore) {}
 
-  attach(win: WinState, receive?: (message: HostMessage) => void): void {
+  attach(win: WinState, receive: (message: HostMessage) => void): void {
     win.attached = true;
     win.ready = false;
     win.hasBack = false;
-    win.receive = receive ?? null;
+    win.receive = receive;
   }
 
   pageReady(win: WinState): void {
