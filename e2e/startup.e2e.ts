@@ -104,6 +104,19 @@ describe('start-up', () => {
     await device.waitForWindow('index', false);
     expect(await copy.isHidden()).toBe(true);
 
+    // the feed's first cards, taken from the copy, are its own: a tap opens the card's detail
+    const taken = (await device.frame('weibo-main')).locator('#weibo_list > .weibo-item').first();
+    const text = (await taken.locator('.weibo-text').first().textContent())?.trim() ?? '';
+    expect(text).not.toBe('');
+    await taken.locator('.weibo-text').first().click();
+    await device.waitForWindow('weibo-detail', true);
+    const detail = await device.frame('weibo-detail');
+    await expect
+      .poll(async () => (await detail.locator('#pullrefresh .weibo-text').first().textContent())?.trim())
+      .toBe(text);
+    await device.back();
+    await device.waitForWindow('weibo-detail', false);
+
     // a deletion: the next start shows no copy and asks the server
     const again = await device.frame('weibo-main');
     const first = again.locator('#weibo_list > .weibo-item').first();

@@ -60,10 +60,12 @@ function boot(): void {
   let width = size(params.get('w'), 375);
   let height = size(params.get('h'), 667);
   const phone = byId('phone');
+  // A media query asks for the viewport's size without the layout that innerWidth forces, which
+  // would hold the launch window back behind this page's first layout.
   if (
     !params.has('w') &&
     !params.has('h') &&
-    (window.innerWidth < width || window.innerHeight < height + bars)
+    matchMedia(`(width < ${width}px), (height < ${height + bars}px)`).matches
   ) {
     width = Math.min(width, window.innerWidth);
     height = Math.min(height, window.innerHeight - bars);

@@ -340,6 +340,54 @@ describe('the first screen kept for the next start', () => {
     expect(setItem.mock.calls.filter(([key]) => key.endsWith('weibo_first_screen'))).toEqual([]);
   });
 
+  it('takes a standing copy’s cards as the first cards, each with its record, and no other copy', async () => {
+    const page = escapeText(JSON.stringify(rows(5)));
+    await openFeed({ weibo_first_page: page });
+    await vi.advanceTimersByTimeAsync(50);
+    // marked, to tell the copy's cards from cards drawn again
+    const record = JSON.parse(device.storage().weibo_first_screen!) as { html: string };
+    const marked = JSON.stringify({
+      ...record,
+      html: record.html.replace(/class="weibo-item"/g, '$& data-kept=""'),
+    });
+    device.uninstall();
+
+    await openFeed({ weibo_first_page: page, weibo_first_screen: marked });
+    const shown = () =>
+      Array.from(document.querySelectorAll<HTMLElement>('#weibo_list > .weibo-item'), (li) => [
+        li.id,
+        li.hasAttribute('data-kept'),
+      ]);
+    expect(shown()).toEqual([
+      ['weibo_1', true],
+      ['weibo_2', true],
+      ['weibo_3', true],
+    ]);
+    const first = document.getElementById('weibo_1') as HTMLElement & { detail_info?: weiboInfo };
+    expect(first.detail_info).toMatchObject({ id: 1, is_weibo_main: true });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shown().map(([id, fromCopy]) => `${id}:${fromCopy}`)).toEqual([
+      'weibo_1:true',
+      'weibo_2:true',
+      'weibo_3:true',
+      'weibo_4:false',
+      'weibo_5:false',
+    ]);
+    device.uninstall();
+
+    // a copy of other cards than the stored page's first ones is not taken
+    const other = JSON.stringify({
+      ...record,
+      html: record.html.replace('id="weibo_2"', 'id="weibo_9" data-kept=""'),
+    });
+    await openFeed({ weibo_first_page: page, weibo_first_screen: other });
+    expect(shown().map(([id, fromCopy]) => `${id}:${fromCopy}`)).toEqual([
+      'weibo_1:false',
+      'weibo_2:false',
+      'weibo_3:false',
+    ]);
+  });
+
   it('keeps no copy of a page the store refused: the next start draws the page stored before', async () => {
     await openFeed({ weibo_first_page: escapeText(JSON.stringify(rows(2))) });
     await vi.advanceTimersByTimeAsync(50);

@@ -124,10 +124,33 @@ function fill(list: HTMLElement, records: weiboInfo[], append = false): void {
 /** Stored cards drawn in the first task: a screenful; the rest follow in the next one. */
 const FIRST_SCREEN_CARDS = 3;
 
+/**
+ * The kept copy's cards when they are the first cards of `records`, in order, each holding its
+ * record; else none. The copy is this list's own markup, drawn from these very records for this
+ * member and build, so its cards need neither the templates nor the sanitizer again.
+ */
+function keptCards(records: weiboInfo[]): WeiboItem[] {
+  const kept = readFirstScreen();
+  if (!kept) return [];
+  const box = document.createElement('template');
+  box.innerHTML = kept.html;
+  const cards = Array.from(box.content.querySelectorAll<WeiboItem>('#weibo_list > li.weibo-item'));
+  if (cards.length > records.length || cards.some((card, i) => card.id !== `weibo_${records[i].id}`))
+    return [];
+  return cards.map((card, i) => {
+    records[i].is_weibo_main = true;
+    card.detail_info = records[i];
+    drawn.set(card, card.outerHTML);
+    return card;
+  });
+}
+
 /** The stored page's first screenful; gives what draws the rest, unless the list was redrawn meanwhile. */
 function fillStored(list: HTMLElement, records: weiboInfo[]): () => void {
-  fill(list, records.slice(0, FIRST_SCREEN_CARDS));
-  const rest = records.slice(FIRST_SCREEN_CARDS);
+  const kept = keptCards(records);
+  if (kept.length > 0) list.replaceChildren(...kept);
+  else fill(list, records.slice(0, FIRST_SCREEN_CARDS));
+  const rest = records.slice(kept.length || FIRST_SCREEN_CARDS);
   const last = list.lastElementChild;
   return () => {
     if (rest.length === 0 || !last || last !== list.lastElementChild || !last.isConnected) return;
