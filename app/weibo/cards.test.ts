@@ -162,18 +162,22 @@ describe('the base card', () => {
 });
 
 describe('card taps', () => {
+  type Cards = Pick<typeof import('./cards'), 'parse_weibo_html' | 'ext_weibo_listener'>;
   function list(...records: weiboInfo[]) {
+    listWith({ parse_weibo_html, ext_weibo_listener }, true, ...records);
+  }
+  function listWith(cards: Cards, detailMade: boolean, ...records: weiboInfo[]) {
     document.body.innerHTML = '<div id="pullrefresh"><ul id="weibo_list"></ul></div>';
     for (const record of records) {
       const li = document.createElement('li') as WeiboItem;
       li.className = 'weibo-item';
-      li.innerHTML = parse_weibo_html(record);
+      li.innerHTML = cards.parse_weibo_html(record);
       li.detail_info = record;
       document.getElementById('weibo_list')!.append(li);
     }
-    device.install('weibo-detail', { page: 'weibo/view/weibo-detail', visible: false });
+    if (detailMade) device.install('weibo-detail', { page: 'weibo/view/weibo-detail', visible: false });
     device.install('weibo-main');
-    ext_weibo_listener();
+    cards.ext_weibo_listener();
   }
   const tap = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
   const detailEvents = () => device.fired().filter((e) => e.name === 'weiboChange');
@@ -193,6 +197,17 @@ describe('card taps', () => {
       ['weibo-detail', 8],
     ]);
     expect(device.windows().find((w) => w.id === 'weibo-detail')!.visible).toBe(true);
+  });
+
+  it('makes the detail window for a tap that comes before the list has preloaded it', async () => {
+    // a page of its own, which has looked up no detail window yet
+    vi.resetModules();
+    listWith(await import('./cards'), false, sampleWeibo({ id: 8 }));
+    tap(document.querySelector('.weibo-nickname')!);
+    await device.flush();
+    const detail = device.windows().find((w) => w.id === 'weibo-detail');
+    expect(detail).toMatchObject({ page: expect.stringContaining('weibo/view/weibo-detail'), visible: true });
+    expect(detailEvents().map((e) => [e.target, e.record.data])).toEqual([['weibo-detail', 8]]);
   });
 
   it('leaves the source of a deleted repost untappable', async () => {

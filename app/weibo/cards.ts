@@ -232,11 +232,9 @@ let detailWindow: WinRef | null = null;
 /** Brings up the (preloaded) detail window with a microblog. */
 export function gotoDetalWeb(id: Id): void {
   pauseMusic();
-  detailWindow ??= rt.windows.get(DETAIL_WINDOW);
-  if (!detailWindow?.exists()) {
-    detailWindow = rt.windows.get(DETAIL_WINDOW);
-    if (!detailWindow) return;
-  }
+  // A list preloads the window, a moment after its first rows: a tap before that makes it here, and
+  // the event waits for its page.
+  if (!detailWindow?.exists()) detailWindow = rt.windows.preload({ url: DETAIL_PAGE, id: DETAIL_WINDOW });
   rt.fire(detailWindow, 'weiboChange', { data: id });
   detailWindow.show('slide-in-right');
 }
