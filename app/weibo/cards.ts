@@ -92,6 +92,12 @@ export function weiboListItem(record: weiboInfo): WeiboItem {
   item.className = 'weibo-item';
   item.id = 'weibo_' + record.id;
   item.innerHTML = parse_weibo_html(record);
+  return holdRecord(item, record);
+}
+
+/** A feed row drawn before from `record` (its markup already made) given its record again. */
+export function holdRecord(item: WeiboItem, record: weiboInfo): WeiboItem {
+  record.is_weibo_main = true;
   item.detail_info = record;
   return item;
 }

@@ -13,6 +13,7 @@ import { afterPaint, changePage, linkUrl, openProfileWaiting } from '../../core/
 import {
   DETAIL_PAGE,
   DETAIL_WINDOW,
+  holdRecord,
   pauseMusic,
   plainRecord,
   WEIBO_LIST_ID,
@@ -57,11 +58,15 @@ function showPage(flag: boolean): void {
 /** Markup of each card as drawn, before its pictures load: what the next start draws first. */
 const drawn = new WeakMap<Element, string>();
 
-/** A list item for a microblog. */
-function weiboItem(record: weiboInfo): WeiboItem {
-  const item = weiboListItem(record);
+/** `item` with its markup remembered as drawn. */
+function remembered(item: WeiboItem): WeiboItem {
   drawn.set(item, item.outerHTML);
   return item;
+}
+
+/** A list item for a microblog. */
+function weiboItem(record: weiboInfo): WeiboItem {
+  return remembered(weiboListItem(record));
 }
 
 /** `element` around `inner`, as markup. */
@@ -137,26 +142,25 @@ function keptCards(records: weiboInfo[]): WeiboItem[] {
   const cards = Array.from(box.content.querySelectorAll<WeiboItem>('#weibo_list > li.weibo-item'));
   if (cards.length > records.length || cards.some((card, i) => card.id !== `weibo_${records[i].id}`))
     return [];
-  return cards.map((card, i) => {
-    records[i].is_weibo_main = true;
-    card.detail_info = records[i];
-    drawn.set(card, card.outerHTML);
-    return card;
-  });
+  return cards.map((card, i) => remembered(holdRecord(card, records[i])));
 }
 
-/** The stored page's first screenful; gives what draws the rest, unless the list was redrawn meanwhile. */
-function fillStored(list: HTMLElement, records: weiboInfo[]): () => void {
+/**
+ * The stored page's first screenful; gives what draws the rest, unless the list was redrawn
+ * meanwhile, and whether the screenful is the kept copy's (which then still stands).
+ */
+function fillStored(list: HTMLElement, records: weiboInfo[]): { drawRest: () => void; fromCopy: boolean } {
   const kept = keptCards(records);
   if (kept.length > 0) list.replaceChildren(...kept);
   else fill(list, records.slice(0, FIRST_SCREEN_CARDS));
   const rest = records.slice(kept.length || FIRST_SCREEN_CARDS);
   const last = list.lastElementChild;
-  return () => {
+  const drawRest = () => {
     if (rest.length === 0 || !last || last !== list.lastElementChild || !last.isConnected) return;
     fill(list, rest, true);
     bindLikes();
   };
+  return { drawRest, fromCopy: kept.length > 0 };
 }
 
 /** The rest of a stored page waits at most this long for the tab host's answer. */
@@ -396,8 +400,10 @@ rt.ready(() => {
 
   const stored = readList(rt.storage.getItem(FIRST_PAGE_KEY), true);
   let drawRest = () => {};
+  // A screenful from the kept copy: that copy stands, and is not looked at again.
+  let copyStands = false;
   if (stored) {
-    drawRest = fillStored($('weibo_list'), stored);
+    ({ drawRest, fromCopy: copyStands } = fillStored($('weibo_list'), stored));
     feedList.list.restore(stored.length);
     const pinned = readList(rt.storage.getItem(TOP_KEY), false);
     if (pinned) fill($('top_list'), pinned);
@@ -419,7 +425,7 @@ rt.ready(() => {
     afterPaint(() => {
       drawRest();
       rt.windows.preload({ url: DETAIL_PAGE, id: DETAIL_WINDOW });
-      if (stored) keepScreen(true);
+      if (stored && !copyStands) keepScreen(true);
     });
   };
   void rt.call(TAB_HOST, TAB_HOST_CALLS.firstPainted).then(rest, rest);
