@@ -55,7 +55,9 @@ function start(atLaunch: boolean): void {
   rt.localStore.setItem('app_version', rt.app.version);
   const screen = atLaunch ? firstScreenToShow() : null;
   tabHost = rt.windows.preload({ url: 'module-bottom.html', id: 'module-bottom' });
-  tabHost.show();
+  // At launch it comes up under the splash or the copy: sliding in there, it would still be on its
+  // way when they go, and a tap in that moment would find no screen.
+  tabHost.show(atLaunch ? 'none' : undefined);
   // The stored bar's first tab, and its list, load beside the tab host rather than after it: made
   // as the tab host makes them, it finds them there.
   const bar = startBar();

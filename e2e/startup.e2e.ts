@@ -138,7 +138,7 @@ describe('start-up', () => {
     expect(await cardIds(fresh, 'body')).not.toContain(deleted);
   });
 
-  it('a second start asks for no script or style, and makes every window of the start', async () => {
+  it('a second start asks for no script or style, makes every window of the start, and slides none in under the copy', async () => {
     const first: string[] = [];
     const listenFirst = (req: IncomingMessage) => first.push(req.url ?? '');
     stack.server.server.on('request', listenFirst);
@@ -150,6 +150,16 @@ describe('start-up', () => {
     }
     // the picture viewer loads at the first preview, not at start
     expect(first.filter((path) => path.includes('preview-viewer'))).toEqual([]);
+    // at launch the tab host comes up in place under the copy: sliding in, it was still on its way
+    // when the copy went, and a tap in that moment found no screen
+    await device.page.addInitScript(() => {
+      const seen = window as unknown as { __tabHostMoved?: boolean };
+      seen.__tabHostMoved = false;
+      new MutationObserver(() => {
+        const box = document.querySelector<HTMLElement>('[data-box="module-bottom"]');
+        if (box && box.getAnimations().length > 0) seen.__tabHostMoved = true;
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
     const asked: string[] = [];
     const listen = (req: IncomingMessage) => asked.push(req.url ?? '');
     stack.server.server.on('request', listen);
@@ -159,6 +169,7 @@ describe('start-up', () => {
     } finally {
       stack.server.server.off('request', listen);
     }
+    expect(await device.page.evaluate(() => (window as { __tabHostMoved?: boolean }).__tabHostMoved)).toBe(false);
     expect(asked.filter((path) => /\.(js|css)(\?|$)/.test(path))).toEqual([]);
     // pages are asked again (and answered 304)
     expect(asked).toContain('/app/weibo/view/weibo-main.html');
