@@ -169,7 +169,8 @@ describe('start-up', () => {
     } finally {
       stack.server.server.off('request', listen);
     }
-    expect(await device.page.evaluate(() => (window as { __tabHostMoved?: boolean }).__tabHostMoved)).toBe(false);
+    const moved = await device.page.evaluate(() => (window as { __tabHostMoved?: boolean }).__tabHostMoved);
+    expect(moved).toBe(false);
     expect(asked.filter((path) => /\.(js|css)(\?|$)/.test(path))).toEqual([]);
     // pages are asked again (and answered 304)
     expect(asked).toContain('/app/weibo/view/weibo-main.html');
