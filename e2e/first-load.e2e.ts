@@ -72,6 +72,8 @@ describe('first start', () => {
     ['/app/shop/view/shop-body.html', 'popover'],
     ['/app/store/view/store-main-body.html', 'sanitizer'],
     ['/app/cat/view/cat-main.html', 'sanitizer'],
+    ['/app/group/view/group-index-body.html', 'sanitizer'],
+    ['/app/group/view/group-all.html', 'sanitizer'],
   ])('%s loads no %s', async (page, code) => {
     const device = await stack.device({ query: { launch: page } });
     const frame = await launched(device, page);

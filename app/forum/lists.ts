@@ -1,12 +1,10 @@
 // Rows of the forum's post lists, each keeping its record, their pull lists and notices.
 import { PagedPull, type PageFetch, type PageReply } from '../core/kit';
-import { post_render, thisChangePage } from './render';
+import { notice, PULL_DELAY_MS, PULL_DOWN, PULL_UP, thisChangePage } from './page';
+import { post_render } from './render';
 import type { postInfo } from './types';
 
-export const PULL_DOWN = { pull: '下拉可以刷新', release: '释放立即刷新', loading: '正在刷新...' };
-export const PULL_UP = { text: '正在加载...', finishedText: '没有更多帖子了' };
-/** Lists ask this long after a pull. */
-export const PULL_DELAY_MS = 500;
+export { notice, PULL_DELAY_MS, PULL_DOWN, PULL_UP };
 
 const records = new WeakMap<Element, postInfo>();
 
@@ -30,14 +28,6 @@ export function withDelay<T, R extends PageReply<T>>(
   ms = PULL_DELAY_MS,
 ): PageFetch<T, R> {
   return (page, done) => setTimeout(() => fetch(page, done), ms);
-}
-
-/** A line in a list in place of its rows. */
-export function notice(text: string): HTMLLIElement {
-  const li = document.createElement('li');
-  li.className = 'list-notice';
-  li.textContent = text;
-  return li;
 }
 
 /**

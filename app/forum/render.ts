@@ -2,29 +2,25 @@
 // Names, badges, titles and times are text; only `content` fields go in as markup, through the sanitizer.
 import { parseContent } from '../core/markup';
 import { sanitizeHtml } from '../core/sanitize';
-import { changePage } from '../core/utils';
-import { cssColor } from '../ucenter/header';
+import './badges';
 import { Handlebars } from '../weibo/helpers';
 import defaultAvatar from './images/default_avatar.svg';
 import imgError from './images/img_error.svg';
-import badges from './templates/badges.hbs';
+import { LIST_PICTURES, thisChangePage } from './page';
 import base_post from './templates/base_post.hbs';
 import lzl_comment from './templates/lzl_comment.hbs';
 import post_comment from './templates/post_comment.hbs';
 import top_post from './templates/top_post.hbs';
 import type { lzlCommentInfo, PostFloor, postInfo } from './types';
 
-export { defaultAvatar, imgError };
+export { defaultAvatar, imgError, LIST_PICTURES, thisChangePage };
 
 /** Which board kind a floor belongs to: group reply texts go through `parseContent`. */
 export type Kind = 'forum' | 'group';
 
-export const LIST_PICTURES = 3;
 export const EMBEDDED_REPLIES = 3;
 
-Handlebars.registerPartial('forum_badges', badges);
 Handlebars.registerPartial('forum_lzl', lzl_comment);
-Handlebars.registerHelper('color', (value: unknown) => cssColor(value));
 Handlebars.registerHelper('isOne', (value: unknown) => Number(value) === 1);
 Handlebars.registerHelper(
   'lzlText',
@@ -81,9 +77,4 @@ export function comment_detail_render(floor: PostFloor, kind: Kind = 'forum'): s
 /** One floor-in-floor reply. */
 export function post_lzl_render(reply: lzlCommentInfo, kind: Kind = 'forum'): string {
   return lzl_comment(reply, { data: { kind } });
-}
-
-/** true shows the spinner `loading_page` and hides the content `pullrefresh`; false the reverse. */
-export function thisChangePage(flag: boolean): void {
-  changePage(document.getElementById('loading_page'), document.getElementById('pullrefresh'), flag);
 }

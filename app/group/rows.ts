@@ -1,6 +1,9 @@
 // Rows of the group lists, each keeping its record for taps.
-import { defaultAvatar, imgError, LIST_PICTURES } from '../forum/render';
-import { parse_group_html } from './render';
+import '../forum/badges';
+import defaultAvatar from '../forum/images/default_avatar.svg';
+import imgError from '../forum/images/img_error.svg';
+import { LIST_PICTURES } from '../forum/page';
+import { parse_group_html } from './markup';
 import group_post from './templates/group_post.hbs';
 import member from './templates/member.hbs';
 import type { groupInfo, groupPostInfo, member_info } from './types';

@@ -2,8 +2,7 @@
 import '../../libs/imgtools/imageLoader';
 import { rt } from '@runtime/page';
 import { PagedPull } from '../../core/kit';
-import { PULL_DELAY_MS, PULL_DOWN } from '../../forum/lists';
-import { thisChangePage } from '../../forum/render';
+import { PULL_DELAY_MS, PULL_DOWN, thisChangePage } from '../../forum/page';
 import { followTop } from '../../forum/windows';
 import { group } from '../group';
 import { groupPostRow, recordAt } from '../rows';
