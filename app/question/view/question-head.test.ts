@@ -15,7 +15,7 @@ const tabs = () =>
   Array.from(document.querySelectorAll<HTMLElement>('#tabs ion-segment-button'), (t) => t.textContent);
 
 describe('the Q&A head', () => {
-  it("starts its strip after the bar's frame; a tab tap goes to the list window", async () => {
+  it("loads and starts its strip after the bar's frame; a tab tap goes to the list window", async () => {
     vi.useFakeTimers();
     device = createMemoryDevice({ launch: null });
     device.install('nav_Question', { page: 'question/view/question-head' });
@@ -32,7 +32,10 @@ describe('the Q&A head', () => {
     await device.flush();
     expect(tabs()).toEqual([]);
 
-    // the frame that paints the bar, then the step after it
+    // the frame that paints the bar, the strip's code, then the frame after it
+    vi.advanceTimersByTime(17);
+    await vi.dynamicImportSettled();
+    expect(tabs()).toEqual([]);
     vi.advanceTimersByTime(17);
     await device.flush();
     expect(tabs()).toEqual(['待回答', '热门问答']);

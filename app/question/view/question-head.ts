@@ -1,25 +1,28 @@
 // Head of the Q&A tab `nav_Question`: the title bar and the strip of two lists; hosts `question-main`.
 import { rt } from '@runtime/page';
 import { appendBody } from '../../core/head-body';
-import { SegmentStrip } from '../../core/kit';
+import { stripAfterPaint } from '../../core/kit';
 import { HEAD_LIST_WINDOWS, headListOptions } from '../../core/modules';
 import { afterPaint } from '../../core/utils';
 import { sendQuestion } from '../question';
 
 export const MAIN_WINDOW = 'question-main';
 
-// The strip's components start after the frame that paints the bar, so that the list window, which
-// loads beside this one, starts its own wait first.
+// The strip's code loads after the frame that paints the bar and its components start a frame later,
+// so that the list window, which loads beside this one, starts its own wait first.
 afterPaint(() => {
-  new SegmentStrip(
-    document.getElementById('tabs') as HTMLElement,
-    [
-      { value: 'wait', text: '待回答' },
-      { value: 'hot', text: '热门问答' },
-    ],
-    (tab) => {
-      void rt.call(MAIN_WINDOW, 'changeNav', tab).catch(() => {});
-    },
+  void stripAfterPaint(
+    (Strip) =>
+      new Strip(
+        document.getElementById('tabs') as HTMLElement,
+        [
+          { value: 'wait', text: '待回答' },
+          { value: 'hot', text: '热门问答' },
+        ],
+        (tab) => {
+          void rt.call(MAIN_WINDOW, 'changeNav', tab).catch(() => {});
+        },
+      ),
   );
 });
 
