@@ -5,9 +5,9 @@
 // - warm start: the device page opened a second time in the same profile, after a first visit that
 //   left everything a second start finds (stored first page, kept first screen, layout, HTTP cache);
 //   the first card is the launch page's copy, and the live feed's own first card is reported apart;
-// - warm tap: a third visit in that profile, tapping the first card's name every few milliseconds
-//   from the copy's first paint on, as a member would: when the live feed took the first tap and
-//   when the detail it opens came to the front;
+// - warm tap: a third visit in that profile, tapping the first card's name (where the settled second
+//   visit showed it) every few milliseconds from the copy's first paint on, as a member would: when
+//   the live feed took the first tap and when the detail it opens came to the front;
 // - cold start: the first visit, with an empty profile (the feed waits 1000 ms before it asks);
 // and when the splash has finished fading, the requests of a second start, and the gzip bytes of the
 // script and style the feed window loads.
@@ -21,6 +21,8 @@ import { startDevserver } from '../devserver/server';
 import { findChromium, HOW_TO_GET_CHROMIUM } from '../scripts/chromium';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 9;
+/** `BENCH_DIST` serves another build. */
+const DIST = process.env.BENCH_DIST || undefined;
 const root = fileURLToPath(new URL('..', import.meta.url));
 const VIEWPORT = { width: 420, height: 760 };
 const FLOOR_PATH = '/bench/floor.html';
@@ -145,14 +147,13 @@ let served: string[] = [];
 
 const TAP_EVERY_MS = 15;
 
-/** Taps the first card's name wherever a card shows, until the feed's detail is in front. */
-async function tapUntilDetail(page: Page): Promise<void> {
-  // Found through the frames' documents in one go (same origin): where the card stands on the page.
+/** Where the first card's name stands on the page, found through the frames' documents (same origin). */
+async function cardSpot(page: Page): Promise<{ x: number; y: number }> {
   const at = await page.evaluate(() => {
     const docs: { doc: Document; dx: number; dy: number }[] = [{ doc: document, dx: 0, dy: 0 }];
     for (let next = docs.shift(); next; next = docs.shift()) {
       const rect = next.doc.querySelector('.weibo-item .weibo-nickname')?.getBoundingClientRect();
-      if (rect && rect.width > 0)
+      if (rect && rect.width > 0 && next.dx + rect.left >= 0 && next.dx + rect.right <= innerWidth)
         return {
           x: next.dx + rect.left + Math.min(rect.width / 2, 20),
           y: next.dy + rect.top + rect.height / 2,
@@ -166,6 +167,15 @@ async function tapUntilDetail(page: Page): Promise<void> {
     return null;
   });
   if (!at) throw new Error('no card to tap');
+  return at;
+}
+
+/**
+ * Taps `at` until the feed's detail is in front. The spot is found on the visit before, once it
+ * has settled: looked for in the timed visit, it would cost a round trip through the busy page and
+ * force a layout of every window's document while they load.
+ */
+async function tapUntilDetail(page: Page, at: { x: number; y: number }): Promise<void> {
   const end = Date.now() + 30000;
   while (!(await page.evaluate(() => '__detailShown' in window))) {
     if (Date.now() > end) throw new Error('the detail never came to the front');
@@ -180,15 +190,16 @@ async function visit(
   url: string,
   splash: boolean,
   after?: (page: Page) => Promise<void>,
-  tap = false,
+  tapAt?: { x: number; y: number },
 ): Promise<Visit> {
   const page = await context.newPage();
   served = [];
   try {
     // A tapping visit taps from the first card painted on, not from the page's load event.
+    const tap = tapAt !== undefined;
     await page.goto(url, tap ? { waitUntil: 'commit' } : undefined);
     const firstCard = await mark(page, '__firstCard');
-    if (tap) await tapUntilDetail(page);
+    if (tapAt) await tapUntilDetail(page, tapAt);
     const liveCard = splash ? await mark(page, '__liveCard') : Number.NaN;
     const splashGone = splash ? await mark(page, '__splashGone') : undefined;
     const liveTap = tap ? await mark(page, '__liveTap') : Number.NaN;
@@ -212,8 +223,13 @@ async function secondVisit(browser: Browser, url: string, splash: boolean, tap =
   const context = await newContext(browser);
   try {
     const first = await visit(context, url, splash, settle);
-    const second = await visit(context, url, splash, tap ? settle : undefined);
-    const third = tap ? await visit(context, url, splash, undefined, true) : undefined;
+    let at: { x: number; y: number } | undefined;
+    const settleAndFind = async (page: Page) => {
+      await settle(page);
+      at = await cardSpot(page);
+    };
+    const second = await visit(context, url, splash, tap ? settleAndFind : undefined);
+    const third = at ? await visit(context, url, splash, undefined, at) : undefined;
     return { first, second, third };
   } finally {
     await context.close();
@@ -223,14 +239,14 @@ async function secondVisit(browser: Browser, url: string, splash: boolean, tap =
 export default async function bench(): Promise<Record<string, unknown>> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(HOW_TO_GET_CHROMIUM);
-  if (!existsSync(join(root, 'dist', 'app', 'weibo', 'view', 'weibo-main.html'))) {
+  if (!DIST && !existsSync(join(root, 'dist', 'app', 'weibo', 'view', 'weibo-main.html'))) {
     const built = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
       cwd: root,
       stdio: 'inherit',
     });
     if (built.status !== 0) throw new Error('vite build failed');
   }
-  const ds = await startDevserver({ port: 0 });
+  const ds = await startDevserver({ port: 0, distDir: DIST });
   ds.server.on('request', (req) => served.push(req.url ?? ''));
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
