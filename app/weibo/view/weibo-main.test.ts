@@ -340,9 +340,10 @@ describe('the first screen kept for the next start', () => {
     expect(setItem.mock.calls.filter(([key]) => key.endsWith('weibo_first_screen'))).toEqual([]);
   });
 
-  it('takes a standing copy’s cards as the first cards, each with its record, and no other copy', async () => {
+  it('takes a standing copy’s cards (pinned ones too) as the first cards, each with its record, and no other copy', async () => {
     const page = escapeText(JSON.stringify(rows(5)));
-    await openFeed({ weibo_first_page: page });
+    const top = JSON.stringify([sampleWeibo({ id: 50 })]);
+    await openFeed({ weibo_first_page: page, weibo_top: top });
     await vi.advanceTimersByTimeAsync(50);
     // marked, to tell the copy's cards from cards drawn again
     const record = JSON.parse(device.storage().weibo_first_screen!) as { html: string };
@@ -352,12 +353,15 @@ describe('the first screen kept for the next start', () => {
     });
     device.uninstall();
 
-    await openFeed({ weibo_first_page: page, weibo_first_screen: marked });
-    const shown = () =>
-      Array.from(document.querySelectorAll<HTMLElement>('#weibo_list > .weibo-item'), (li) => [
+    await openFeed({ weibo_first_page: page, weibo_top: top, weibo_first_screen: marked });
+    const shown = (list = 'weibo_list') =>
+      Array.from(document.querySelectorAll<HTMLElement>(`#${list} > .weibo-item`), (li) => [
         li.id,
         li.hasAttribute('data-kept'),
       ]);
+    expect(shown('top_list')).toEqual([['weibo_50', true]]);
+    const pinned = document.getElementById('weibo_50') as HTMLElement & { detail_info?: weiboInfo };
+    expect(pinned.detail_info).toMatchObject({ id: 50, is_weibo_main: true });
     expect(shown()).toEqual([
       ['weibo_1', true],
       ['weibo_2', true],
@@ -380,7 +384,7 @@ describe('the first screen kept for the next start', () => {
       ...record,
       html: record.html.replace('id="weibo_2"', 'id="weibo_9" data-kept=""'),
     });
-    await openFeed({ weibo_first_page: page, weibo_first_screen: other });
+    await openFeed({ weibo_first_page: page, weibo_top: top, weibo_first_screen: other });
     expect(shown().map(([id, fromCopy]) => `${id}:${fromCopy}`)).toEqual([
       'weibo_1:false',
       'weibo_2:false',

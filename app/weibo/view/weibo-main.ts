@@ -129,28 +129,44 @@ function fill(list: HTMLElement, records: weiboInfo[], append = false): void {
 /** Stored cards drawn in the first task: a screenful; the rest follow in the next one. */
 const FIRST_SCREEN_CARDS = 3;
 
-/**
- * The kept copy's cards when they are the first cards of `records`, in order, each holding its
- * record; else none. The copy is this list's own markup, drawn from these very records for this
- * member and build, so its cards need neither the templates nor the sanitizer again.
- */
-function keptCards(records: weiboInfo[]): WeiboItem[] {
+/** The kept copy's markup, parsed once, while it stands. */
+function keptCopy(): DocumentFragment | null {
   const kept = readFirstScreen();
-  if (!kept) return [];
+  if (!kept) return null;
   const box = document.createElement('template');
   box.innerHTML = kept.html;
-  const cards = Array.from(box.content.querySelectorAll<WeiboItem>('#weibo_list > li.weibo-item'));
+  return box.content;
+}
+
+/**
+ * The copy's cards of the list `listId` when they are the first cards of `records`, in order, each
+ * holding its record; else none. The copy is this list's own markup, drawn from these very records
+ * for this member and build, so its cards need neither the templates nor the sanitizer again.
+ */
+function keptCards(copy: DocumentFragment | null, listId: string, records: weiboInfo[]): WeiboItem[] {
+  if (!copy) return [];
+  const cards = Array.from(copy.querySelectorAll<WeiboItem>(`#${listId} > li.weibo-item`));
   if (cards.length > records.length || cards.some((card, i) => card.id !== `weibo_${records[i].id}`))
     return [];
   return cards.map((card, i) => remembered(holdRecord(card, records[i])));
+}
+
+/** The stored pinned cards: those the copy shows taken from it, the others drawn. */
+function fillPinned(list: HTMLElement, records: weiboInfo[], copy: DocumentFragment | null): void {
+  const kept = keptCards(copy, 'top_list', records);
+  list.replaceChildren(...kept, ...records.slice(kept.length).map(weiboItem));
 }
 
 /**
  * The stored page's first screenful; gives what draws the rest, unless the list was redrawn
  * meanwhile, and whether the screenful is the kept copy's (which then still stands).
  */
-function fillStored(list: HTMLElement, records: weiboInfo[]): { drawRest: () => void; fromCopy: boolean } {
-  const kept = keptCards(records);
+function fillStored(
+  list: HTMLElement,
+  records: weiboInfo[],
+  copy: DocumentFragment | null,
+): { drawRest: () => void; fromCopy: boolean } {
+  const kept = keptCards(copy, 'weibo_list', records);
   if (kept.length > 0) list.replaceChildren(...kept);
   else fill(list, records.slice(0, FIRST_SCREEN_CARDS));
   const rest = records.slice(kept.length || FIRST_SCREEN_CARDS);
@@ -403,10 +419,11 @@ rt.ready(() => {
   // A screenful from the kept copy: that copy stands, and is not looked at again.
   let copyStands = false;
   if (stored) {
-    ({ drawRest, fromCopy: copyStands } = fillStored($('weibo_list'), stored));
+    const copy = keptCopy();
+    ({ drawRest, fromCopy: copyStands } = fillStored($('weibo_list'), stored, copy));
     feedList.list.restore(stored.length);
     const pinned = readList(rt.storage.getItem(TOP_KEY), false);
-    if (pinned) fill($('top_list'), pinned);
+    if (pinned) fillPinned($('top_list'), pinned, copy);
     bindLikes();
     showPage(false);
   } else {
