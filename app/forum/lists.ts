@@ -1,10 +1,8 @@
-// Rows of the forum's post lists, each keeping its record, their pull lists and notices.
+// Rows of the forum's post lists, each keeping its record, and their pull lists.
 import { PagedPull, type PageFetch, type PageReply } from '../core/kit';
-import { notice, PULL_DELAY_MS, PULL_DOWN, PULL_UP, thisChangePage } from './page';
+import { PULL_DELAY_MS, PULL_DOWN, PULL_UP, thisChangePage } from './page';
 import { post_render } from './render';
 import type { postInfo } from './types';
-
-export { notice, PULL_DELAY_MS, PULL_DOWN, PULL_UP };
 
 const records = new WeakMap<Element, postInfo>();
 

@@ -1,4 +1,4 @@
-// Forum markup: post list items, pinned posts, floors and floor-in-floor replies, and the page switch.
+// Forum markup: post list items, pinned posts, floors and floor-in-floor replies.
 // Names, badges, titles and times are text; only `content` fields go in as markup, through the sanitizer.
 import { parseContent } from '../core/markup';
 import { sanitizeHtml } from '../core/sanitize';
@@ -6,14 +6,14 @@ import './badges';
 import { Handlebars } from '../weibo/helpers';
 import defaultAvatar from './images/default_avatar.svg';
 import imgError from './images/img_error.svg';
-import { LIST_PICTURES, thisChangePage } from './page';
+import { LIST_PICTURES } from './page';
 import base_post from './templates/base_post.hbs';
 import lzl_comment from './templates/lzl_comment.hbs';
 import post_comment from './templates/post_comment.hbs';
 import top_post from './templates/top_post.hbs';
 import type { lzlCommentInfo, PostFloor, postInfo } from './types';
 
-export { defaultAvatar, imgError, LIST_PICTURES, thisChangePage };
+export { defaultAvatar };
 
 /** Which board kind a floor belongs to: group reply texts go through `parseContent`. */
 export type Kind = 'forum' | 'group';

@@ -235,12 +235,17 @@ export function pauseMusic(): void {
 
 let detailWindow: WinRef | null = null;
 
+/** The microblog detail window, made (hidden) when there is none yet. */
+export function madeDetailWindow(): WinRef {
+  return rt.windows.get(DETAIL_WINDOW) ?? rt.windows.preload({ url: DETAIL_PAGE, id: DETAIL_WINDOW });
+}
+
 /** Brings up the (preloaded) detail window with a microblog. */
 export function gotoDetalWeb(id: Id): void {
   pauseMusic();
   // A list preloads the window, a moment after its first rows: a tap before that makes it here, and
   // the event waits for its page.
-  if (!detailWindow?.exists()) detailWindow = rt.windows.preload({ url: DETAIL_PAGE, id: DETAIL_WINDOW });
+  if (!detailWindow?.exists()) detailWindow = madeDetailWindow();
   rt.fire(detailWindow, 'weiboChange', { data: id });
   detailWindow.show('slide-in-right');
 }

@@ -1,9 +1,10 @@
 // Board index `forum-index`: every board under its type. Back hides it; the forum tab closes it.
+import '../../core/url-helper';
 import { rt } from '@runtime/page';
 import { is_login, toast } from '../../core/http';
 import { failureText, failureView, toastInfo } from '../../core/kit';
 import { forum } from '../forum';
-import { thisChangePage } from '../render';
+import { thisChangePage } from '../page';
 import board_row from '../templates/board_row.hbs';
 import type { forumInfo } from '../types';
 import { INFO_HEAD_WINDOW, page, SEND_WINDOW, toTop } from '../windows';

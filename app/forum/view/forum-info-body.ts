@@ -8,7 +8,7 @@ import { toastInfo } from '../../core/kit';
 import { followOutcome } from '../follow';
 import { forum } from '../forum';
 import { postPull, rowRecord } from '../lists';
-import { thisChangePage } from '../render';
+import { thisChangePage } from '../page';
 import board_card from '../templates/board_card.hbs';
 import type { forumInfo, Id } from '../types';
 import { followTop, INFO_HEAD_WINDOW, openPost } from '../windows';

@@ -10,7 +10,7 @@ import { ucenter } from '../../core/ucenter';
 import { changePage, is_create, openProfile, PROFILE_WINDOW } from '../../core/utils';
 import defaultAvatar from '../../images/ucenter/avatar.svg';
 import { newsShowDetlWeb } from '../../news/news';
-import { DETAIL_PAGE, DETAIL_WINDOW } from '../../weibo/cards';
+import { madeDetailWindow } from '../../weibo/cards';
 import { type NoticeMessage, noticeTarget, noticeView } from '../notices';
 import { noRows } from '../tab-list';
 import rowTemplate from '../templates/notice_row.hbs';
@@ -81,8 +81,7 @@ function open(row: Element): void {
   } else if (!offered.has(target.kind)) {
     return;
   } else if (target.kind === 'weibo') {
-    const detail =
-      rt.windows.get(DETAIL_WINDOW) ?? rt.windows.preload({ url: DETAIL_PAGE, id: DETAIL_WINDOW });
+    const detail = madeDetailWindow();
     rt.fire(detail, 'weiboChange', { data: target.id });
     detail.show('pop-in');
   } else {

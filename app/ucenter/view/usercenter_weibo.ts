@@ -6,8 +6,7 @@ import { bindPreview, toastInfo } from '../../core/kit';
 import { openReport, type ReportRecord } from '../../core/report';
 import { support } from '../../core/support';
 import {
-  DETAIL_PAGE,
-  DETAIL_WINDOW,
+  madeDetailWindow,
   parse_weibo_html,
   plainRecord,
   WEIBO_LIST_ID,
@@ -97,5 +96,5 @@ weibo.ext_weibo_listener();
 rt.ready(() => {
   likes.create('weibo_support', { appname: 'Weibo', table: 'weibo', jump: 'weibo/index/weiboDetail' });
   bindPreview(scroll);
-  if (!rt.windows.get(DETAIL_WINDOW)) rt.windows.preload({ url: DETAIL_PAGE, id: DETAIL_WINDOW });
+  madeDetailWindow();
 });

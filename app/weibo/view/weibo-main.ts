@@ -11,9 +11,8 @@ import { support } from '../../core/support';
 import type { ApiReply } from '../../core/types';
 import { afterPaint, changePage, linkUrl, openProfileWaiting } from '../../core/utils';
 import {
-  DETAIL_PAGE,
-  DETAIL_WINDOW,
   holdRecord,
+  madeDetailWindow,
   pauseMusic,
   plainRecord,
   WEIBO_LIST_ID,
@@ -441,7 +440,7 @@ rt.ready(() => {
     after = true;
     afterPaint(() => {
       drawRest();
-      rt.windows.preload({ url: DETAIL_PAGE, id: DETAIL_WINDOW });
+      madeDetailWindow();
       if (stored && !copyStands) keepScreen(true);
     });
   };
